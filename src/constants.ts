@@ -1,0 +1,36 @@
+/** Storage keys, delays and result codes shared by several modules. */
+
+// Storage keys (plain key-value storage unless noted)
+export const LANG_KEY = 'lang'
+export const ACCOUNT_KEY = 'account'
+/** Protected credential storage entries. */
+export const LOGIN_FLAG_KEY = 'Login_status'
+export const LOGIN_USER_KEY = 'Loginuser'
+export const ACCOUNT_LIST_KEY = 'AccountList'
+
+// Result codes of the response envelope
+export const RESULT_OK = 200
+export const RESULT_REFUSED = 500
+export const SESSION_END_CODES: readonly number[] = [410000, 410001, 410002, 401, 406]
+export const UPLOAD_OK = 200
+export const UPLOAD_ONE_OK = 2000
+
+// Delays and time-outs (ms)
+export const NETWORK_TIMEOUT_MS = 60_000
+export const TO_LOGIN_DEBOUNCE_MS = 800
+export const TIPS_DEFAULT_MS = 1500
+export const AFTER_LOGIN_MS = 1000
+export const AFTER_REGISTER_MS = 1000
+export const CODE_COUNTDOWN_S = 60
+export const ACCOUNT_LIST_MAX = 10
+
+// Fixed texts of the system (not looked up)
+export const TEXT_REQUEST_FAILED = '请求失败，请重试！'
+export const TEXT_SYSTEM_ERROR = '系统错误'
+export const TEXT_UPLOAD_FAILED = '上传图片失败'
+export const TEXT_UPLOADING = '图片上传中'
+/** Full-width exclamation mark that validation toasts append to the looked-up text. */
+export const BANG = '！'
+
+export const LOGIN_PAGE = '/pages/Login/index'
+export const HOME_PAGE = '/pages/index/index'

@@ -1,0 +1,59 @@
+import { md5 } from '@noble/hashes/legacy.js'
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
+
+/**
+ * The request signature. Pure: the sandbox service verifies with the same functions, so both sides
+ * build the signed text in exactly one way.
+ */
+
+/** 14 digits "YYYYMMDDHHmmss" in the device's local time. */
+export function timeStampText(date: Date = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return (
+    String(date.getFullYear()).padStart(4, '0') +
+    p(date.getMonth() + 1) +
+    p(date.getDate()) +
+    p(date.getHours()) +
+    p(date.getMinutes()) +
+    p(date.getSeconds())
+  )
+}
+
+/**
+ * The text form of one field value: exactly the language's String(value), which joins lists with ","
+ * (none and missing elements give "") and writes records as "[object Object]". Not JSON.
+ */
+export function valueText(value: unknown): string {
+  if (value === undefined) return 'undefined'
+  if (value === null) return 'null'
+  return String(value)
+}
+
+/**
+ * The field values in ascending order of their names, compared as 16-bit code units (the default sort,
+ * never a locale comparison), joined without separator. A list's positions "0", "1", … are its names,
+ * so eleven ids come in the order 0, 1, 10, 2, …
+ */
+export function fieldsText(fields: unknown): string {
+  if (fields === undefined || fields === null || typeof fields !== 'object') return ''
+  const record = fields as Record<string, unknown>
+  return Object.keys(record)
+    .sort()
+    .map((name) => valueText(record[name]))
+    .join('')
+}
+
+/** MD5 over the UTF-8 bytes of the text, as 32 upper-case hexadecimal digits. */
+export function md5Upper(text: string): string {
+  return bytesToHex(md5(utf8ToBytes(text))).toUpperCase()
+}
+
+/** "h-sign" of a request: MD5(time stamp + field values + secret). */
+export function requestSignature(timeStamp: string, fields: unknown, secret: string): string {
+  return md5Upper(timeStamp + fieldsText(fields) + secret)
+}
+
+/** "h-sign" of an upload: MD5(time stamp + secret); no fields take part. */
+export function uploadSignature(timeStamp: string, secret: string): string {
+  return md5Upper(timeStamp + secret)
+}
