@@ -1,0 +1,62 @@
+// The message lookup. A plain reactive table look-up rather than a message compiler: no text has
+// placeholders, and a "@", "{" or "|" that a translator types must reach the screen as written.
+import { readonly, ref, type Ref } from 'vue'
+import en from './en'
+import zhHans from './zh-Hans'
+import zhHK, { type MessageKey } from './zhHK'
+
+export type { MessageKey } from './zhHK'
+
+export type LangCode = 'zh-Hans' | 'en' | 'zhHK'
+
+export const DEFAULT_LANG: LangCode = 'zhHK'
+
+/** The rows of the Language screen, in display order; their texts are fixed, never looked up. */
+export const LANG_ROWS: readonly { code: LangCode; text: string }[] = Object.freeze([
+  { code: 'zh-Hans', text: '简体中文' },
+  { code: 'en', text: 'English' },
+  { code: 'zhHK', text: '繁体中文' },
+])
+
+/** The message table of each language. */
+export const tables: Record<LangCode, Record<string, string>> = {
+  'zh-Hans': zhHans,
+  en,
+  zhHK,
+}
+
+/** Whether a value (for instance the saved "lang" entry) names one of the app's languages. */
+export function isLangCode(v: unknown): v is LangCode {
+  return v === 'zh-Hans' || v === 'en' || v === 'zhHK'
+}
+
+const current = ref<LangCode>(DEFAULT_LANG)
+
+/** The current language; change it with `setLocale`. */
+export const locale: Readonly<Ref<LangCode>> = readonly(current)
+
+/** Starts in the saved language; anything that is not a language code starts in the default. */
+export function initLocale(saved: unknown): void {
+  current.value = isLangCode(saved) ? saved : DEFAULT_LANG
+}
+
+/** Switches every text looked up through `t` at once. Saving the choice is the caller's business. */
+export function setLocale(code: LangCode): void {
+  current.value = code
+}
+
+/** The text of a key in a given language; a key the table lacks gives the key itself. */
+export function textIn(code: LangCode, key: MessageKey | string): string {
+  const table = tables[code]
+  return Object.hasOwn(table, key) ? table[key] : key
+}
+
+/** The text of a key in the current language. Reading it inside a render or computed tracks the language. */
+export function t(key: MessageKey | string): string {
+  return textIn(current.value, key)
+}
+
+/** For screens: the lookup and the current language. */
+export function useI18n(): { t: typeof t; locale: Readonly<Ref<LangCode>> } {
+  return { t, locale }
+}
