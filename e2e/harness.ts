@@ -1,0 +1,487 @@
+// What every browser journey needs: the sandbox service started as `npm start` starts it (over the
+// built dist/), the system Chromium with a phone-sized page, screenshots, the development mailbox,
+// token revocation and toasts.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './chromium.mjs'
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url))
+export const SCREENSHOTS = join(ROOT, 'e2e', 'screenshots')
+
+export const DEMO = { email: 'demo@velmora.test', password: 'Demo1234' } as const
+
+/** The paths of the screens the journeys look for in the page stack. */
+export const LOGIN_PATH = /pages\/Login\/index/
+export const HOME_PATH = /pages\/index\/index/
+
+/** How long a screen, a toast or the service may take before a step counts as failed. */
+const STEP_TIMEOUT_MS = 15_000
+const SERVICE_START_TIMEOUT_MS = 60_000
+
+// ---------------------------------------------------------------------------------------------
+// The service
+
+export interface RunningService {
+  /** http://127.0.0.1:<port>, without a trailing "/". */
+  url: string
+  dataDir: string
+  /** What the service printed so far (for failure messages). */
+  output(): string
+  stop(): Promise<void>
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.unref()
+    server.on('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/**
+ * Starts `service/main.ts` as its own process, the way `npm start` does after its build: on a free
+ * port of 127.0.0.1, with a fresh data folder, serving the built app from dist/. Resolves once the
+ * service answers HTTP.
+ */
+export async function startService(): Promise<RunningService> {
+  if (!existsSync(join(ROOT, 'dist', 'index.html'))) {
+    throw new Error(
+      'dist/ is missing: the journeys drive the built app (npm test builds it; or VITE_E2E_HOOKS=1 npx vite build)',
+    )
+  }
+  const port = await freePort()
+  const dataDir = await mkdtemp(join(tmpdir(), 'velmora-e2e-'))
+  const url = `http://127.0.0.1:${port}`
+  // node --import tsx rather than the tsx command: one process, so stopping it leaves no child behind.
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let log = ''
+  const keep = (chunk: Buffer) => {
+    log = (log + chunk.toString()).slice(-8000)
+  }
+  child.stdout?.on('data', keep)
+  child.stderr?.on('data', keep)
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM')
+      const ended = await Promise.race([exited.then(() => true), sleep(5000).then(() => false)])
+      if (!ended) {
+        child.kill('SIGKILL')
+        await exited
+      }
+    }
+    await rm(dataDir, { recursive: true, force: true })
+  }
+
+  const deadline = Date.now() + SERVICE_START_TIMEOUT_MS
+  for (;;) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      await stop()
+      throw new Error(
+        `the service ended before it answered (exit ${child.exitCode ?? child.signalCode}):\n${log}`,
+      )
+    }
+    try {
+      await fetch(url + '/', { signal: AbortSignal.timeout(2000) })
+      break
+    } catch {
+      if (Date.now() > deadline) {
+        await stop()
+        throw new Error(
+          `the service did not answer on ${url} within ${SERVICE_START_TIMEOUT_MS / 1000} s:\n${log}`,
+        )
+      }
+      await sleep(200)
+    }
+  }
+  return { url, dataDir, output: () => log, stop }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The browser
+
+/** Launches the system Chromium (CHROMIUM_PATH, else the first Chromium on PATH). */
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error(CHROMIUM_MISSING)
+  // Each launch gets a new, empty profile folder from Playwright.
+  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
+}
+
+export type Lang = 'en' | 'zhHK' | 'zh-Hans'
+
+export interface PhoneOptions {
+  /** Saved under "lang" before the app first loads; nothing saved when left out. */
+  lang?: Lang
+}
+
+/**
+ * A phone-sized context (390×844 at 2× density, touch, zh-HK locale) that records every toast it
+ * shows and lets no request leave 127.0.0.1.
+ */
+export async function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-HK',
+    serviceWorkers: 'block',
+  })
+  await context.route(
+    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
+    (route) => route.abort('blockedbyclient'),
+  )
+  await context.addInitScript(recordToasts)
+  if (options.lang) {
+    // The app keeps storage values as JSON text, so the saved language is the text "en" in quotes.
+    // Only when nothing is saved: a reload keeps whatever the app itself saved since.
+    await context.addInitScript((value) => {
+      if (localStorage.getItem('lang') === null) localStorage.setItem('lang', value)
+    }, JSON.stringify(options.lang))
+  }
+  return context
+}
+
+export interface Journey {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  service: RunningService
+  /** Errors the page threw or logged, for the failure message of a step. */
+  pageErrors: string[]
+  close(): Promise<void>
+}
+
+/** Service, browser and one phone page on the app's start screen. */
+export async function openJourney(options: PhoneOptions = {}): Promise<Journey> {
+  const service = await startService()
+  let browser: Browser | undefined
+  try {
+    browser = await launchBrowser()
+    const context = await phoneContext(browser, options)
+    const page = await context.newPage()
+    page.setDefaultTimeout(STEP_TIMEOUT_MS)
+    const pageErrors: string[] = []
+    page.on('pageerror', (error) => pageErrors.push(String(error)))
+    page.on('console', (message) => {
+      if (message.type() === 'error') pageErrors.push(message.text())
+    })
+    await page.goto(service.url + '/')
+    const opened = browser
+    return {
+      browser: opened,
+      context,
+      page,
+      service,
+      pageErrors,
+      close: async () => {
+        await opened.close()
+        await service.stop()
+      },
+    }
+  } catch (error) {
+    await browser?.close()
+    await service.stop()
+    throw error
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Screenshots
+
+/**
+ * The screenshot taker of one journey: `shot(page, 'login')` saves
+ * e2e/screenshots/<journey>-<nn>-login.png, numbered in the order taken. Old pictures of the same
+ * journey are removed first, so the folder always shows the last run.
+ */
+export function screenshots(journey: string): (page: Page, name: string) => Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true })
+  for (const file of readdirSync(SCREENSHOTS)) {
+    if (file.startsWith(journey + '-') && file.endsWith('.png')) rmSync(join(SCREENSHOTS, file))
+  }
+  let taken = 0
+  return async (page, name) => {
+    taken += 1
+    const file = `${journey}-${String(taken).padStart(2, '0')}-${name}.png`
+    // Toasts and transitions settle within a frame or two; a picture mid-fade is still useful.
+    await page.screenshot({ path: join(SCREENSHOTS, file), animations: 'disabled' })
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// What a person reads and taps. Only the top screen is visible; the screens under it stay mounted
+// but hidden, so every finder keeps to visible elements.
+
+/** The visible field with this placeholder. */
+export function field(page: Page, placeholder: string): Locator {
+  return page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).first()
+}
+
+/** The visible button, or else the visible element, that reads exactly this text. */
+export function tappable(page: Page, text: string): Locator {
+  return page
+    .getByRole('button', { name: text, exact: true })
+    .or(page.getByText(text, { exact: true }))
+    .filter({ visible: true })
+    .first()
+}
+
+/** The visible element whose whole text is this text. */
+export function visibleText(page: Page, text: string | RegExp): Locator {
+  return page
+    .getByText(text, { exact: typeof text === 'string' })
+    .filter({ visible: true })
+    .first()
+}
+
+/** Waits until some visible element reads exactly this text. */
+export async function seeText(page: Page, text: string | RegExp, timeout = STEP_TIMEOUT_MS): Promise<void> {
+  await visibleText(page, text).waitFor({ state: 'visible', timeout })
+}
+
+/** Waits until nothing visible reads this text any more. */
+export async function seeNoText(page: Page, text: string, timeout = STEP_TIMEOUT_MS): Promise<void> {
+  await page
+    .getByText(text, { exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'hidden', timeout })
+}
+
+// ---------------------------------------------------------------------------------------------
+// Toasts
+
+/**
+ * Runs in the page before the app: notes the text of every Vant toast as it is shown. A toast lasts
+ * about two seconds and the next one replaces it, so a journey that looks a moment late would
+ * otherwise miss it.
+ */
+function recordToasts(): void {
+  const w = window as unknown as { __toasts?: string[] }
+  if (w.__toasts) return
+  const seen: string[] = (w.__toasts = [])
+  const shown = new WeakMap<Element, string>()
+  const scan = () => {
+    for (const el of Array.from(document.querySelectorAll('.van-toast'))) {
+      const visible = getComputedStyle(el).display !== 'none' && el.getClientRects().length > 0
+      const text = visible ? (el.textContent ?? '').trim() : ''
+      if (text && shown.get(el) !== text) seen.push(text)
+      shown.set(el, text)
+    }
+  }
+  new MutationObserver(scan).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['style', 'class'],
+  })
+}
+
+/** The toast texts shown so far on this page (since its last load). */
+export async function toasts(page: Page): Promise<string[]> {
+  try {
+    return await page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts ?? [])
+  } catch (error) {
+    // A page that is loading has no script context for a moment; it has shown no toast yet.
+    if (String(error).includes('Execution context was destroyed')) return []
+    throw error
+  }
+}
+
+/** A mark to pass to `waitForToast`, so that only toasts shown after it count. */
+export async function toastMark(page: Page): Promise<number> {
+  return (await toasts(page)).length
+}
+
+/**
+ * Waits until a toast containing this text has been shown (after `since`, a `toastMark`). Fails with
+ * the toasts that were shown instead.
+ */
+export async function waitForToast(
+  page: Page,
+  text: string,
+  since = 0,
+  timeout = STEP_TIMEOUT_MS,
+): Promise<void> {
+  const deadline = Date.now() + timeout
+  let shown: string[] = []
+  for (;;) {
+    shown = (await toasts(page)).slice(since)
+    if (shown.some((t) => t.includes(text))) return
+    if (Date.now() > deadline) break
+    await sleep(50)
+  }
+  throw new Error(`no toast "${text}" within ${timeout} ms; toasts shown: ${JSON.stringify(shown)}`)
+}
+
+// ---------------------------------------------------------------------------------------------
+// The development mailbox and token revocation
+
+export interface MailboxEntry {
+  email: string
+  code: string
+}
+
+function entriesOf(value: unknown): MailboxEntry[] {
+  const list = Array.isArray(value)
+    ? value
+    : value && typeof value === 'object'
+      ? (Object.values(value).find(Array.isArray) ?? [])
+      : []
+  return list.flatMap((row: unknown) => {
+    if (!row || typeof row !== 'object') return []
+    const r = row as Record<string, unknown>
+    const email = r.email ?? r.to
+    return typeof email === 'string' && r.code !== undefined ? [{ email, code: String(r.code) }] : []
+  })
+}
+
+/** The codes in the mailbox, as GET /dev/mailbox.json lists them. */
+export async function readMailbox(serviceUrl: string): Promise<MailboxEntry[]> {
+  const res = await fetch(serviceUrl + '/dev/mailbox.json', { signal: AbortSignal.timeout(5000) })
+  if (!res.ok) throw new Error(`GET /dev/mailbox.json answered ${res.status}`)
+  return entriesOf(await res.json())
+}
+
+/**
+ * Opens the mailbox page (/dev/mailbox) in a new tab, as a developer would, and reads the code sent
+ * to this address: the rows with class "code" carry the address in data-email. Keeps a screenshot
+ * when `shot` is given.
+ */
+export async function readCodeFromMailboxPage(
+  context: BrowserContext,
+  serviceUrl: string,
+  email: string,
+  shot?: (page: Page, name: string) => Promise<void>,
+): Promise<string> {
+  const page = await context.newPage()
+  try {
+    const deadline = Date.now() + STEP_TIMEOUT_MS
+    for (;;) {
+      await page.goto(serviceUrl + '/dev/mailbox')
+      const codes = await page.evaluate((address) => {
+        const rows = Array.from(
+          document.querySelectorAll<HTMLElement>('.code[data-email], [data-email] .code'),
+        )
+        return rows.flatMap((el) => {
+          const owner = el.dataset.email !== undefined ? el : el.closest<HTMLElement>('[data-email]')
+          if (owner?.dataset.email?.toLowerCase() !== address.toLowerCase()) return []
+          return [(el.dataset.code ?? el.textContent ?? '').trim()]
+        })
+      }, email)
+      if (codes.length > 0) {
+        if (shot) await shot(page, 'mailbox')
+        return codes[0]
+      }
+      if (Date.now() > deadline) throw new Error(`no code for ${email} in /dev/mailbox`)
+      await sleep(300)
+    }
+  } finally {
+    await page.close()
+  }
+}
+
+/** Ends every session of this member on the service side (POST /dev/revoke-tokens). */
+export async function revokeTokens(serviceUrl: string, email: string): Promise<void> {
+  const res = await fetch(serviceUrl + '/dev/revoke-tokens', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email }),
+    signal: AbortSignal.timeout(5000),
+  })
+  if (!res.ok) throw new Error(`POST /dev/revoke-tokens answered ${res.status}: ${await res.text()}`)
+}
+
+// ---------------------------------------------------------------------------------------------
+// The app's test hook (present only in a build made with VITE_E2E_HOOKS=1)
+
+interface E2EHook {
+  burst(n: number): Promise<unknown>
+  stack(): string[]
+}
+
+const NO_HOOK =
+  'window.__velmoraE2E is missing: the journeys need a build made with VITE_E2E_HOOKS=1 (npm test makes one)'
+
+/** The open page paths, bottom to top. */
+export async function pageStack(page: Page): Promise<string[]> {
+  const stack = await page.evaluate(() => {
+    const hook = (window as unknown as { __velmoraE2E?: E2EHook }).__velmoraE2E
+    return hook ? hook.stack() : null
+  })
+  if (!stack) throw new Error(NO_HOOK)
+  return stack
+}
+
+/** Fires n authenticated requests at once through the app's request client; resolves when all answered. */
+export async function burst(page: Page, n: number): Promise<void> {
+  const ok = await page.evaluate(async (count) => {
+    const hook = (window as unknown as { __velmoraE2E?: E2EHook }).__velmoraE2E
+    if (!hook) return false
+    await hook.burst(count)
+    return true
+  }, n)
+  if (!ok) throw new Error(NO_HOOK)
+}
+
+/**
+ * Samples the page stack in the page itself every 10 ms from now on; `stop()` returns the samples.
+ * A screen pushed and closed again between two looks from outside would otherwise go unseen.
+ */
+export async function watchStack(page: Page): Promise<{ stop(): Promise<string[][]> }> {
+  const ok = await page.evaluate(() => {
+    const w = window as unknown as {
+      __velmoraE2E?: E2EHook
+      __stackSamples?: string[][]
+      __stackTimer?: number
+    }
+    const hook = w.__velmoraE2E
+    if (!hook) return false
+    const samples: string[][] = (w.__stackSamples = [hook.stack().slice()])
+    w.__stackTimer = window.setInterval(() => samples.push(hook.stack().slice()), 10)
+    return true
+  })
+  if (!ok) throw new Error(NO_HOOK)
+  return {
+    stop: () =>
+      page.evaluate(() => {
+        const w = window as unknown as { __stackSamples?: string[][]; __stackTimer?: number }
+        window.clearInterval(w.__stackTimer)
+        return w.__stackSamples ?? []
+      }),
+  }
+}
+
+/** How many times a screen matching `path` was pushed over the samples (rises of its count). */
+export function pushesOf(samples: string[][], path: RegExp): { pushes: number; most: number } {
+  let pushes = 0
+  let most = 0
+  let before = 0
+  for (const stack of samples) {
+    const count = stack.filter((p) => path.test(p)).length
+    if (count > before) pushes += count - before
+    most = Math.max(most, count)
+    before = count
+  }
+  return { pushes, most }
+}

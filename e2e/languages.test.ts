@@ -1,0 +1,107 @@
+// The app speaks Traditional Chinese when no language is saved, and English when "en" is saved.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import zhHK from '../src/locale/zhHK'
+import {
+  DEMO,
+  field,
+  launchBrowser,
+  phoneContext,
+  screenshots,
+  seeText,
+  startService,
+  tappable,
+  toastMark,
+  waitForToast,
+} from './harness'
+import type { Browser, Page } from 'playwright-core'
+import type { RunningService } from './harness'
+
+const shot = screenshots('languages')
+
+let service: RunningService
+let browser: Browser
+
+beforeAll(async () => {
+  service = await startService()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await service?.stop()
+})
+
+async function openApp(lang?: 'en'): Promise<Page> {
+  const context = await phoneContext(browser, { lang })
+  const page = await context.newPage()
+  await page.goto(service.url + '/')
+  return page
+}
+
+describe('with nothing saved', () => {
+  it('shows the login, registration and password screens in Traditional Chinese', async () => {
+    const page = await openApp()
+    await seeText(page, zhHK.log_in_to_your_account)
+    await field(page, zhHK.please_enter_email).waitFor()
+    await field(page, zhHK.please_enter_password).waitFor()
+    for (const key of ['forgot_password', 'login', 'register'] as const)
+      await tappable(page, zhHK[key]).waitFor()
+    await shot(page, 'login-zhHK')
+
+    await tappable(page, zhHK.register).tap()
+    await seeText(page, zhHK.register_your_account)
+    for (const key of [
+      'please_enter_email',
+      'please_enter_email_verification_code',
+      'please_enter_invitation_code',
+      'please_enter_password',
+      'please_re_enter_password',
+    ] as const) {
+      await field(page, zhHK[key]).waitFor()
+    }
+    await tappable(page, zhHK.get_verification_code).waitFor()
+    await shot(page, 'registration-zhHK')
+
+    await tappable(page, zhHK.go_to_login).tap()
+    await seeText(page, zhHK.log_in_to_your_account)
+    await tappable(page, zhHK.forgot_password).tap()
+    await seeText(page, zhHK.recover_account_password)
+    await tappable(page, zhHK.confirm_changes).waitFor()
+    await field(page, zhHK.please_enter_email_verification_code).waitFor()
+    await shot(page, 'password-zhHK')
+    await page.context().close()
+  })
+})
+
+describe.each([
+  {
+    lang: undefined,
+    name: 'zhHK',
+    loggedIn: zhHK.login_successful,
+    tabs: [zhHK.home, zhHK.market, zhHK.trade, zhHK.contract, zhHK.assets],
+  },
+  {
+    lang: 'en' as const,
+    name: 'en',
+    loggedIn: 'Login Successful',
+    tabs: ['Home', 'Market', 'Trade', 'Contract', 'Assets'],
+  },
+])('logged in with $name', ({ lang, name, loggedIn, tabs }) => {
+  it('lands on a tab bar in that language', async () => {
+    const page = await openApp(lang)
+    await field(page, lang === 'en' ? 'Please enter email' : zhHK.please_enter_email).fill(DEMO.email)
+    await field(page, lang === 'en' ? 'Please enter password' : zhHK.please_enter_password).fill(
+      DEMO.password,
+    )
+    const mark = await toastMark(page)
+    await tappable(page, lang === 'en' ? 'Log In' : zhHK.login).tap()
+    await waitForToast(page, loggedIn, mark)
+    for (const tab of tabs) await seeText(page, tab)
+    expect(await page.evaluate(() => localStorage.getItem('lang'))).toBe(lang ? JSON.stringify(lang) : null)
+    await shot(page, `home-${name}`)
+    await page.context().close()
+  })
+})
+
+// The Language screen is opened from the profile centre's menu; the home tab has no way there yet.
+it.todo('switches to English on the Language screen and retitles the tab bar at once')

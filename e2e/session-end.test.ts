@@ -1,0 +1,77 @@
+// When the service ends a member's session, several calls fail at once; the member is sent to the
+// login screen once, and the remembered login brings them back to the home tab.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import {
+  burst,
+  DEMO,
+  field,
+  HOME_PATH,
+  LOGIN_PATH,
+  openJourney,
+  pageStack,
+  pushesOf,
+  revokeTokens,
+  screenshots,
+  seeText,
+  tappable,
+  toastMark,
+  waitForToast,
+  watchStack,
+  type Journey,
+} from './harness'
+
+const shot = screenshots('session-end')
+const TABS = ['Home', 'Market', 'Trade', 'Contract', 'Assets']
+const REQUEST_FAILED = '请求失败，请重试！'
+
+let j: Journey
+
+beforeAll(async () => {
+  j = await openJourney({ lang: 'en' })
+})
+
+afterAll(async () => {
+  if (j?.pageErrors.length) console.warn('errors in the page:\n' + j.pageErrors.join('\n'))
+  await j?.close()
+})
+
+async function onHomeTab(): Promise<boolean> {
+  const stack = await pageStack(j.page)
+  return HOME_PATH.test(stack.at(-1) ?? '')
+}
+
+describe('the end of a session', () => {
+  it('starts with the demo member on the home tab', async () => {
+    const { page } = j
+    await field(page, 'Please enter email').fill(DEMO.email)
+    await field(page, 'Please enter password').fill(DEMO.password)
+    const mark = await toastMark(page)
+    await tappable(page, 'Log In').tap()
+    await waitForToast(page, 'Login Successful', mark)
+    for (const tab of TABS) await seeText(page, tab)
+    await expect.poll(onHomeTab).toBe(true)
+    await shot(page, 'home')
+  })
+
+  it('sends the member to the login screen once for a burst of refused calls, then logs in again', async () => {
+    const { page } = j
+    await revokeTokens(j.service.url, DEMO.email)
+    const mark = await toastMark(page)
+    const watch = await watchStack(page)
+
+    await burst(page, 4)
+    await waitForToast(page, REQUEST_FAILED, mark)
+    await seeText(page, 'Log in to your account')
+    await shot(page, 'login-after-session-end')
+
+    // The remembered login repeats itself on the login screen and lands on the home tab again.
+    await waitForToast(page, 'Login Successful', mark)
+    await expect.poll(onHomeTab, { timeout: 15_000 }).toBe(true)
+    const samples = await watch.stop()
+    for (const tab of TABS) await seeText(page, tab)
+    await shot(page, 'home-again')
+
+    expect(pushesOf(samples, LOGIN_PATH)).toEqual({ pushes: 1, most: 1 })
+    expect((await pageStack(page)).filter((p) => LOGIN_PATH.test(p))).toEqual([])
+  })
+})
