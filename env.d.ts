@@ -14,3 +14,6 @@ interface ImportMetaEnv {
   readonly VITE_EMOJI_HOST: string
   readonly VITE_MARKET_DATA_URL: string
 }
+interface ImportMetaEnv {
+  readonly VITE_E2E_HOOKS?: string
+}

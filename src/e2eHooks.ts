@@ -1,0 +1,19 @@
+// Only in builds made for the browser journeys (VITE_E2E_HOOKS=1): lets a journey fire several
+// requests at once, as several screens loading together would, and read the page stack.
+import { getUserInfo } from './api/member'
+import { nav } from './platform/navigator'
+
+declare global {
+  interface Window {
+    __velmoraE2E?: { burst(n: number): Promise<void>; stack(): string[] }
+  }
+}
+
+export function install(): void {
+  window.__velmoraE2E = {
+    async burst(n) {
+      await Promise.allSettled(Array.from({ length: n }, () => getUserInfo()))
+    },
+    stack: () => nav.stack.map((p) => p.path),
+  }
+}

@@ -1,0 +1,25 @@
+import { LOGIN_PAGE, TO_LOGIN_DEBOUNCE_MS } from '../constants'
+import { navigateTo, topPage } from '../platform/navigator'
+import { appStore } from '../store'
+
+let lastCall = -Infinity
+
+/**
+ * Ends the session in memory and brings the member to the login screen. Debounced on the leading
+ * edge: the first call of a burst acts at once, calls within 800 ms of the previous one are dropped.
+ * When the login screen is already on top it is not pushed again: with a remembered login and no
+ * network, each automatic login would otherwise fail and open another login screen, forever.
+ */
+export function toLogin(now: number = Date.now()): void {
+  const inBurst = now - lastCall < TO_LOGIN_DEBOUNCE_MS
+  lastCall = now
+  if (inBurst) return
+  appStore().LOGOUT()
+  if (topPage()?.path === LOGIN_PAGE.slice(1)) return
+  navigateTo(LOGIN_PAGE).catch(() => undefined)
+}
+
+/** For tests: forget the last call. */
+export function resetToLogin(): void {
+  lastCall = -Infinity
+}

@@ -1,0 +1,34 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import './styles/theme.css'
+import './styles/controls.css'
+import './styles/auth.css'
+import { LOGIN_STATUS } from './config'
+import { ACCOUNT_LIST_KEY, LANG_KEY, LOGIN_FLAG_KEY, LOGIN_USER_KEY } from './constants'
+import { initLocale } from './locale'
+import { ENTRY_PAGE } from './pages'
+import { resolvePage } from './pages/registry'
+import { reLaunch, setPageResolver } from './platform/navigator'
+import { createWebProtectedStorage, useProtectedStorage } from './platform/protectedStorage'
+import { getStorage } from './platform/storage'
+import { installStore } from './store'
+
+async function start() {
+  // the remembered login and the token are read (and moved out of plain storage) before the store
+  // is created, since the store reads the saved token on creation
+  useProtectedStorage(
+    await createWebProtectedStorage(localStorage, [LOGIN_STATUS, LOGIN_FLAG_KEY, LOGIN_USER_KEY, ACCOUNT_LIST_KEY]),
+  )
+  // 1. the session store
+  const pinia = installStore()
+  // 2. localisation, in the saved language or Traditional Chinese
+  initLocale(getStorage(LANG_KEY))
+  // 3. screens reach the utilities and settings by importing utils/util and config
+  // 4. the root, then the entry page
+  setPageResolver(resolvePage)
+  createApp(App).use(pinia).mount('#app')
+  await reLaunch('/' + ENTRY_PAGE)
+  if (import.meta.env.VITE_E2E_HOOKS === '1') (await import('./e2eHooks')).install()
+}
+
+start()

@@ -1,0 +1,19 @@
+import type { Component } from 'vue'
+import { findPage } from '../pages'
+import Login from './Login/index.vue'
+
+/**
+ * Screens by page path. The login screen, the entry page, is in the first bundle; every other screen
+ * is loaded when it is first opened. A page of the table that has no screen file yet shows the
+ * under-development screen.
+ */
+const lazy = import.meta.glob<{ default: Component }>(['./*/index.vue', './*/*.vue', '!./Login/index.vue'])
+
+export async function resolvePage(path: string): Promise<Component> {
+  if (path === 'pages/Login/index') return Login
+  const file = './' + path.replace(/^pages\//, '') + '.vue'
+  const load = lazy[file]
+  if (load) return (await load()).default
+  if (!findPage(path)) throw new Error(`page not found: ${path}`)
+  return (await import('./UnderDevelopment.vue')).default
+}

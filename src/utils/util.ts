@@ -1,0 +1,184 @@
+import { HTTP_ADMIN_URL, SIGNING_SECRET, TOKENNAME } from '../config'
+import { TEXT_UPLOAD_FAILED, TEXT_UPLOADING, TIPS_DEFAULT_MS, UPLOAD_OK, UPLOAD_ONE_OK } from '../constants'
+import { readLocalFile, TransportError, uploadFile, type HttpAnswer } from '../platform/http'
+import { chooseImage } from '../platform/media'
+import { navigateBack, navigateTo, reLaunch, redirectTo, switchTab, topPage } from '../platform/navigator'
+import { hideLoading, showLoading, showToast } from '../platform/ui'
+import { currentToken, uploadLanguage } from './request'
+import { timeStampText, uploadSignature } from './signature'
+
+export interface TipsOptions {
+  title?: string
+  /** @default "none" (a text toast) */
+  icon?: string
+  /** Duration of the toast in ms; 0 also means 1500. @default 1500 */
+  endtime?: number
+  success?: () => void
+}
+
+export type TipsTarget = { tab?: number; url?: string } | (() => void) | string | null | undefined
+
+function go(tab: number, url: string): void {
+  const ignore = () => undefined
+  switch (tab) {
+    case 1:
+      switchTab(url).catch(ignore)
+      break
+    case 2:
+      navigateTo(url).catch(ignore)
+      break
+    case 3:
+      navigateBack(Number.parseInt(url, 10) || 1).catch(ignore)
+      break
+    case 4:
+      reLaunch(url).catch(ignore)
+      break
+    case 5:
+      redirectTo(url).catch(ignore)
+      break
+    default:
+      break
+  }
+}
+
+/**
+ * Shows a toast and then, optionally, navigates or calls back. A text as the first argument is the
+ * target itself (pushed at once, no toast). The delayed steps are dropped when the screen that asked
+ * for them has closed in the meantime, so a late "back" never closes the screen the member went to.
+ */
+export function Tips(options?: TipsOptions | string, target?: TipsTarget): void {
+  let opts: TipsOptions = {}
+  if (typeof options === 'string') {
+    target = options
+  } else if (options) {
+    opts = options
+  }
+  const title = opts.title ?? ''
+  const icon = opts.icon ?? 'none'
+  const duration = opts.endtime || TIPS_DEFAULT_MS
+  if (title) showToast({ title, icon, duration, success: opts.success })
+  if (target === undefined || target === null) return
+
+  const origin = topPage()
+  const later = (fn: () => void) =>
+    setTimeout(() => {
+      if (origin?.closed) return
+      fn()
+    }, duration)
+
+  if (typeof target === 'function') {
+    later(target)
+  } else if (typeof target === 'object') {
+    const tab = target.tab || 1
+    const url = target.url ?? ''
+    later(() => go(tab, url))
+  } else if (title) {
+    later(() => go(2, target))
+  } else {
+    go(2, target)
+  }
+}
+
+/** The parsed upload answer: `code`, `msg`, `urls`. */
+export interface UploadAnswer {
+  code?: number | string
+  msg?: string
+  urls?: string
+  [field: string]: unknown
+}
+
+export interface UploadOptions {
+  url?: string
+  /** Form field name. @default "pics" */
+  name?: string
+  /** Local path of the picture (uploadingImg). */
+  localPath?: string
+  count?: number
+  sizeType?: string[]
+  sourceType?: string[]
+  // callers pass these too; they have no effect
+  model?: unknown
+  pid?: unknown
+}
+
+function uploadHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const token = currentToken()
+  if (token) headers[TOKENNAME] = token
+  headers['Accept-Language'] = uploadLanguage()
+  const stamp = timeStampText()
+  headers['h-timestamp'] = stamp
+  headers['h-sign'] = uploadSignature(stamp, SIGNING_SECRET)
+  return headers
+}
+
+/** Parses an upload answer; an empty body counts as an empty record, anything unreadable as none. */
+function parseUpload(text: string): UploadAnswer | null {
+  if (text.trim() === '') return {}
+  try {
+    const v = JSON.parse(text)
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as UploadAnswer) : null
+  } catch {
+    return null
+  }
+}
+
+async function upload(options: UploadOptions, file: Blob): Promise<HttpAnswer | null> {
+  try {
+    return await uploadFile({ url: HTTP_ADMIN_URL + (options.url ?? ''), name: options.name ?? 'pics', file, headers: uploadHeaders() })
+  } catch (e) {
+    if (!(e instanceof TransportError)) throw e
+    return null
+  }
+}
+
+function failed(): void {
+  hideLoading()
+  Tips({ title: TEXT_UPLOAD_FAILED })
+}
+
+/** Uploads the picture at `localPath` (the avatar cropper's output). Success is `code` 200. */
+export async function uploadingImg(options: UploadOptions | string, callback: (answer: UploadAnswer) => void): Promise<void> {
+  const opts: UploadOptions = typeof options === 'string' ? { url: options } : options
+  let file: Blob
+  try {
+    file = await readLocalFile(opts.localPath ?? '')
+  } catch {
+    failed()
+    return
+  }
+  const answer = await upload(opts, file)
+  // hides an indicator this routine never showed; harmless, and the cropper may have shown one
+  hideLoading()
+  if (!answer) return failed()
+  if (answer.status === 403) return Tips({ title: answer.text, endtime: 1500 })
+  const parsed = parseUpload(answer.text)
+  // an answer that is not JSON is no answer at all: no callback, same toast as a lost connection
+  if (!parsed) return failed()
+  callback(parsed)
+  if (Number(parsed.code) !== UPLOAD_OK || parsed.code === '') Tips({ title: parsed.msg ?? '' })
+}
+
+/** Lets the member choose an image, then uploads the first one. Success is `code` 2000. */
+export async function uploadImageOne(
+  options: UploadOptions | string,
+  callback: (result: { url: string | undefined; localPath: string }) => void,
+): Promise<void> {
+  const opts: UploadOptions = typeof options === 'string' ? { url: options } : options
+  const chosen = await chooseImage({
+    count: opts.count ?? 1,
+    sizeType: opts.sizeType ?? ['compressed'],
+    sourceType: opts.sourceType ?? ['album', 'camera'],
+  })
+  if (!chosen || chosen.length === 0) return
+  const first = chosen[0]
+  showLoading(TEXT_UPLOADING)
+  const answer = await upload(opts, first.file)
+  hideLoading()
+  if (!answer) return failed()
+  if (answer.status === 403) return Tips({ title: answer.text, endtime: 1500 })
+  const parsed = parseUpload(answer.text)
+  if (!parsed) return failed()
+  callback({ url: parsed.urls, localPath: first.path })
+  if (Number(parsed.code) !== UPLOAD_ONE_OK || parsed.code === '') Tips({ title: parsed.msg ?? '' })
+}
