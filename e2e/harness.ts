@@ -1,17 +1,13 @@
 // What every browser journey needs: the sandbox service started as `npm start` starts it (over the
 // built dist/), the system Chromium with a phone-sized page, screenshots, the development mailbox,
 // token revocation and toasts.
-import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs'
-import { mkdtemp, rm } from 'node:fs/promises'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { mkdirSync, readdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './chromium.mjs'
+import { ROOT, startService, type RunningService } from './service.mjs'
 
-export const ROOT = fileURLToPath(new URL('..', import.meta.url))
+export { ROOT }
 export const SCREENSHOTS = join(ROOT, 'e2e', 'screenshots')
 
 export const DEMO = { email: 'demo@velmora.test', password: 'Demo1234' } as const
@@ -20,100 +16,12 @@ export const DEMO = { email: 'demo@velmora.test', password: 'Demo1234' } as cons
 export const LOGIN_PATH = /pages\/Login\/index/
 export const HOME_PATH = /pages\/index\/index/
 
-/** How long a screen, a toast or the service may take before a step counts as failed. */
+/** How long a screen or a toast may take before a step counts as failed. */
 const STEP_TIMEOUT_MS = 15_000
-const SERVICE_START_TIMEOUT_MS = 60_000
 
-// ---------------------------------------------------------------------------------------------
-// The service
-
-export interface RunningService {
-  /** http://127.0.0.1:<port>, without a trailing "/". */
-  url: string
-  dataDir: string
-  /** What the service printed so far (for failure messages). */
-  output(): string
-  stop(): Promise<void>
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.unref()
-    server.on('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      server.close(() => resolve(port))
-    })
-  })
-}
+export { startService, type RunningService }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-
-/**
- * Starts `service/main.ts` as its own process, the way `npm start` does after its build: on a free
- * port of 127.0.0.1, with a fresh data folder, serving the built app from dist/. Resolves once the
- * service answers HTTP.
- */
-export async function startService(): Promise<RunningService> {
-  if (!existsSync(join(ROOT, 'dist', 'index.html'))) {
-    throw new Error(
-      'dist/ is missing: the journeys drive the built app (npm test builds it; or VITE_E2E_HOOKS=1 npx vite build)',
-    )
-  }
-  const port = await freePort()
-  const dataDir = await mkdtemp(join(tmpdir(), 'velmora-e2e-'))
-  const url = `http://127.0.0.1:${port}`
-  // node --import tsx rather than the tsx command: one process, so stopping it leaves no child behind.
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let log = ''
-  const keep = (chunk: Buffer) => {
-    log = (log + chunk.toString()).slice(-8000)
-  }
-  child.stdout?.on('data', keep)
-  child.stderr?.on('data', keep)
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
-
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM')
-      const ended = await Promise.race([exited.then(() => true), sleep(5000).then(() => false)])
-      if (!ended) {
-        child.kill('SIGKILL')
-        await exited
-      }
-    }
-    await rm(dataDir, { recursive: true, force: true })
-  }
-
-  const deadline = Date.now() + SERVICE_START_TIMEOUT_MS
-  for (;;) {
-    if (child.exitCode !== null || child.signalCode !== null) {
-      await stop()
-      throw new Error(
-        `the service ended before it answered (exit ${child.exitCode ?? child.signalCode}):\n${log}`,
-      )
-    }
-    try {
-      await fetch(url + '/', { signal: AbortSignal.timeout(2000) })
-      break
-    } catch {
-      if (Date.now() > deadline) {
-        await stop()
-        throw new Error(
-          `the service did not answer on ${url} within ${SERVICE_START_TIMEOUT_MS / 1000} s:\n${log}`,
-        )
-      }
-      await sleep(200)
-    }
-  }
-  return { url, dataDir, output: () => log, stop }
-}
 
 // ---------------------------------------------------------------------------------------------
 // The browser

@@ -1,0 +1,12 @@
+export declare const ROOT: string
+export interface RunningService {
+  /** http://127.0.0.1:<port>, without a trailing "/". */
+  url: string
+  dataDir: string
+  /** What the service printed so far (for failure messages). */
+  output(): string
+  stop(): Promise<void>
+}
+export declare function freePort(): Promise<number>
+export declare function hasBuiltApp(): boolean
+export declare function startService(): Promise<RunningService>

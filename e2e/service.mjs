@@ -1,0 +1,96 @@
+// Starts the sandbox service the way `npm start` does after its build, for the journeys and the
+// benchmark: its own process, a free port on 127.0.0.1, a fresh data folder, the built app from dist/.
+import { spawn } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url))
+
+const START_TIMEOUT_MS = 60_000
+const STOP_GRACE_MS = 5_000
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** A port that was free on 127.0.0.1 a moment ago. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.unref()
+    server.on('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
+    })
+  })
+}
+
+/** Whether dist/ holds a built app. */
+export function hasBuiltApp() {
+  return existsSync(join(ROOT, 'dist', 'index.html'))
+}
+
+/**
+ * Starts service/main.ts and resolves once it answers HTTP, with its url (no trailing "/"), its data
+ * folder, what it printed so far and stop() (ends the process, removes the data folder).
+ */
+export async function startService() {
+  if (!hasBuiltApp()) {
+    throw new Error(
+      'dist/ is missing: build the app first (npm test does; or VITE_E2E_HOOKS=1 npx vite build)',
+    )
+  }
+  const port = await freePort()
+  const dataDir = await mkdtemp(join(tmpdir(), 'velmora-service-'))
+  const url = `http://127.0.0.1:${port}`
+  // node --import tsx rather than the tsx command: one process, so stopping it leaves no child behind.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let log = ''
+  const keep = (chunk) => {
+    log = (log + chunk.toString()).slice(-8000)
+  }
+  child.stdout.on('data', keep)
+  child.stderr.on('data', keep)
+  const exited = new Promise((resolve) => child.once('exit', resolve))
+  const running = () => child.exitCode === null && child.signalCode === null
+
+  const stop = async () => {
+    if (running()) {
+      child.kill('SIGTERM')
+      const ended = await Promise.race([exited.then(() => true), sleep(STOP_GRACE_MS).then(() => false)])
+      if (!ended) {
+        child.kill('SIGKILL')
+        await exited
+      }
+    }
+    await rm(dataDir, { recursive: true, force: true })
+  }
+
+  const deadline = Date.now() + START_TIMEOUT_MS
+  for (;;) {
+    if (!running()) {
+      await stop()
+      throw new Error(
+        `the service ended before it answered (exit ${child.exitCode ?? child.signalCode}):\n${log}`,
+      )
+    }
+    try {
+      await fetch(url + '/', { signal: AbortSignal.timeout(2000) })
+      break
+    } catch {
+      if (Date.now() > deadline) {
+        await stop()
+        throw new Error(`the service did not answer on ${url} within ${START_TIMEOUT_MS / 1000} s:\n${log}`)
+      }
+      await sleep(200)
+    }
+  }
+  return { url, dataDir, output: () => log, stop }
+}
