@@ -11,6 +11,7 @@ import { resolvePage } from './pages/registry'
 import { reLaunch, setPageResolver } from './platform/navigator'
 import { createWebProtectedStorage, useProtectedStorage } from './platform/protectedStorage'
 import { getStorage } from './platform/storage'
+import { preloadUi } from './platform/ui'
 import { installStore } from './store'
 
 async function start() {
@@ -28,6 +29,7 @@ async function start() {
   setPageResolver(resolvePage)
   createApp(App).use(pinia).mount('#app')
   await reLaunch('/' + ENTRY_PAGE)
+  setTimeout(() => void preloadUi(), 0)
   if (import.meta.env.VITE_E2E_HOOKS === '1') (await import('./e2eHooks')).install()
 }
 

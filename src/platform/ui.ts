@@ -1,11 +1,3 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-
-/**
- * Toasts, loading indicators and modal dialogs. A text toast shows text only; a default-icon toast is
- * one for which the caller names no icon, so the platform's success tick is shown beside the text.
- */
 export interface ToastOptions {
   title: string
   /** "none" for a text toast; "success" (the default icon), "error", "loading". @default "success" */
@@ -22,32 +14,39 @@ export interface UiKit {
   showModal(opts: { title?: string; content: string; showCancel?: boolean; confirmText?: string; cancelText?: string }): Promise<boolean>
 }
 
-const ICON_TYPES: Record<string, 'success' | 'fail' | 'loading'> = { success: 'success', error: 'fail', fail: 'fail', loading: 'loading' }
-
-export const vantUi: UiKit = {
-  showToast({ title, icon = 'success', duration = 1500, success }) {
-    const type = icon === 'none' ? 'text' : (ICON_TYPES[icon] ?? 'success')
-    vantToast({ message: title, type, duration, wordBreak: 'break-word', className: `app-toast app-toast--${type}` })
-    if (success) setTimeout(success, 0)
-  },
-  showLoading(title = '') {
-    showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'app-toast app-toast--loading' })
-  },
-  hideLoading() {
-    closeToast()
-  },
-  async showModal({ title, content, showCancel = true, confirmText, cancelText }) {
-    try {
-      if (showCancel) await showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText })
-      else await showDialog({ title, message: content, confirmButtonText: confirmText })
-      return true
-    } catch {
-      return false
-    }
-  },
+/**
+ * Vant's toasts bring 35 KB of styles (their icon font among them), so they are loaded after the first
+ * screen has drawn instead of holding it up; calls made before then wait in order.
+ */
+function lazyVant(): UiKit & { preload(): Promise<void> } {
+  let loaded: UiKit | null = null
+  let loading: Promise<void> | null = null
+  const waiting: ((ui: UiKit) => void)[] = []
+  const preload = () =>
+    (loading ??= import('./vantUi').then((m) => {
+      loaded = m.vantUi
+      for (const fn of waiting.splice(0)) fn(loaded)
+    }))
+  const later = (fn: (ui: UiKit) => void) => {
+    if (loaded) return fn(loaded)
+    waiting.push(fn)
+    void preload()
+  }
+  return {
+    preload,
+    showToast: (o) => later((ui) => ui.showToast(o)),
+    showLoading: (t) => later((ui) => ui.showLoading(t)),
+    hideLoading: () => later((ui) => ui.hideLoading()),
+    showModal: (o) => new Promise((resolve) => later((ui) => resolve(ui.showModal(o)))),
+  }
 }
 
-let kit: UiKit = vantUi
+const lazy = lazyVant()
+
+/** Loads the toast kit ahead of its first use. */
+export const preloadUi = () => lazy.preload()
+
+let kit: UiKit = lazy
 
 /** Tests swap in a recording fake. */
 export function useUiKit(next: UiKit): void {
