@@ -1,0 +1,93 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { isAbsolute, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** Settings of the sandbox service. Read once here; no other service file reads process.env. */
+export interface ServiceConfig {
+  /** @default 8080 */
+  port: number
+  /** @default '0.0.0.0' */
+  host: string
+  /** Folder of the SQLite file and the uploads. @default 'data/' */
+  dataDir: string
+  /** Shared with the app and mixed into every signature. @default VITE_SIGNING_SECRET of .env */
+  signingSecret: string
+  /** Request header that carries the session token. @default VITE_TOKENNAME of .env, else 'X-Token' */
+  tokenHeader: string
+  /** The built app, served at "/". @default 'dist/' */
+  distDir: string
+  /** Enables the /dev/* routes (mailbox, token revocation, reset). @default true */
+  devTools: boolean
+  /** Absolute base of upload URLs, without a trailing "/"; empty: taken from the request's host. */
+  publicUrl: string
+}
+
+type Env = Record<string, string | undefined>
+
+/** The repository's root: the folder above service/. */
+export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
+
+/**
+ * The VITE_* settings the app is built with. The service reads the same files so that, without any
+ * setting of its own, it accepts the signatures of an app built from this repository. `.env.local`
+ * overrides `.env`, as it does for the build.
+ */
+export function readDotEnv(root: string = REPO_ROOT): Env {
+  const values: Env = {}
+  for (const name of ['.env', '.env.local']) {
+    const file = resolve(root, name)
+    if (existsSync(file)) Object.assign(values, parseDotEnv(readFileSync(file, 'utf8')))
+  }
+  return values
+}
+
+/** KEY=VALUE lines; "#" starts a comment line; a value may be wrapped in single or double quotes. */
+export function parseDotEnv(text: string): Env {
+  const values: Env = {}
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim()
+    if (!line || line.startsWith('#')) continue
+    const match = /^(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*)$/.exec(line)
+    if (!match) continue
+    let value = match[2]
+    const quoted = /^(['"])(.*)\1$/.exec(value)
+    if (quoted) value = quoted[2]
+    else value = value.replace(/\s+#.*$/, '')
+    values[match[1]] = value
+  }
+  return values
+}
+
+function folder(value: string | undefined, fallback: string): string {
+  const chosen = value?.trim()
+  if (!chosen) return resolve(REPO_ROOT, fallback)
+  return isAbsolute(chosen) ? chosen : resolve(process.cwd(), chosen)
+}
+
+function port(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 8080
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a whole number 0-65535`)
+  return n
+}
+
+/** Reads the settings from the given environment, falling back to the repository's `.env`. */
+export function loadConfig(env: Env = process.env, dotEnv: Env = readDotEnv()): ServiceConfig {
+  const signingSecret = env.SIGNING_SECRET || dotEnv.VITE_SIGNING_SECRET || ''
+  // Never echo the value: only say that it is missing.
+  if (!signingSecret) throw new Error('No signing secret: set SIGNING_SECRET or VITE_SIGNING_SECRET in .env')
+  const publicUrl = (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, '')
+  if (publicUrl && !/^https?:\/\/[^\s/]+/.test(publicUrl)) {
+    throw new Error('PUBLIC_URL must be an absolute http(s) address')
+  }
+  return {
+    port: port(env.PORT),
+    host: env.HOST?.trim() || '0.0.0.0',
+    dataDir: folder(env.DATA_DIR, 'data/'),
+    signingSecret,
+    tokenHeader: (env.TOKEN_HEADER || dotEnv.VITE_TOKENNAME || 'X-Token').trim(),
+    distDir: folder(env.DIST_DIR, 'dist/'),
+    devTools: (env.DEV_TOOLS ?? '').trim().toLowerCase() !== 'off',
+    publicUrl,
+  }
+}

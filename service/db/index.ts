@@ -1,0 +1,79 @@
+import Database from 'better-sqlite3'
+import type { Database as Db } from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { hashPasswordSync } from '../crypto'
+import { codesTable } from './codes'
+import { membersTable } from './members'
+import { migrate } from './migrations'
+import { tokensTable } from './tokens'
+import { uploadsTable } from './uploads'
+
+export const DATABASE_FILE = 'velmora.sqlite'
+
+/** The member every fresh sandbox starts with. */
+export const DEMO_MEMBER = {
+  email: 'demo@velmora.test',
+  password: 'Demo1234',
+  memberName: 'demo',
+  nickName: 'Demo Trader',
+} as const
+
+export interface Store {
+  db: Db
+  members: ReturnType<typeof membersTable>
+  tokens: ReturnType<typeof tokensTable>
+  codes: ReturnType<typeof codesTable>
+  uploads: ReturnType<typeof uploadsTable>
+  /**
+   * Runs `clear` inside the wipe of /dev/reset, before the members go: subjects that keep member
+   * data of their own register here.
+   */
+  onReset(clear: (db: Db) => void): void
+  /** Wipes the member data back to the seed, in one transaction. */
+  resetToSeed(now: number): void
+  close(): void
+}
+
+/** Opens (creating if needed) the database in `dataDir`, migrates it and seeds an empty one. */
+export function openStore(dataDir: string, now: number = Date.now()): Store {
+  mkdirSync(dataDir, { recursive: true })
+  const db = new Database(join(dataDir, DATABASE_FILE))
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  migrate(db)
+
+  const members = membersTable(db)
+  const store: Store = {
+    db,
+    members,
+    tokens: tokensTable(db),
+    codes: codesTable(db),
+    uploads: uploadsTable(db),
+    onReset: (clear) => void resetHooks.push(clear),
+    resetToSeed: (at) =>
+      db.transaction(() => {
+        for (const clear of resetHooks) clear(db)
+        db.exec('DELETE FROM tokens; DELETE FROM email_codes; DELETE FROM uploads; DELETE FROM members;')
+        seed(at)
+      })(),
+    close: () => db.close(),
+  }
+  const resetHooks: Array<(db: Db) => void> = []
+
+  function seed(at: number): void {
+    const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM members').get()!.n
+    if (count > 0) return
+    members.insert({
+      email: DEMO_MEMBER.email,
+      passwordHash: hashPasswordSync(DEMO_MEMBER.password),
+      memberName: DEMO_MEMBER.memberName,
+      nickName: DEMO_MEMBER.nickName,
+      createdAt: at,
+    })
+  }
+
+  db.transaction(() => seed(now))()
+  return store
+}

@@ -1,0 +1,78 @@
+import type { Database } from 'better-sqlite3'
+
+/**
+ * The schema, one step per version. A step is never edited once released: a change is a new step at
+ * the end. `schema_version` holds the number of steps applied.
+ */
+export const MIGRATIONS: readonly string[] = [
+  // 1: members, session tokens, e-mail codes, uploads
+  `
+  CREATE TABLE members (
+    id                 INTEGER PRIMARY KEY,
+    member_num         INTEGER NOT NULL UNIQUE,
+    email              TEXT    NOT NULL,
+    -- email as typed, lower-cased: e-mails are unique whatever their letter case
+    email_key          TEXT    NOT NULL UNIQUE,
+    password_hash      TEXT    NOT NULL,
+    member_name        TEXT    NOT NULL,
+    nick_name          TEXT    NOT NULL DEFAULT '',
+    avatar_url         TEXT    NOT NULL DEFAULT '',
+    kyc_status         INTEGER NOT NULL DEFAULT 0,
+    -- decimal texts: limits are money
+    kyc_recharge_limit TEXT    NOT NULL,
+    kyc_withdraw_limit TEXT    NOT NULL,
+    invite_code        TEXT    NOT NULL UNIQUE,
+    inviter_id         INTEGER REFERENCES members(id) ON DELETE SET NULL,
+    created_at         INTEGER NOT NULL
+  );
+
+  CREATE TABLE tokens (
+    token_hash TEXT    PRIMARY KEY,
+    member_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX tokens_member ON tokens(member_id);
+
+  CREATE TABLE email_codes (
+    id              INTEGER PRIMARY KEY,
+    email           TEXT    NOT NULL,
+    email_key       TEXT    NOT NULL,
+    purpose         TEXT    NOT NULL CHECK (purpose IN ('register', 'reset')),
+    code            TEXT    NOT NULL,
+    created_at      INTEGER NOT NULL,
+    expires_at      INTEGER NOT NULL,
+    used_at         INTEGER,
+    failed_attempts INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX email_codes_lookup ON email_codes(email_key, purpose, created_at);
+
+  CREATE TABLE uploads (
+    name       TEXT    PRIMARY KEY,
+    member_id  INTEGER REFERENCES members(id) ON DELETE SET NULL,
+    mime       TEXT    NOT NULL,
+    size       INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
+]
+
+/** Applies the steps not applied yet, each in its own transaction. Returns the version reached. */
+export function migrate(db: Database): number {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)')
+  const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined
+  if (!row) db.prepare('INSERT INTO schema_version (version) VALUES (0)').run()
+  let version = row?.version ?? 0
+  if (version > MIGRATIONS.length) {
+    throw new Error(`The database is at schema version ${version}, newer than this service knows`)
+  }
+  const setVersion = db.prepare('UPDATE schema_version SET version = ?')
+  for (; version < MIGRATIONS.length; version++) {
+    const step = MIGRATIONS[version]
+    db.transaction(() => {
+      db.exec(step)
+      setVersion.run(version + 1)
+    })()
+  }
+  return version
+}
