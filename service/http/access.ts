@@ -1,0 +1,34 @@
+import type { Store } from '../db/index'
+import type { ServiceConfig } from '../config'
+
+/**
+ * How a route is guarded:
+ * - public: signed; the token header is ignored (the app sends a stale token even when logging in);
+ * - member: signed; a live token names the member, else 401;
+ * - upload: signed over the time stamp only; a live token, else HTTP 403 with a text body;
+ *   answers { code, msg, urls } instead of the envelope;
+ * - open: not signed, no token, not enveloped (the built app, uploaded pictures, /dev/*).
+ */
+export type Access = 'public' | 'member' | 'upload' | 'open'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: Access
+  }
+  interface FastifyInstance {
+    config: ServiceConfig
+    store: Store
+    /** The service's clock, in ms since the epoch (tests move it). */
+    now: () => number
+  }
+  interface FastifyRequest {
+    /** The member named by the token on member and upload routes; 0 elsewhere. */
+    memberId: number
+    /** The code of the answer, for the request log. */
+    answerCode: number
+  }
+}
+
+export function accessOf(request: { routeOptions: { config: { access?: Access } } }): Access | undefined {
+  return request.routeOptions.config?.access
+}

@@ -1,0 +1,103 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { accessOf } from './access'
+import { languageOf, Refusal, refusalCode, refusalMessage, type RefusalName } from './errors'
+
+/** What the service answers to every call of the request client. */
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+/** What the upload endpoint answers, as JSON text. */
+export interface UploadAnswer {
+  code: number
+  msg: string
+  urls: string
+}
+
+export const RESULT_OK = 200
+
+export function ok<T>(data: T): Envelope<T> {
+  return { code: RESULT_OK, msg: '', data }
+}
+
+/** Answers a refusal in the shape of the route: envelope, upload answer, or the upload's 403 text. */
+export function sendRefusal(request: FastifyRequest, reply: FastifyReply, name: RefusalName, detail = '') {
+  const lang = languageOf(request.headers['accept-language'])
+  const code = refusalCode(name)
+  const msg = refusalMessage(name, lang, detail)
+  request.answerCode = code
+  // The app never looks at the HTTP status, except for the upload's 403, whose text it shows.
+  if (name === 'UPLOAD_NOT_LOGGED_IN') return reply.code(403).type('text/plain; charset=utf-8').send(msg)
+  if (accessOf(request) === 'upload')
+    return reply.code(200).send({ code, msg, urls: '' } satisfies UploadAnswer)
+  return reply.code(200).send({ code, msg, data: null } satisfies Envelope<null>)
+}
+
+/** The field a schema refusal names: "password", "items/2", or "body" for the whole of it. */
+function fieldOf(error: FastifyError): { name: RefusalName; field: string } {
+  const first = error.validation?.[0]
+  const params = (first?.params ?? {}) as Record<string, unknown>
+  const path = (first?.instancePath ?? '').replace(/^\//, '')
+  if (first?.keyword === 'required' && typeof params.missingProperty === 'string') {
+    return {
+      name: 'FIELD_MISSING',
+      field: path ? `${path}/${params.missingProperty}` : params.missingProperty,
+    }
+  }
+  return { name: 'FIELD_INVALID', field: path || (error.validationContext ?? 'body') }
+}
+
+/** Maps every failure to an answer; nothing but the declared messages leaves the service. */
+export function installErrorMapping(
+  app: FastifyInstance,
+  options: { notFound: (request: FastifyRequest, reply: FastifyReply) => boolean },
+): void {
+  app.decorateRequest('answerCode', 0)
+
+  // Record the envelope's code for the request log.
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    if (payload && typeof payload === 'object' && typeof (payload as { code?: unknown }).code === 'number') {
+      request.answerCode = (payload as { code: number }).code
+    }
+    return payload
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) return sendRefusal(request, reply, error.refusal, error.detail)
+    if (error.validation) {
+      const { name, field } = fieldOf(error)
+      return sendRefusal(request, reply, name, field)
+    }
+    switch (error.code) {
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return sendRefusal(request, reply, 'BODY_TOO_LARGE')
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return sendRefusal(request, reply, 'UNSUPPORTED_MEDIA')
+      case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+        return sendRefusal(request, reply, 'BAD_BODY')
+    }
+    const status = error.statusCode ?? 500
+    // Other client faults that fastify or a plugin detected (a forbidden static path, ...).
+    if (status === 404 || status === 403) return sendRefusal(request, reply, 'NOT_FOUND')
+    if (status >= 400 && status < 500) return sendRefusal(request, reply, 'BAD_BODY')
+    // Our own fault: log it here, answer only the general message.
+    console.error(`${request.method} ${pathOf(request.url)} failed:`, error)
+    return sendRefusal(request, reply, 'INTERNAL')
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (options.notFound(request, reply)) return reply
+    return sendRefusal(request, reply, 'NOT_FOUND')
+  })
+}
+
+/** The path of a URL without its query (the query may carry a token: the socket passes it there). */
+export function pathOf(url: string): string {
+  const path = url.split('?')[0]
+  // Keep one log line one line, and bounded.
+  return path.replace(/[\u0000-\u001f\u007f]/g, '?').slice(0, 200)
+}

@@ -1,0 +1,186 @@
+/**
+ * Every refusal of the service, declared once: its envelope code and its message in the three
+ * languages of the app. Handlers throw `new Refusal('NAME')`; the error mapping turns it into the
+ * answer. The app shows the msg of a 500; any other code that does not end the session fails the
+ * call without a word, so refusals a member should read are 500.
+ */
+
+export const LANGUAGES = ['zh-CN', 'en-US', 'zh-HK'] as const
+export type Lang = (typeof LANGUAGES)[number]
+/** Traditional Chinese, the app's own default. */
+export const DEFAULT_LANG: Lang = 'zh-HK'
+
+type Texts = Record<Lang, string>
+interface RefusalSpec {
+  code: number
+  /** "{field}" is replaced by the refusal's detail. */
+  msg: Texts
+}
+
+export const REFUSALS = {
+  // transport and contract
+  SIGNATURE: { code: 500, msg: { 'zh-CN': '签名错误', 'en-US': 'Signature error', 'zh-HK': '签名错误' } },
+  NOT_LOGGED_IN: { code: 401, msg: { 'zh-CN': '请先登录', 'en-US': 'Please log in', 'zh-HK': '請先登入' } },
+  UPLOAD_NOT_LOGGED_IN: {
+    code: 403,
+    msg: {
+      'zh-CN': '未登录，无法上传',
+      'en-US': 'Not logged in: cannot upload',
+      'zh-HK': '未登入，無法上傳',
+    },
+  },
+  NOT_FOUND: {
+    code: 404,
+    msg: { 'zh-CN': '接口不存在', 'en-US': 'No such endpoint', 'zh-HK': '接口不存在' },
+  },
+  BAD_BODY: {
+    code: 400,
+    msg: { 'zh-CN': '请求格式错误', 'en-US': 'Malformed request body', 'zh-HK': '請求格式錯誤' },
+  },
+  BODY_TOO_LARGE: {
+    code: 400,
+    msg: { 'zh-CN': '请求内容过大', 'en-US': 'Request body too large', 'zh-HK': '請求內容過大' },
+  },
+  UNSUPPORTED_MEDIA: {
+    code: 400,
+    msg: { 'zh-CN': '不支持的请求类型', 'en-US': 'Unsupported content type', 'zh-HK': '不支援的請求類型' },
+  },
+  FIELD_MISSING: {
+    code: 500,
+    msg: { 'zh-CN': '缺少参数：{field}', 'en-US': 'Missing field: {field}', 'zh-HK': '缺少參數：{field}' },
+  },
+  FIELD_INVALID: {
+    code: 500,
+    msg: {
+      'zh-CN': '参数格式错误：{field}',
+      'en-US': 'Invalid field: {field}',
+      'zh-HK': '參數格式錯誤：{field}',
+    },
+  },
+  INTERNAL: {
+    code: 500,
+    msg: {
+      'zh-CN': '系统繁忙，请稍后再试',
+      'en-US': 'System busy, please try again later',
+      'zh-HK': '系統繁忙，請稍後再試',
+    },
+  },
+
+  // accounts
+  WRONG_CREDENTIALS: {
+    code: 500,
+    msg: { 'zh-CN': '邮箱或密码错误', 'en-US': 'Wrong e-mail or password', 'zh-HK': '電郵或密碼錯誤' },
+  },
+  EMAIL_INVALID: {
+    code: 500,
+    msg: {
+      'zh-CN': '请输入有效的邮箱地址',
+      'en-US': 'Please enter a valid e-mail address',
+      'zh-HK': '請輸入有效的電郵地址',
+    },
+  },
+  EMAIL_REGISTERED: {
+    code: 500,
+    msg: {
+      'zh-CN': '该邮箱已注册',
+      'en-US': 'This e-mail is already registered',
+      'zh-HK': '此電郵已註冊',
+    },
+  },
+  EMAIL_UNKNOWN: {
+    code: 500,
+    msg: {
+      'zh-CN': '该邮箱尚未注册',
+      'en-US': 'No account is registered with this e-mail',
+      'zh-HK': '此電郵尚未註冊',
+    },
+  },
+  CODE_INVALID: {
+    code: 500,
+    msg: {
+      'zh-CN': '验证码错误或已失效',
+      'en-US': 'Wrong or expired verification code',
+      'zh-HK': '驗證碼錯誤或已失效',
+    },
+  },
+  CODE_TOO_SOON: {
+    code: 500,
+    msg: {
+      'zh-CN': '请稍候再获取验证码',
+      'en-US': 'Please wait before requesting another code',
+      'zh-HK': '請稍候再獲取驗證碼',
+    },
+  },
+  PASSWORD_TOO_SHORT: {
+    code: 500,
+    msg: {
+      'zh-CN': '密码至少需要 6 个字符',
+      'en-US': 'Password must be at least 6 characters',
+      'zh-HK': '密碼至少需要 6 個字元',
+    },
+  },
+  PASSWORD_WEAK: {
+    code: 500,
+    msg: {
+      'zh-CN': '密码须包含字母、数字、特殊字符中的至少两种',
+      'en-US': 'Password must contain at least two of: letters, numbers, or special characters',
+      'zh-HK': '密碼須包含字母、數字、特殊字元中的至少兩種',
+    },
+  },
+  INVITE_INVALID: {
+    code: 500,
+    msg: { 'zh-CN': '邀请码无效', 'en-US': 'Invalid invitation code', 'zh-HK': '邀請碼無效' },
+  },
+
+  // uploads
+  UPLOAD_NOT_IMAGE: {
+    code: 500,
+    msg: { 'zh-CN': '只能上传图片', 'en-US': 'Only images can be uploaded', 'zh-HK': '只能上傳圖片' },
+  },
+  UPLOAD_TOO_LARGE: {
+    code: 500,
+    msg: {
+      'zh-CN': '图片不能超过 10 MB',
+      'en-US': 'Images may be at most 10 MB',
+      'zh-HK': '圖片不能超過 10 MB',
+    },
+  },
+  UPLOAD_NO_FILE: {
+    code: 500,
+    msg: { 'zh-CN': '没有收到图片', 'en-US': 'No image received', 'zh-HK': '沒有收到圖片' },
+  },
+} as const satisfies Record<string, RefusalSpec>
+
+export type RefusalName = keyof typeof REFUSALS
+
+/** A refusal thrown by a handler or hook; the error mapping answers it. */
+export class Refusal extends Error {
+  constructor(
+    readonly refusal: RefusalName,
+    readonly detail = '',
+  ) {
+    super(refusal)
+    this.name = 'Refusal'
+  }
+}
+
+export function refusalCode(name: RefusalName): number {
+  return REFUSALS[name].code
+}
+
+export function refusalMessage(name: RefusalName, lang: Lang, detail = ''): string {
+  return REFUSALS[name].msg[lang].replaceAll('{field}', detail)
+}
+
+/**
+ * The language of the answer from "Accept-Language": the app sends exactly one of the three tags;
+ * a browser's list is read by its first tag. Anything else, or nothing, gives the app's default.
+ */
+export function languageOf(header: string | string[] | undefined): Lang {
+  const first = (Array.isArray(header) ? header[0] : header)
+    ?.split(',')[0]
+    ?.split(';')[0]
+    ?.trim()
+    .toLowerCase()
+  return LANGUAGES.find((lang) => lang.toLowerCase() === first) ?? DEFAULT_LANG
+}

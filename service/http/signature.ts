@@ -1,0 +1,62 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { requestSignature, uploadSignature } from '../../src/utils/signature'
+import { sameText } from '../crypto'
+import { accessOf } from './access'
+import { Refusal } from './errors'
+
+/**
+ * "h-timestamp" is the device's local time without a zone, so it cannot be compared with the
+ * service's clock exactly: a day plus the widest spread of time zones is accepted either way.
+ */
+export const TIMESTAMP_WINDOW_MS = 26 * 60 * 60 * 1000
+
+/** The wall-clock digits "YYYYMMDDHHmmss" read as if they were UTC; undefined when not a real time. */
+export function timestampMs(text: string): number | undefined {
+  const m = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})$/.exec(text)
+  if (!m) return undefined
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
+  const ms = Date.UTC(y, mo - 1, d, h, mi, s)
+  const back = new Date(ms)
+  const real =
+    back.getUTCFullYear() === y &&
+    back.getUTCMonth() === mo - 1 &&
+    back.getUTCDate() === d &&
+    back.getUTCHours() === h &&
+    back.getUTCMinutes() === mi &&
+    back.getUTCSeconds() === s
+  return real ? ms : undefined
+}
+
+/**
+ * The fields the app signed, rebuilt from the request: a GET (or a call without body) carries them
+ * as query parameters, which arrive decoded as texts, exactly what the app's values turn into; any
+ * other call carries them in its body (a record, or a bare list whose positions are the names).
+ */
+export function signedFields(request: FastifyRequest): unknown {
+  if (request.method === 'GET' || request.method === 'HEAD' || request.body === undefined)
+    return request.query
+  return request.body
+}
+
+function header(request: FastifyRequest, name: string): string {
+  const value = request.headers[name]
+  return typeof value === 'string' ? value : ''
+}
+
+/** Checks "h-sign" on every signed route, before validation and before the token. */
+export function installSignatureCheck(app: FastifyInstance, secret: string, now: () => number): void {
+  app.addHook('preValidation', async (request) => {
+    const access = accessOf(request)
+    if (access === undefined || access === 'open') return
+    const stamp = header(request, 'h-timestamp')
+    const sign = header(request, 'h-sign')
+    const at = timestampMs(stamp)
+    if (at === undefined || Math.abs(at - now()) > TIMESTAMP_WINDOW_MS || !sign)
+      throw new Refusal('SIGNATURE')
+    const expected =
+      access === 'upload'
+        ? uploadSignature(stamp, secret)
+        : requestSignature(stamp, signedFields(request), secret)
+    if (!sameText(expected, sign)) throw new Refusal('SIGNATURE')
+  })
+}
