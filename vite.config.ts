@@ -9,7 +9,17 @@ export default defineConfig({
   publicDir: 'src/public',
   resolve: { alias: { '@': src } },
   build: { target: 'es2020', outDir: 'dist', emptyOutDir: true },
-  server: { port: 5173 },
+  server: {
+    port: 5173,
+    // in development the sandbox service answers every call that is not a file of the app
+    proxy: {
+      '^/(?!src/|node_modules/|@|static/|assets/|index\\.html|$).*': {
+        target: process.env.VELMORA_SERVICE_URL ?? 'http://127.0.0.1:8080',
+        ws: true,
+        changeOrigin: true,
+      },
+    },
+  },
   test: {
     projects: [
       {
