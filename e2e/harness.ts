@@ -5,7 +5,14 @@ import { mkdirSync, readdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './chromium.mjs'
-import { ROOT, startService, type RunningService } from './service.mjs'
+import {
+  readMailbox,
+  revokeTokens,
+  ROOT,
+  startService,
+  type MailboxEntry,
+  type RunningService,
+} from './service.mjs'
 
 export { ROOT }
 export const SCREENSHOTS = join(ROOT, 'e2e', 'screenshots')
@@ -19,7 +26,7 @@ export const HOME_PATH = /pages\/index\/index/
 /** How long a screen or a toast may take before a step counts as failed. */
 const STEP_TIMEOUT_MS = 15_000
 
-export { startService, type RunningService }
+export { readMailbox, revokeTokens, startService, type MailboxEntry, type RunningService }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
@@ -245,32 +252,6 @@ export async function waitForToast(
 // ---------------------------------------------------------------------------------------------
 // The development mailbox and token revocation
 
-export interface MailboxEntry {
-  email: string
-  code: string
-}
-
-function entriesOf(value: unknown): MailboxEntry[] {
-  const list = Array.isArray(value)
-    ? value
-    : value && typeof value === 'object'
-      ? (Object.values(value).find(Array.isArray) ?? [])
-      : []
-  return list.flatMap((row: unknown) => {
-    if (!row || typeof row !== 'object') return []
-    const r = row as Record<string, unknown>
-    const email = r.email ?? r.to
-    return typeof email === 'string' && r.code !== undefined ? [{ email, code: String(r.code) }] : []
-  })
-}
-
-/** The codes in the mailbox, as GET /dev/mailbox.json lists them. */
-export async function readMailbox(serviceUrl: string): Promise<MailboxEntry[]> {
-  const res = await fetch(serviceUrl + '/dev/mailbox.json', { signal: AbortSignal.timeout(5000) })
-  if (!res.ok) throw new Error(`GET /dev/mailbox.json answered ${res.status}`)
-  return entriesOf(await res.json())
-}
-
 /**
  * Opens the mailbox page (/dev/mailbox) in a new tab, as a developer would, and reads the code sent
  * to this address: the rows with class "code" carry the address in data-email. Keeps a screenshot
@@ -307,17 +288,6 @@ export async function readCodeFromMailboxPage(
   } finally {
     await page.close()
   }
-}
-
-/** Ends every session of this member on the service side (POST /dev/revoke-tokens). */
-export async function revokeTokens(serviceUrl: string, email: string): Promise<void> {
-  const res = await fetch(serviceUrl + '/dev/revoke-tokens', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email }),
-    signal: AbortSignal.timeout(5000),
-  })
-  if (!res.ok) throw new Error(`POST /dev/revoke-tokens answered ${res.status}: ${await res.text()}`)
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -10,3 +10,12 @@ export interface RunningService {
 export declare function freePort(): Promise<number>
 export declare function hasBuiltApp(): boolean
 export declare function startService(): Promise<RunningService>
+export interface MailboxEntry {
+  email: string
+  code: string
+  /** What the code is for ("register", "reset", …), as the service names it. */
+  purpose?: string
+  state?: string
+}
+export declare function readMailbox(serviceUrl: string): Promise<MailboxEntry[]>
+export declare function revokeTokens(serviceUrl: string, email: string): Promise<void>

@@ -94,3 +94,38 @@ export async function startService() {
   }
   return { url, dataDir, output: () => log, stop }
 }
+
+// The service's development tools (/dev/*)
+
+function mailboxEntries(value) {
+  const list = Array.isArray(value)
+    ? value
+    : value && typeof value === 'object'
+      ? (Object.values(value).find(Array.isArray) ?? [])
+      : []
+  return list.flatMap((row) => {
+    if (!row || typeof row !== 'object') return []
+    const email = row.email ?? row.to
+    return typeof email === 'string' && row.code !== undefined && row.code !== null
+      ? [{ ...row, email, code: String(row.code) }]
+      : []
+  })
+}
+
+/** The e-mail codes the service has sent, newest first, as GET /dev/mailbox.json lists them. */
+export async function readMailbox(serviceUrl) {
+  const res = await fetch(serviceUrl + '/dev/mailbox.json', { signal: AbortSignal.timeout(5000) })
+  if (!res.ok) throw new Error(`GET /dev/mailbox.json answered ${res.status}`)
+  return mailboxEntries(await res.json())
+}
+
+/** Ends every session of this member on the service side (POST /dev/revoke-tokens). */
+export async function revokeTokens(serviceUrl, email) {
+  const res = await fetch(serviceUrl + '/dev/revoke-tokens', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email }),
+    signal: AbortSignal.timeout(5000),
+  })
+  if (!res.ok) throw new Error(`POST /dev/revoke-tokens answered ${res.status}: ${await res.text()}`)
+}
