@@ -1,0 +1,86 @@
+import fastifyMultipart from '@fastify/multipart'
+import Fastify, { type FastifyInstance } from 'fastify'
+import type { AddressInfo } from 'node:net'
+import { loadConfig, type ServiceConfig } from './config'
+import { openStore } from './db/index'
+import { devRoutes } from './dev/index'
+import './http/access'
+import { BODY_LIMIT, installBodyParsers } from './http/bodies'
+import { installErrorMapping } from './http/envelope'
+import { installSecurityHeaders } from './http/headers'
+import { installRequestLog } from './http/log'
+import { installTokenHook } from './http/session'
+import { installSignatureCheck } from './http/signature'
+import { applyRouteTable } from './routes/index'
+import { memberRoutes } from './routes/member'
+import { hasBuiltApp, registerStaticApp, sendAppPage } from './routes/static'
+import { UPLOAD_LIMIT, uploadRoutes } from './routes/upload'
+
+export interface BuildOptions {
+  dataDir: string
+  /** Settings over the defaults (which come from the repository's .env, not from the environment). */
+  config?: Partial<ServiceConfig>
+  /** The service's clock in ms since the epoch. @default Date.now */
+  now?: () => number
+  /** Write one line per request to the console. @default false */
+  logger?: boolean
+}
+
+/** The whole service, ready for `inject` or `listen`; it never listens by itself. */
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const config: ServiceConfig = { ...loadConfig({}), ...options.config, dataDir: options.dataDir }
+  const now = options.now ?? Date.now
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    ajv: { customOptions: { coerceTypes: false } },
+  })
+  app.decorate('config', config)
+  app.decorate('now', now)
+
+  // database
+  const store = openStore(config.dataDir, now())
+  app.decorate('store', store)
+  app.addHook('onClose', async () => store.close())
+
+  // guards: every route takes its guard from the route table; the signature before the token
+  applyRouteTable(app)
+  installBodyParsers(app)
+  installSignatureCheck(app, config.signingSecret, now)
+  installTokenHook(app, config.tokenHeader, store.tokens, now)
+
+  // answers
+  const builtApp = hasBuiltApp(config.distDir)
+  installErrorMapping(app, { notFound: builtApp ? sendAppPage : () => false })
+  installSecurityHeaders(app)
+  if (options.logger) installRequestLog(app, (line) => console.log(line))
+
+  // routes by subject
+  await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10 } })
+  await app.register(memberRoutes)
+  await app.register(uploadRoutes)
+  if (config.devTools) await app.register(devRoutes)
+
+  // the built app
+  if (builtApp) await registerStaticApp(app, config.distDir)
+
+  await app.ready()
+  return app
+}
+
+export interface RunningService {
+  /** "http://127.0.0.1:<port>", without a trailing "/". */
+  url: string
+  app: FastifyInstance
+  close: () => Promise<void>
+}
+
+/** For tests: the service on 127.0.0.1, on a free port unless one is given. */
+export async function startService(
+  options: { dataDir: string; port?: number } & Omit<BuildOptions, 'dataDir'>,
+): Promise<RunningService> {
+  const app = await buildApp(options)
+  await app.listen({ port: options.port ?? 0, host: '127.0.0.1' })
+  const { port } = app.server.address() as AddressInfo
+  return { url: `http://127.0.0.1:${port}`, app, close: () => app.close() }
+}

@@ -1,0 +1,280 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { CODE_MAX_FAILURES } from '../db/codes'
+import { DEMO_MEMBER } from '../db/index'
+import { TOKEN_LIFETIME_MS } from '../db/tokens'
+import { testService, type TestService } from '../test/sign'
+
+const START = Date.UTC(2025, 4, 20, 8, 0, 0)
+let clock = START
+let svc: TestService
+
+beforeEach(async () => {
+  clock = START
+  svc = await testService({ now: () => clock })
+})
+afterEach(() => svc.close())
+
+const en = { lang: 'en-US' }
+const sendCode = (email: string) =>
+  svc.call({ method: 'GET', path: '/member/email/sendCode', fields: { email }, ...en })
+const pwdSendCode = (email: string) =>
+  svc.call({ method: 'GET', path: '/member/email/pwdSendCode', fields: { email }, ...en })
+const register = (fields: Record<string, unknown>) =>
+  svc.call({ method: 'POST', path: '/member/emailRegister', fields: { inviteCode: '', ...fields }, ...en })
+const resetPwd = (fields: Record<string, unknown>) =>
+  svc.call({ method: 'POST', path: '/member/email/resetPwd', fields, ...en })
+const login = (loginName: string, password: string, extra: object = {}) =>
+  svc.call({
+    method: 'POST',
+    path: '/member/emailPasswordLogin',
+    fields: { loginName, password },
+    ...en,
+    ...extra,
+  })
+const info = (token?: string) => svc.call({ method: 'GET', path: '/member/info', token, ...en })
+
+/** Requests a code and registers with it. */
+async function registerNew(email: string, password = 'abc123', inviteCode = '') {
+  expect((await sendCode(email)).code).toBe(200)
+  return register({ email, password, code: svc.lastCode(email), inviteCode })
+}
+
+describe('login', () => {
+  it('logs the demo member in even with a stale token in the header', async () => {
+    const body = await login(DEMO_MEMBER.email, DEMO_MEMBER.password, { token: 'stale-token-from-last-week' })
+    expect(body).toMatchObject({ code: 200, data: { token: expect.any(String) } })
+    expect(body.data.token.length).toBeGreaterThanOrEqual(43)
+  })
+
+  it('finds the e-mail whatever its letter case', async () => {
+    expect((await login('DEMO@Velmora.Test', DEMO_MEMBER.password)).code).toBe(200)
+  })
+
+  it('gives one refusal for an unknown e-mail and for a wrong password', async () => {
+    const unknown = await login('nobody@velmora.test', DEMO_MEMBER.password)
+    const wrong = await login(DEMO_MEMBER.email, 'Demo12345')
+    expect(unknown).toEqual({ code: 500, msg: 'Wrong e-mail or password', data: null })
+    expect(wrong).toEqual(unknown)
+  })
+
+  it('does not route member/emailLogin', async () => {
+    const body = await svc.call({ method: 'POST', path: '/member/emailLogin', fields: {}, ...en })
+    expect(body).toEqual({ code: 404, msg: 'No such endpoint', data: null })
+  })
+})
+
+describe('member/info', () => {
+  it('answers the profile of the token’s member', async () => {
+    const token = await svc.login(DEMO_MEMBER.email, DEMO_MEMBER.password)
+    const body = await info(token)
+    expect(body).toEqual({
+      code: 200,
+      msg: '',
+      data: {
+        memberName: 'demo',
+        nickName: 'Demo Trader',
+        memberNum: 10000001,
+        avatarUrl: '',
+        kycStatus: 0,
+        kycRechargeLimit: expect.stringMatching(/^\d+(\.\d+)?$/),
+        kycWithdrawLimit: expect.stringMatching(/^\d+(\.\d+)?$/),
+        inviteCode: expect.stringMatching(/^[A-Z0-9]{6,8}$/),
+      },
+    })
+  })
+
+  it.each([
+    { name: 'no token', token: async () => undefined, later: 0 },
+    { name: 'an unknown token', token: async () => 'x'.repeat(43), later: 0 },
+    {
+      name: 'an expired token',
+      token: () => svc.login(DEMO_MEMBER.email, DEMO_MEMBER.password),
+      later: TOKEN_LIFETIME_MS,
+    },
+  ])('answers 401 for $name', async ({ token, later }) => {
+    const t = await token()
+    clock += later
+    expect(await info(t)).toMatchObject({ code: 401, data: null })
+  })
+
+  it('still answers just before the token expires', async () => {
+    const token = await svc.login(DEMO_MEMBER.email, DEMO_MEMBER.password)
+    clock += TOKEN_LIFETIME_MS - 1000
+    expect((await info(token)).code).toBe(200)
+  })
+})
+
+describe('registration', () => {
+  it('registers with a mailed code, then logs in as the new member', async () => {
+    const email = 'Alice.Smith@example.org'
+    expect(await sendCode(email)).toEqual({ code: 200, msg: '', data: null })
+    const code = svc.lastCode(email)
+    expect(code).toMatch(/^\d{6}$/)
+    expect(await register({ email, code, password: 'abc123' })).toEqual({ code: 200, msg: '', data: null })
+
+    const token = await svc.login(email, 'abc123')
+    expect((await info(token)).data).toMatchObject({
+      memberName: 'Alice.Smith',
+      nickName: '',
+      memberNum: 10000002,
+      kycStatus: 0,
+    })
+    // stored as typed
+    expect(svc.app.store.members.byEmail(email)?.email).toBe(email)
+  })
+
+  it('refuses a code request for a registered e-mail, in any letter case', async () => {
+    expect(await sendCode('Demo@velmora.test')).toEqual({
+      code: 500,
+      msg: 'This e-mail is already registered',
+      data: null,
+    })
+  })
+
+  it('refuses to register an e-mail that differs only in letter case', async () => {
+    await registerNew('bob@example.org')
+    const body = await register({ email: 'BOB@example.org', code: '000000', password: 'abc123' })
+    expect(body.msg).toBe('This e-mail is already registered')
+  })
+
+  it.each([
+    { password: 'abc12', msg: 'Password must be at least 6 characters' },
+    {
+      password: 'abcdef',
+      msg: 'Password must contain at least two of: letters, numbers, or special characters',
+    },
+    {
+      password: '中文中文中文',
+      msg: 'Password must contain at least two of: letters, numbers, or special characters',
+    },
+  ])('refuses the password "$password" and keeps the code', async ({ password, msg }) => {
+    const email = 'carol@example.org'
+    await sendCode(email)
+    const code = svc.lastCode(email)
+    expect(await register({ email, code, password })).toEqual({ code: 500, msg, data: null })
+    expect((await register({ email, code, password: '中文中文12' })).code).toBe(200)
+  })
+
+  it.each(['no-at-sign.example.org', 'a@b', 'a b@c.de', 'a@b.c\u3000', ''])(
+    'refuses the malformed e-mail "%s"',
+    async (email) => {
+      expect((await sendCode(email)).msg).toBe('Please enter a valid e-mail address')
+    },
+  )
+
+  it('records the inviter of a known invitation code, typed in any letter case', async () => {
+    const demo = svc.app.store.members.byEmail(DEMO_MEMBER.email)!
+    expect((await registerNew('dave@example.org', 'abc123', demo.invite_code.toLowerCase())).code).toBe(200)
+    expect(svc.app.store.members.byEmail('dave@example.org')?.inviter_id).toBe(demo.id)
+  })
+
+  it('refuses an unknown invitation code without using the code up', async () => {
+    const email = 'erin@example.org'
+    await sendCode(email)
+    const code = svc.lastCode(email)
+    expect((await register({ email, code, password: 'abc123', inviteCode: 'NOSUCH99' })).msg).toBe(
+      'Invalid invitation code',
+    )
+    expect(svc.app.store.members.byEmail(email)).toBeUndefined()
+    expect((await register({ email, code, password: 'abc123' })).code).toBe(200)
+  })
+
+  it.each([
+    {
+      name: 'a missing field',
+      fields: { email: 'f@example.org', code: '123456' },
+      msg: 'Missing field: password',
+    },
+    {
+      name: 'a number where a text belongs',
+      fields: { email: 'f@example.org', code: '123456', password: 123456 },
+      msg: 'Invalid field: password',
+    },
+  ])('names the field for $name', async ({ fields, msg }) => {
+    expect(await register(fields)).toEqual({ code: 500, msg, data: null })
+  })
+})
+
+describe('e-mail codes', () => {
+  const email = 'gina@example.org'
+
+  it('expire after ten minutes', async () => {
+    await sendCode(email)
+    const code = svc.lastCode(email)
+    clock += 10 * 60 * 1000
+    expect((await register({ email, code, password: 'abc123' })).msg).toBe(
+      'Wrong or expired verification code',
+    )
+  })
+
+  it('work once', async () => {
+    const token = await svc.login(DEMO_MEMBER.email, DEMO_MEMBER.password)
+    expect(token).toBeTruthy()
+    await pwdSendCode(DEMO_MEMBER.email)
+    const code = svc.lastCode(DEMO_MEMBER.email)
+    expect((await resetPwd({ email: DEMO_MEMBER.email, code, password: 'New1234' })).code).toBe(200)
+    expect((await resetPwd({ email: DEMO_MEMBER.email, code, password: 'Other1234' })).msg).toBe(
+      'Wrong or expired verification code',
+    )
+  })
+
+  it('come at most once a minute per address and purpose, and a new one replaces the old', async () => {
+    await sendCode(email)
+    const first = svc.lastCode(email)
+    clock += 59_000
+    expect((await sendCode(email.toUpperCase())).msg).toBe('Please wait before requesting another code')
+    // another purpose has its own minute
+    expect((await pwdSendCode(DEMO_MEMBER.email)).code).toBe(200)
+    clock += 1000
+    expect((await sendCode(email)).code).toBe(200)
+    const second = svc.lastCode(email)
+    if (first !== second) {
+      expect((await register({ email, code: first, password: 'abc123' })).code).toBe(500)
+    }
+    expect((await register({ email, code: second, password: 'abc123' })).code).toBe(200)
+  })
+
+  it(`stop working after ${CODE_MAX_FAILURES} wrong guesses`, async () => {
+    await sendCode(email)
+    const code = svc.lastCode(email)!
+    const wrong = code === '000000' ? '000001' : '000000'
+    for (let i = 0; i < CODE_MAX_FAILURES; i++) {
+      expect((await register({ email, code: wrong, password: 'abc123' })).code).toBe(500)
+    }
+    expect((await register({ email, code, password: 'abc123' })).msg).toBe(
+      'Wrong or expired verification code',
+    )
+  })
+})
+
+describe('password reset', () => {
+  it('refuses a code for an e-mail nobody registered', async () => {
+    expect((await pwdSendCode('nobody@example.org')).msg).toBe('No account is registered with this e-mail')
+  })
+
+  it('sets the new password and ends every session of the member', async () => {
+    const phone = await svc.login(DEMO_MEMBER.email, DEMO_MEMBER.password)
+    const tablet = await svc.login(DEMO_MEMBER.email, DEMO_MEMBER.password)
+    await pwdSendCode(DEMO_MEMBER.email)
+    const code = svc.lastCode(DEMO_MEMBER.email)
+    expect(await resetPwd({ email: DEMO_MEMBER.email, code, password: 'Fresh#pass' })).toEqual({
+      code: 200,
+      msg: '',
+      data: null,
+    })
+    expect((await info(phone)).code).toBe(401)
+    expect((await info(tablet)).code).toBe(401)
+    expect((await login(DEMO_MEMBER.email, DEMO_MEMBER.password)).code).toBe(500)
+    expect((await login(DEMO_MEMBER.email, 'Fresh#pass')).code).toBe(200)
+  })
+
+  it('changes nothing with a wrong code', async () => {
+    const token = await svc.login(DEMO_MEMBER.email, DEMO_MEMBER.password)
+    await pwdSendCode(DEMO_MEMBER.email)
+    const code = svc.lastCode(DEMO_MEMBER.email)
+    const wrong = code === '999999' ? '999998' : '999999'
+    expect((await resetPwd({ email: DEMO_MEMBER.email, code: wrong, password: 'Fresh#pass' })).code).toBe(500)
+    expect((await info(token)).code).toBe(200)
+    expect((await login(DEMO_MEMBER.email, DEMO_MEMBER.password)).code).toBe(200)
+  })
+})
