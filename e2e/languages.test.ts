@@ -17,6 +17,8 @@ import type { Browser, Page } from 'playwright-core'
 import type { RunningService } from './harness'
 
 const shot = screenshots('languages')
+const EN_TABS = ['Home', 'Market', 'Trade', 'Contract', 'Assets']
+const ZH_TABS = [zhHK.home, zhHK.market, zhHK.trade, zhHK.contract, zhHK.assets]
 
 let service: RunningService
 let browser: Browser
@@ -103,5 +105,38 @@ describe.each([
   })
 })
 
-// The Language screen is opened from the profile centre's menu; the home tab has no way there yet.
-it.todo('switches to English on the Language screen and retitles the tab bar at once')
+describe('the Language screen', () => {
+  it('switches the whole app to Traditional Chinese at once and keeps it after a restart', async () => {
+    const page = await openApp('en')
+    await field(page, 'Please enter email').fill(DEMO.email)
+    await field(page, 'Please enter password').fill(DEMO.password)
+    await tappable(page, 'Log In').tap()
+    for (const tab of EN_TABS) await seeText(page, tab)
+
+    await tappable(page, 'Language').tap()
+    for (const row of ['简体中文', 'English', '繁体中文']) await seeText(page, row)
+    await expect
+      .poll(() => page.getByRole('radio', { checked: true }).filter({ visible: true }).textContent())
+      .toMatch('English')
+    await shot(page, 'language-en')
+
+    await page.getByRole('radio', { name: '繁体中文' }).filter({ visible: true }).tap()
+    await seeText(page, zhHK.language_settings)
+    await expect
+      .poll(() => page.getByRole('radio', { checked: true }).filter({ visible: true }).textContent())
+      .toMatch('繁体中文')
+    expect(await page.evaluate(() => localStorage.getItem('lang'))).toBe('"zhHK"')
+    await shot(page, 'language-zhHK')
+
+    // The screen under it followed the change while hidden; the tab bar is retitled.
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).tap()
+    for (const tab of ZH_TABS) await seeText(page, tab)
+    await shot(page, 'home-after-switch')
+
+    // After a restart the app starts in the saved language (and logs in again by itself).
+    await page.reload()
+    await seeText(page, zhHK.log_in_to_your_account)
+    for (const tab of ZH_TABS) await seeText(page, tab)
+    await page.context().close()
+  })
+})
