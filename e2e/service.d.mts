@@ -5,6 +5,11 @@ export interface RunningService {
   dataDir: string
   /** What the service printed so far (for failure messages). */
   output(): string
+  /** Ends the process and keeps the data, as an outage would. */
+  halt(): Promise<void>
+  /** Starts the process again on the same port and data. */
+  resume(): Promise<void>
+  /** Ends the process and removes the data folder. */
   stop(): Promise<void>
 }
 export declare function freePort(): Promise<number>

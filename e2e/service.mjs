@@ -33,9 +33,61 @@ export function hasBuiltApp() {
   return existsSync(join(ROOT, 'dist', 'index.html'))
 }
 
+/** One run of service/main.ts; resolves once it answers HTTP. */
+async function launch(port, dataDir) {
+  const url = `http://127.0.0.1:${port}`
+  // node --import tsx rather than the tsx command: one process, so stopping it leaves no child behind.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const run = { log: '' }
+  const keep = (chunk) => {
+    run.log = (run.log + chunk.toString()).slice(-8000)
+  }
+  child.stdout.on('data', keep)
+  child.stderr.on('data', keep)
+  const exited = new Promise((resolve) => child.once('exit', resolve))
+  const running = () => child.exitCode === null && child.signalCode === null
+
+  run.end = async () => {
+    if (!running()) return
+    child.kill('SIGTERM')
+    const ended = await Promise.race([exited.then(() => true), sleep(STOP_GRACE_MS).then(() => false)])
+    if (!ended) {
+      child.kill('SIGKILL')
+      await exited
+    }
+  }
+
+  const deadline = Date.now() + START_TIMEOUT_MS
+  for (;;) {
+    if (!running()) {
+      throw new Error(
+        `the service ended before it answered (exit ${child.exitCode ?? child.signalCode}):\n${run.log}`,
+      )
+    }
+    try {
+      await fetch(url + '/', { signal: AbortSignal.timeout(2000) })
+      return run
+    } catch {
+      if (Date.now() > deadline) {
+        await run.end()
+        throw new Error(
+          `the service did not answer on ${url} within ${START_TIMEOUT_MS / 1000} s:\n${run.log}`,
+        )
+      }
+      await sleep(200)
+    }
+  }
+}
+
 /**
- * Starts service/main.ts and resolves once it answers HTTP, with its url (no trailing "/"), its data
- * folder, what it printed so far and stop() (ends the process, removes the data folder).
+ * Starts service/main.ts on a free port with a fresh data folder and resolves once it answers HTTP.
+ * The handle gives its url (no trailing "/"), its data folder, what it printed so far, halt() and
+ * resume() (end the process and start it again on the same port and data, as an outage would) and
+ * stop() (ends the process and removes the data folder).
  */
 export async function startService() {
   if (!hasBuiltApp()) {
@@ -45,54 +97,27 @@ export async function startService() {
   }
   const port = await freePort()
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-service-'))
-  const url = `http://127.0.0.1:${port}`
-  // node --import tsx rather than the tsx command: one process, so stopping it leaves no child behind.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let log = ''
-  const keep = (chunk) => {
-    log = (log + chunk.toString()).slice(-8000)
-  }
-  child.stdout.on('data', keep)
-  child.stderr.on('data', keep)
-  const exited = new Promise((resolve) => child.once('exit', resolve))
-  const running = () => child.exitCode === null && child.signalCode === null
-
-  const stop = async () => {
-    if (running()) {
-      child.kill('SIGTERM')
-      const ended = await Promise.race([exited.then(() => true), sleep(STOP_GRACE_MS).then(() => false)])
-      if (!ended) {
-        child.kill('SIGKILL')
-        await exited
-      }
-    }
+  let run
+  try {
+    run = await launch(port, dataDir)
+  } catch (error) {
     await rm(dataDir, { recursive: true, force: true })
+    throw error
   }
-
-  const deadline = Date.now() + START_TIMEOUT_MS
-  for (;;) {
-    if (!running()) {
-      await stop()
-      throw new Error(
-        `the service ended before it answered (exit ${child.exitCode ?? child.signalCode}):\n${log}`,
-      )
-    }
-    try {
-      await fetch(url + '/', { signal: AbortSignal.timeout(2000) })
-      break
-    } catch {
-      if (Date.now() > deadline) {
-        await stop()
-        throw new Error(`the service did not answer on ${url} within ${START_TIMEOUT_MS / 1000} s:\n${log}`)
-      }
-      await sleep(200)
-    }
+  return {
+    url: `http://127.0.0.1:${port}`,
+    dataDir,
+    output: () => run.log,
+    halt: () => run.end(),
+    resume: async () => {
+      await run.end()
+      run = await launch(port, dataDir)
+    },
+    stop: async () => {
+      await run.end()
+      await rm(dataDir, { recursive: true, force: true })
+    },
   }
-  return { url, dataDir, output: () => log, stop }
 }
 
 // The service's development tools (/dev/*)

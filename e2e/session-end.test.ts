@@ -74,4 +74,29 @@ describe('the end of a session', () => {
     expect(pushesOf(samples, LOGIN_PATH)).toEqual({ pushes: 1, most: 1 })
     expect((await pageStack(page)).filter((p) => LOGIN_PATH.test(p))).toEqual([])
   })
+
+  it('sends the member to the login screen once when the service cannot be reached', async () => {
+    const { page } = j
+    await j.service.halt()
+    const watch = await watchStack(page)
+    // The login screen's own automatic login fails too; it must not open yet another login screen.
+    const autoLoginFailed = page.waitForEvent('requestfailed', (r) =>
+      r.url().includes('member/emailPasswordLogin'),
+    )
+    await burst(page, 2)
+    await seeText(page, 'Log in to your account')
+    await autoLoginFailed
+    // A further push would follow the failure within a few frames; give it time to show.
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+    const samples = await watch.stop()
+    expect(pushesOf(samples, LOGIN_PATH)).toEqual({ pushes: 1, most: 1 })
+    await shot(page, 'login-while-offline')
+
+    await j.service.resume()
+    const mark = await toastMark(page)
+    await tappable(page, 'Log In').tap()
+    await waitForToast(page, 'Login Successful', mark)
+    await expect.poll(onHomeTab, { timeout: 15_000 }).toBe(true)
+    await shot(page, 'home-after-outage')
+  })
 })
