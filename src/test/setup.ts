@@ -1,6 +1,23 @@
 // Shared set-up of the client's unit and screen tests (jsdom).
-import { afterEach } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
+import { afterEach, vi } from 'vitest'
+import { resetToLogin } from '../libs/login'
+import { initLocale } from '../locale'
+import { TransportError, useTransport } from '../platform/http'
+import { resetNavigator } from '../platform/navigator'
+
+// a test that forgot its fake service must not reach a real one
+const noService = () => Promise.reject(new TransportError('no fake service installed'))
+useTransport(noService)
+
+enableAutoUnmount(afterEach)
 
 afterEach(() => {
+  resetNavigator()
+  resetToLogin()
+  initLocale(undefined)
+  useTransport(noService)
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
   localStorage.clear()
 })
