@@ -89,15 +89,25 @@ function serveFolder(folder) {
   })
 }
 
-/** In the page before anything else: first contentful paint and the first frame showing a login button. */
+/**
+ * In the page before anything else: first contentful paint, and when a login button was first
+ * painted. Each frame, before it is drawn, looks for a visible element reading a login text and gives
+ * it an "elementtiming" mark, so that the Element Timing entry tells when that frame reached the screen.
+ */
 function watchPage(loginTexts) {
-  const marks = { fcp: null, loginVisible: null }
+  const marks = { fcp: null, loginLaidOut: null, loginVisible: null }
   window.__bench = marks
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (entry.name === 'first-contentful-paint' && marks.fcp === null) marks.fcp = entry.startTime
     }
   }).observe({ type: 'paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier === 'login' && marks.loginVisible === null)
+        marks.loginVisible = entry.renderTime || entry.startTime
+    }
+  }).observe({ type: 'element', buffered: true })
   const visible = (el) => {
     if (!el || el.getClientRects().length === 0) return false
     const style = getComputedStyle(el)
@@ -109,7 +119,8 @@ function watchPage(loginTexts) {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         if (loginTexts.includes(node.data.trim()) && visible(node.parentElement)) {
-          marks.loginVisible = now
+          node.parentElement.setAttribute('elementtiming', 'login')
+          marks.loginLaidOut = now
           return
         }
       }
@@ -177,7 +188,13 @@ async function coldLoad(browser, url, { lang } = {}) {
       jsGzip += gzipSync(body, { level: 9 }).length
       jsFiles += 1
     }
-    return { fcp: marks.fcp, loginVisible: marks.loginVisible, jsGzip, jsFiles }
+    return {
+      fcp: marks.fcp,
+      loginVisible: marks.loginVisible,
+      loginLaidOut: marks.loginLaidOut,
+      jsGzip,
+      jsFiles,
+    }
   } finally {
     await context.close()
   }
