@@ -56,6 +56,8 @@ function checkPassword(password: string): void {
 export async function memberRoutes(app: FastifyInstance): Promise<void> {
   const { store } = app
   const { members, codes, tokens } = store
+  // Ready before the first login with an unknown e-mail, so that one takes no longer than the others.
+  decoyPasswordHash()
 
   function sendCode(email: string, purpose: CodePurpose): void {
     const now = app.now()
