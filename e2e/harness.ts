@@ -3,6 +3,7 @@
 // token revocation and toasts.
 import { mkdirSync, readdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './chromium.mjs'
 import {
@@ -117,6 +118,31 @@ export async function openJourney(options: PhoneOptions = {}): Promise<Journey> 
     await browser?.close()
     await service.stop()
     throw error
+  }
+}
+
+/**
+ * One journey per test file: opens it before the first test, closes it after the last, and prints
+ * what the page threw or logged as errors next to a failed test. Call the returned function inside a
+ * test for the journey.
+ */
+export function useJourney(options: PhoneOptions = {}): () => Journey {
+  let journey: Journey | undefined
+  beforeAll(async () => {
+    journey = await openJourney(options)
+  })
+  beforeEach(({ onTestFailed }) => {
+    journey?.pageErrors.splice(0)
+    onTestFailed(() => {
+      if (journey?.pageErrors.length) console.warn('errors in the page:\n' + journey.pageErrors.join('\n'))
+    })
+  })
+  afterAll(async () => {
+    await journey?.close()
+  })
+  return () => {
+    if (!journey) throw new Error('the journey did not open')
+    return journey
   }
 }
 

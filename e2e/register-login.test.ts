@@ -1,9 +1,8 @@
 // A new member registers with an e-mail code, logs in, and is logged in again by the app itself
 // after a reload. English texts throughout.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import {
   field,
-  openJourney,
   readCodeFromMailboxPage,
   screenshots,
   seeText,
@@ -11,7 +10,7 @@ import {
   toastMark,
   visibleText,
   waitForToast,
-  type Journey,
+  useJourney,
 } from './harness'
 
 const shot = screenshots('register-login')
@@ -19,25 +18,16 @@ const TABS = ['Home', 'Market', 'Trade', 'Contract', 'Assets']
 const email = `newcomer.${Date.now()}@velmora.test`
 const password = 'Passw0rd!'
 
-let j: Journey
-
-beforeAll(async () => {
-  j = await openJourney({ lang: 'en' })
-})
-
-afterAll(async () => {
-  if (j?.pageErrors.length) console.warn('errors in the page:\n' + j.pageErrors.join('\n'))
-  await j?.close()
-})
+const journey = useJourney({ lang: 'en' })
 
 async function seeHomeTab(): Promise<void> {
-  for (const tab of TABS) await seeText(j.page, tab)
-  await expect.poll(() => visibleText(j.page, 'Log in to your account').isVisible()).toBe(false)
+  for (const tab of TABS) await seeText(journey().page, tab)
+  await expect.poll(() => visibleText(journey().page, 'Log in to your account').isVisible()).toBe(false)
 }
 
 describe('registration and login', () => {
   it('opens on the login screen', async () => {
-    const { page } = j
+    const { page } = journey()
     await seeText(page, 'Log in to your account')
     for (const placeholder of ['Please enter email', 'Please enter password']) {
       await field(page, placeholder).waitFor()
@@ -48,7 +38,7 @@ describe('registration and login', () => {
   })
 
   it('registers a new member with the code from the mailbox', async () => {
-    const { page } = j
+    const { page } = journey()
     await tappable(page, 'Sign Up').tap()
     await seeText(page, 'Create Your Account')
     for (const placeholder of [
@@ -70,7 +60,7 @@ describe('registration and login', () => {
     await seeText(page, /^\s*\d{1,2}\s*s to resend\s*$/)
     await shot(page, 'code-sent')
 
-    const code = await readCodeFromMailboxPage(j.context, j.service.url, email, shot)
+    const code = await readCodeFromMailboxPage(journey().context, journey().service.url, email, shot)
     expect(code).toMatch(/\S/)
     await field(page, 'Please enter email verification code').fill(code)
 
@@ -102,7 +92,7 @@ describe('registration and login', () => {
   })
 
   it('logs the new member in and lands on the home tab', async () => {
-    const { page } = j
+    const { page } = journey()
     await field(page, 'Please enter email').fill(email)
     await field(page, 'Please enter password').fill(password)
     const mark = await toastMark(page)
@@ -113,7 +103,7 @@ describe('registration and login', () => {
   })
 
   it('logs in again by itself after a reload', async () => {
-    const { page } = j
+    const { page } = journey()
     await page.reload()
     // The app always starts on the login screen; the remembered login fills the fields and logs in.
     await seeText(page, 'Log in to your account')

@@ -1,13 +1,12 @@
 // When the service ends a member's session, several calls fail at once; the member is sent to the
 // login screen once, and the remembered login brings them back to the home tab.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import {
   burst,
   DEMO,
   field,
   HOME_PATH,
   LOGIN_PATH,
-  openJourney,
   pageStack,
   pushesOf,
   revokeTokens,
@@ -17,32 +16,23 @@ import {
   toastMark,
   waitForToast,
   watchStack,
-  type Journey,
+  useJourney,
 } from './harness'
 
 const shot = screenshots('session-end')
 const TABS = ['Home', 'Market', 'Trade', 'Contract', 'Assets']
 const REQUEST_FAILED = '请求失败，请重试！'
 
-let j: Journey
-
-beforeAll(async () => {
-  j = await openJourney({ lang: 'en' })
-})
-
-afterAll(async () => {
-  if (j?.pageErrors.length) console.warn('errors in the page:\n' + j.pageErrors.join('\n'))
-  await j?.close()
-})
+const journey = useJourney({ lang: 'en' })
 
 async function onHomeTab(): Promise<boolean> {
-  const stack = await pageStack(j.page)
+  const stack = await pageStack(journey().page)
   return HOME_PATH.test(stack.at(-1) ?? '')
 }
 
 describe('the end of a session', () => {
   it('starts with the demo member on the home tab', async () => {
-    const { page } = j
+    const { page } = journey()
     await field(page, 'Please enter email').fill(DEMO.email)
     await field(page, 'Please enter password').fill(DEMO.password)
     const mark = await toastMark(page)
@@ -54,8 +44,8 @@ describe('the end of a session', () => {
   })
 
   it('sends the member to the login screen once for a burst of refused calls, then logs in again', async () => {
-    const { page } = j
-    await revokeTokens(j.service.url, DEMO.email)
+    const { page } = journey()
+    await revokeTokens(journey().service.url, DEMO.email)
     const mark = await toastMark(page)
     const watch = await watchStack(page)
 
@@ -76,8 +66,8 @@ describe('the end of a session', () => {
   })
 
   it('sends the member to the login screen once when the service cannot be reached', async () => {
-    const { page } = j
-    await j.service.halt()
+    const { page } = journey()
+    await journey().service.halt()
     const watch = await watchStack(page)
     // The login screen's own automatic login fails too; it must not open yet another login screen.
     const autoLoginFailed = page.waitForEvent('requestfailed', (r) =>
@@ -92,7 +82,7 @@ describe('the end of a session', () => {
     expect(pushesOf(samples, LOGIN_PATH)).toEqual({ pushes: 1, most: 1 })
     await shot(page, 'login-while-offline')
 
-    await j.service.resume()
+    await journey().service.resume()
     const mark = await toastMark(page)
     await tappable(page, 'Log In').tap()
     await waitForToast(page, 'Login Successful', mark)
