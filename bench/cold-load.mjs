@@ -17,7 +17,7 @@ import { gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { chromium } from 'playwright-core'
 import { build } from 'vite'
-import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../e2e/chromium.mjs'
+import { CHROMIUM_ARGS, chromiumMissing, findChromium } from '../e2e/chromium.mjs'
 import { hasBuiltApp, ROOT, startService } from '../e2e/service.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
@@ -213,7 +213,7 @@ function summary(runs) {
 async function main() {
   const executablePath = findChromium()
   if (!executablePath) {
-    console.error(CHROMIUM_MISSING.replace('npm test', 'npm run bench'))
+    console.error(chromiumMissing('npm run bench'))
     process.exit(1)
   }
   if (!hasBuiltApp()) {

@@ -20,8 +20,11 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ]
 
-export const CHROMIUM_MISSING =
-  'npm test needs Chromium for the browser journeys: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH'
+/** The one line to print when findChromium finds nothing; `tool` is the command that needs it. */
+export function chromiumMissing(tool = 'npm test', env = process.env) {
+  const setting = env.CHROMIUM_PATH ? ` (CHROMIUM_PATH=${env.CHROMIUM_PATH} is not an executable file)` : ''
+  return `${tool} needs Chromium for the browser journeys${setting}: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH`
+}
 
 function isExecutable(file) {
   try {

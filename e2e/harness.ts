@@ -5,7 +5,7 @@ import { mkdirSync, readdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
-import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './chromium.mjs'
+import { CHROMIUM_ARGS, chromiumMissing, findChromium } from './chromium.mjs'
 import {
   readMailbox,
   revokeTokens,
@@ -37,7 +37,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 /** Launches the system Chromium (CHROMIUM_PATH, else the first Chromium on PATH). */
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium()
-  if (!executablePath) throw new Error(CHROMIUM_MISSING)
+  if (!executablePath) throw new Error(chromiumMissing('the journeys'))
   // Each launch gets a new, empty profile folder from Playwright.
   return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
 }

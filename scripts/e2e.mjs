@@ -3,14 +3,14 @@
 import { spawnSync } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { CHROMIUM_MISSING, findChromium } from '../e2e/chromium.mjs'
+import { chromiumMissing, findChromium } from '../e2e/chromium.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const bin = (name) => join(root, 'node_modules', '.bin', name)
 
 const chromium = findChromium()
 if (!chromium) {
-  console.error(CHROMIUM_MISSING)
+  console.error(chromiumMissing('npm run test:e2e'))
   process.exit(1)
 }
 

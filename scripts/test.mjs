@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { CHROMIUM_MISSING, findChromium } from '../e2e/chromium.mjs'
+import { chromiumMissing, findChromium } from '../e2e/chromium.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const bin = (name) => join(root, 'node_modules', '.bin', name)
@@ -12,7 +12,7 @@ const bin = (name) => join(root, 'node_modules', '.bin', name)
 // with the journeys quietly left out.
 const chromium = findChromium()
 if (!chromium) {
-  console.error(CHROMIUM_MISSING)
+  console.error(chromiumMissing())
   process.exit(1)
 }
 
