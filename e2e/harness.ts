@@ -62,6 +62,7 @@ export async function phoneContext(browser: Browser, options: PhoneOptions = {})
     locale: 'zh-HK',
     serviceWorkers: 'block',
   })
+  context.setDefaultTimeout(STEP_TIMEOUT_MS)
   await context.route(
     (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
     (route) => route.abort('blockedbyclient'),
@@ -95,7 +96,6 @@ export async function openJourney(options: PhoneOptions = {}): Promise<Journey> 
     browser = await launchBrowser()
     const context = await phoneContext(browser, options)
     const page = await context.newPage()
-    page.setDefaultTimeout(STEP_TIMEOUT_MS)
     const pageErrors: string[] = []
     page.on('pageerror', (error) => pageErrors.push(String(error)))
     page.on('console', (message) => {

@@ -79,26 +79,27 @@ describe.each([
   {
     lang: undefined,
     name: 'zhHK',
+    texts: { email: zhHK.please_enter_email, password: zhHK.please_enter_password, login: zhHK.login },
     loggedIn: zhHK.login_successful,
-    tabs: [zhHK.home, zhHK.market, zhHK.trade, zhHK.contract, zhHK.assets],
+    tabs: ZH_TABS,
   },
   {
     lang: 'en' as const,
     name: 'en',
+    texts: { email: 'Please enter email', password: 'Please enter password', login: 'Log In' },
     loggedIn: 'Login Successful',
-    tabs: ['Home', 'Market', 'Trade', 'Contract', 'Assets'],
+    tabs: EN_TABS,
   },
-])('logged in with $name', ({ lang, name, loggedIn, tabs }) => {
-  it('lands on a tab bar in that language', async () => {
+])('logged in with $name', ({ lang, name, texts, loggedIn, tabs }) => {
+  it(`lands on a tab bar in ${name}`, async () => {
     const page = await openApp(lang)
-    await field(page, lang === 'en' ? 'Please enter email' : zhHK.please_enter_email).fill(DEMO.email)
-    await field(page, lang === 'en' ? 'Please enter password' : zhHK.please_enter_password).fill(
-      DEMO.password,
-    )
+    await field(page, texts.email).fill(DEMO.email)
+    await field(page, texts.password).fill(DEMO.password)
     const mark = await toastMark(page)
-    await tappable(page, lang === 'en' ? 'Log In' : zhHK.login).tap()
+    await tappable(page, texts.login).tap()
     await waitForToast(page, loggedIn, mark)
     for (const tab of tabs) await seeText(page, tab)
+    // Only the Language screen writes "lang".
     expect(await page.evaluate(() => localStorage.getItem('lang'))).toBe(lang ? JSON.stringify(lang) : null)
     await shot(page, `home-${name}`)
     await page.context().close()
@@ -136,7 +137,9 @@ describe('the Language screen', () => {
     // After a restart the app starts in the saved language (and logs in again by itself).
     await page.reload()
     await seeText(page, zhHK.log_in_to_your_account)
+    await shot(page, 'login-after-restart')
     for (const tab of ZH_TABS) await seeText(page, tab)
+    await shot(page, 'home-after-restart')
     await page.context().close()
   })
 })
