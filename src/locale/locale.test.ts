@@ -15,8 +15,9 @@ import {
   type LangCode,
 } from './index'
 
-// The shared message sheet: key, en, zh-Hans, zhHK, where (a header row first).
-const sheet = readFileSync(resolve(process.cwd(), '../shared/messages.tsv'), 'utf8')
+// The message sheet: key, en, zh-Hans, zhHK (a header row first). The texts it gives are the
+// system's own and must reach the tables unchanged.
+const sheet = readFileSync(resolve(__dirname, 'messages.tsv'), 'utf8')
   .split('\n')
   .filter((line) => line.trim() !== '')
   .slice(1)
