@@ -1,11 +1,27 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import type { Plugin } from 'vite'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
+/**
+ * Vant's icon font names a fallback on an outside host after its embedded copy. The embedded one is
+ * always used, so the fallback only makes browsers try (and the CSP refuse) a request off-site.
+ */
+function dropRemoteFontFallback(): Plugin {
+  return {
+    name: 'velmora:drop-remote-font-fallback',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('vant') || !id.endsWith('.css')) return null
+      return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("woff"\)/g, '')
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), dropRemoteFontFallback()],
   publicDir: 'src/public',
   resolve: { alias: { '@': src } },
   build: { target: 'es2020', outDir: 'dist', emptyOutDir: true },

@@ -36,3 +36,6 @@ export const MARKET_DATA_URL = env.VITE_MARKET_DATA_URL ?? ''
 export const APP_NAME = 'Velmora'
 export const VERSION_NAME = '1.3.0'
 export const VERSION_CODE = 130
+
+/** Only in builds for the browser journeys: exposes a small test hook (see e2eHooks.ts). */
+export const E2E_HOOKS = env.VITE_E2E_HOOKS === '1'

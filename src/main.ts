@@ -3,7 +3,7 @@ import App from './App.vue'
 import './styles/theme.css'
 import './styles/controls.css'
 import './styles/auth.css'
-import { LOGIN_STATUS } from './config'
+import { E2E_HOOKS, LOGIN_STATUS } from './config'
 import { ACCOUNT_LIST_KEY, LANG_KEY, LOGIN_FLAG_KEY, LOGIN_USER_KEY } from './constants'
 import { initLocale } from './locale'
 import { ENTRY_PAGE } from './pages'
@@ -30,7 +30,7 @@ async function start() {
   createApp(App).use(pinia).mount('#app')
   await reLaunch('/' + ENTRY_PAGE)
   setTimeout(() => void preloadUi(), 0)
-  if (import.meta.env.VITE_E2E_HOOKS === '1') (await import('./e2eHooks')).install()
+  if (E2E_HOOKS) (await import('./e2eHooks')).install()
 }
 
 start()
