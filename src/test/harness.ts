@@ -102,3 +102,20 @@ export async function advance(ms: number) {
 
 /** Texts of the toasts shown so far. */
 export const toastTitles = (ui: Client['ui']) => ui.toasts.map((t) => t.title)
+
+const screenFiles = import.meta.glob<{ default: Component }>('../pages/*/*.vue', { eager: true })
+const underDevelopment = import.meta.glob<{ default: Component }>('../pages/UnderDevelopment.vue', {
+  eager: true,
+})
+
+/**
+ * The real screens, loaded before the test starts, so opening one takes no module load and a
+ * `flush()` sees the result (the app's own registry loads them on first use).
+ */
+export function realScreens() {
+  const fallback = Object.values(underDevelopment)[0].default
+  setPageResolver(async (path) => {
+    const file = `../${path}.vue`
+    return screenFiles[file]?.default ?? fallback
+  })
+}
