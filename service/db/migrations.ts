@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3'
+import { MARKET_SCHEMA } from './schema/market'
+import { TRADING_SCHEMA } from './schema/trading'
 
 /**
  * The schema, one step per version. A step is never edited once released: a change is a new step at
@@ -55,6 +57,10 @@ export const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // 2: coins, pairs, candles, favourites, search counts, banners, announcements
+  MARKET_SCHEMA,
+  // 3: balances per member, coin and account; orders; trades; fees
+  TRADING_SCHEMA,
 ]
 
 /** Applies the steps not applied yet, each in its own transaction. Returns the version reached. */

@@ -1,0 +1,2 @@
+/** Schema step of balances, orders and trades. */
+export const TRADING_SCHEMA = ``
