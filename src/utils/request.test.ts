@@ -49,6 +49,8 @@ describe('headers', () => {
     { saved: 'en', language: 'en-US' },
     { saved: 'zh-Hans', language: 'zh-CN' },
     { saved: 'ja', language: undefined },
+    { saved: 'constructor', language: undefined },
+    { saved: 'toString', language: undefined },
   ])('sends Accept-Language $language for the saved language $saved', async ({ saved, language }) => {
     if (saved !== undefined) setStorage(LANG_KEY, saved)
     const req = await seen(() => request.post('echo', { a: 1 }))

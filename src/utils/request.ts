@@ -28,7 +28,9 @@ const REQUEST_LANGUAGE: Record<string, string> = { 'zh-Hans': 'zh-CN', en: 'en-U
 
 /** "Accept-Language" of a request: none of the client's own when no language is saved. */
 export function requestLanguage(): string | undefined {
-  return REQUEST_LANGUAGE[String(getStorage(LANG_KEY))]
+  const saved = String(getStorage(LANG_KEY))
+  // own entries only: a stored "constructor" must not send a function as the header
+  return Object.hasOwn(REQUEST_LANGUAGE, saved) ? REQUEST_LANGUAGE[saved] : undefined
 }
 
 /** "Accept-Language" of an upload: Simplified Chinese, or English for everything else. */
