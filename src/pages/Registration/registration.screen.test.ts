@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { initLocale, textIn } from '../../locale'
-import { reLaunch } from '../../platform/navigator'
+import { reLaunch, topPage } from '../../platform/navigator'
 import { ok, refused } from '../../test/fakeService'
 import {
   advance,
@@ -162,6 +162,16 @@ describe('registration', () => {
   it('sends the invitation code that was typed', async () => {
     await register({ ...good, inviteCode: 'INV 7' })
     expect(c.service.last().body).toMatchObject({ inviteCode: 'INV 7' })
+  })
+
+  it('drops the way to login once the member has left the screen', async () => {
+    await register(good)
+    await screen().find('button.auth-screen__switch').trigger('click')
+    await flush()
+    const login = topPage()
+    expect(stackNames()).toEqual(['Login'])
+    await advance(1000)
+    expect(topPage()).toBe(login)
   })
 
   it('shows a refusal and keeps the fields', async () => {
