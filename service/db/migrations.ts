@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { MARKET_SCHEMA } from './schema/market'
 import { TRADING_SCHEMA } from './schema/trading'
+import { PROFILE_SCHEMA } from './schema/profile'
 
 /**
  * The schema, one step per version. A step is never edited once released: a change is a new step at
@@ -61,6 +62,8 @@ export const MIGRATIONS: readonly string[] = [
   MARKET_SCHEMA,
   // 3: balances per member, coin and account; orders; trades; fees
   TRADING_SCHEMA,
+  // 4: profile changes, identity submissions, redemption codes and their uses, agreements
+  PROFILE_SCHEMA,
 ]
 
 /** Applies the steps not applied yet, each in its own transaction. Returns the version reached. */

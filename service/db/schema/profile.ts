@@ -1,0 +1,2 @@
+/** Schema step of the profile centre: name/avatar change times, identity submissions, redemption codes, agreements. */
+export const PROFILE_SCHEMA = ``
