@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { flush, freshClient, mountApp, stackNames, stubPages } from '../test/harness'
+import { flush, freshClient, mountApp, stackNames } from '../test/harness'
 import {
   buildTarget,
   decodeQueryValue,
@@ -18,9 +18,11 @@ import {
   switchTab,
   systemBack,
   topPage,
+  type Query,
 } from './navigator'
 
 let log: string[]
+let loads: { page: string; query: Query }[]
 let app: ReturnType<typeof mountApp>
 
 /** The life-cycle calls since the last look. */
@@ -29,11 +31,13 @@ function calls(): string[] {
 }
 
 beforeEach(async () => {
-  freshClient()
-  log = stubPages().log
+  const pages = freshClient().pages
+  log = pages.log
+  loads = pages.loads
   app = mountApp()
   await reLaunch('/pages/Login/index')
   calls()
+  loads.splice(0)
 })
 
 /** The screens the member can see (only the top one) and the ones kept mounted. */
@@ -253,7 +257,6 @@ describe('system back', () => {
 
 describe('query', () => {
   it('gives the screen its query decoded once', async () => {
-    const loads = stubPages().loads
     const name = 'a&b=c #%+中'
     await navigateTo(buildTarget('/pages/Agreement/index', { t: 1, name, skip: undefined }))
     await navigateTo('/pages/Search/index?v=%2541&bad=100%&worse=%E0%A4%A&flag')
