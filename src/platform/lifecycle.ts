@@ -1,5 +1,5 @@
 import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
-import type { PageInstance, Query } from './navigator'
+import { topPage, type PageInstance, type Query } from './navigator'
 
 /** The page a component belongs to; provided by the page host. */
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
@@ -39,9 +39,12 @@ export function usePageQuery(): Query {
  */
 export function usePageTimers(): {
   later(fn: () => void, ms: number): void
+  /** A delayed navigation that acts on the top screen: dropped when another screen covers this one. */
+  laterOnTop(fn: () => void, ms: number): void
   every(fn: () => void, ms: number): () => void
   clear(): void
 } {
+  const inst = page()
   const timeouts = new Set<ReturnType<typeof setTimeout>>()
   const intervals = new Set<ReturnType<typeof setInterval>>()
   const clear = () => {
@@ -56,6 +59,14 @@ export function usePageTimers(): {
     later(fn, ms) {
       const t = setTimeout(() => {
         timeouts.delete(t)
+        fn()
+      }, ms)
+      timeouts.add(t)
+    },
+    laterOnTop(fn, ms) {
+      const t = setTimeout(() => {
+        timeouts.delete(t)
+        if (inst && topPage() !== inst) return
         fn()
       }, ms)
       timeouts.add(t)

@@ -135,7 +135,8 @@ export async function createWebProtectedStorage(store: Storage, migrate: readonl
     }
     if (key) {
       await api.flush()
-      removeStorage(name)
+      // only once the sealed copy is really there: a failed write must not lose the remembered login
+      if (store.getItem(PREFIX + name) !== null) removeStorage(name)
     }
   }
   return api

@@ -196,12 +196,24 @@ describe('Tips', () => {
     expect(target).not.toHaveBeenCalled()
   })
 
-  it('keeps the delayed step when the screen is only covered', async () => {
+  it('keeps a delayed function when the screen is only covered', async () => {
     const target = vi.fn()
     Tips({ title: 'Saved' }, target)
     await navigateTo(RANKING)
     await advance(1500)
     expect(target).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    { tab: 2, url: '/pages/Notice/index', after: [...base, 'Ranking'] },
+    { tab: 3, url: '1', after: [...base, 'Ranking'] },
+    { tab: 5, url: '/pages/Notice/index', after: [...base, 'Ranking'] },
+    { tab: 1, url: '/pages/index/index', after: ['index'] },
+  ])('with another screen on top, tab $tab acts only if it lands the same anywhere', async ({ tab, url, after }) => {
+    Tips({ title: 'Saved' }, { tab, url })
+    await navigateTo(RANKING) // the member opened another screen before the toast is over
+    await advance(1500)
+    expect(stackNames()).toEqual(after)
   })
 })
 

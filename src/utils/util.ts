@@ -43,8 +43,9 @@ function go(tab: number, url: string): void {
 
 /**
  * Shows a toast and then, optionally, navigates or calls back. A text as the first argument is the
- * target itself (pushed at once, no toast). The delayed steps are dropped when the screen that asked
- * for them has closed in the meantime, so a late "back" never closes the screen the member went to.
+ * target itself (pushed at once, no toast). A delayed step is dropped when the screen that asked for it
+ * has closed in the meantime, and a delayed push, back or replace also when another screen now covers
+ * it, so a late "back" never closes the screen the member went to.
  */
 export function Tips(options?: TipsOptions | string, target?: TipsTarget): void {
   let opts: TipsOptions = {}
@@ -60,18 +61,21 @@ export function Tips(options?: TipsOptions | string, target?: TipsTarget): void 
   if (target === undefined || target === null) return
 
   const origin = topPage()
-  const later = (fn: () => void) =>
+  // switching to a tab or relaunching lands in the same place whatever is on top; pushing, going back
+  // and replacing act on the top screen, so they wait for the screen that asked to be on top still
+  const later = (fn: () => void, needsTop = true) =>
     setTimeout(() => {
       if (origin?.closed) return
+      if (needsTop && origin && topPage() !== origin) return
       fn()
     }, duration)
 
   if (typeof target === 'function') {
-    later(target)
+    later(target, false)
   } else if (typeof target === 'object') {
     const tab = target.tab || 1
     const url = target.url ?? ''
-    later(() => go(tab, url))
+    later(() => go(tab, url), tab !== 1 && tab !== 4)
   } else if (title) {
     later(() => go(2, target))
   } else {

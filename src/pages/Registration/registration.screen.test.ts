@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { initLocale, textIn } from '../../locale'
-import { reLaunch, topPage } from '../../platform/navigator'
+import { navigateTo, reLaunch, topPage } from '../../platform/navigator'
 import { ok, refused } from '../../test/fakeService'
 import {
   advance,
@@ -172,6 +172,13 @@ describe('registration', () => {
     expect(stackNames()).toEqual(['Login'])
     await advance(1000)
     expect(topPage()).toBe(login)
+  })
+
+  it('does not replace a screen the member opened on top of it meanwhile', async () => {
+    await register(good)
+    await navigateTo('/pages/Agreement/index?t=1')
+    await advance(1000)
+    expect(stackNames()).toEqual(['Registration', 'Agreement'])
   })
 
   it('shows a refusal and keeps the fields', async () => {
