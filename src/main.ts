@@ -18,7 +18,12 @@ async function start() {
   // the remembered login and the token are read (and moved out of plain storage) before the store
   // is created, since the store reads the saved token on creation
   useProtectedStorage(
-    await createWebProtectedStorage(localStorage, [LOGIN_STATUS, LOGIN_FLAG_KEY, LOGIN_USER_KEY, ACCOUNT_LIST_KEY]),
+    await createWebProtectedStorage(localStorage, [
+      LOGIN_STATUS,
+      LOGIN_FLAG_KEY,
+      LOGIN_USER_KEY,
+      ACCOUNT_LIST_KEY,
+    ]),
   )
   // 1. the session store
   const pinia = installStore()

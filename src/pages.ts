@@ -81,11 +81,41 @@ export interface TabItem {
 
 /** The tab bar: five items, always in this order (index 0 to 4), 50 px high. */
 export const tabBar: readonly TabItem[] = [
-  { pagePath: 'pages/index/index', text: '首页', key: 'home', iconPath: '/static/nv-11.png', selectedIconPath: '/static/nv-1.png' },
-  { pagePath: 'pages/MarketConditions/index', text: '行情', key: 'market', iconPath: '/static/nv-22.png', selectedIconPath: '/static/nv-2.png' },
-  { pagePath: 'pages/Transaction/index', text: '交易', key: 'trade', iconPath: '/static/nv-33.png', selectedIconPath: '/static/nv-3.png' },
-  { pagePath: 'pages/Contract/index', text: '合约', key: 'contract', iconPath: '/static/nv-44.png', selectedIconPath: '/static/nv-4.png' },
-  { pagePath: 'pages/Assets/index', text: '资产', key: 'assets', iconPath: '/static/nv-55.png', selectedIconPath: '/static/nv-5.png' },
+  {
+    pagePath: 'pages/index/index',
+    text: '首页',
+    key: 'home',
+    iconPath: '/static/nv-11.png',
+    selectedIconPath: '/static/nv-1.png',
+  },
+  {
+    pagePath: 'pages/MarketConditions/index',
+    text: '行情',
+    key: 'market',
+    iconPath: '/static/nv-22.png',
+    selectedIconPath: '/static/nv-2.png',
+  },
+  {
+    pagePath: 'pages/Transaction/index',
+    text: '交易',
+    key: 'trade',
+    iconPath: '/static/nv-33.png',
+    selectedIconPath: '/static/nv-3.png',
+  },
+  {
+    pagePath: 'pages/Contract/index',
+    text: '合约',
+    key: 'contract',
+    iconPath: '/static/nv-44.png',
+    selectedIconPath: '/static/nv-4.png',
+  },
+  {
+    pagePath: 'pages/Assets/index',
+    text: '资产',
+    key: 'assets',
+    iconPath: '/static/nv-55.png',
+    selectedIconPath: '/static/nv-5.png',
+  },
 ]
 
 export const TAB_BAR_HEIGHT_PX = 50

@@ -15,7 +15,9 @@ export function useCountdown(seconds = CODE_COUNTDOWN_S) {
     remaining.value = 0
   }
   const running = computed(() => remaining.value > 0)
-  const tips = computed(() => (running.value ? `${remaining.value}${t('seconds_to_resend')}` : t('get_verification_code')))
+  const tips = computed(() =>
+    running.value ? `${remaining.value}${t('seconds_to_resend')}` : t('get_verification_code'),
+  )
   function start() {
     stop()
     remaining.value = seconds

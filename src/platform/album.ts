@@ -5,7 +5,11 @@
 export async function savePicture(picture: Blob, fileName: string): Promise<void> {
   const file = new File([picture], fileName, { type: picture.type || 'image/png' })
   const nav = navigator as Navigator & { canShare?: (data: { files: File[] }) => boolean }
-  if (nav.canShare?.({ files: [file] }) && typeof nav.share === 'function' && matchMedia('(pointer: coarse)').matches) {
+  if (
+    nav.canShare?.({ files: [file] }) &&
+    typeof nav.share === 'function' &&
+    matchMedia('(pointer: coarse)').matches
+  ) {
     try {
       await nav.share({ files: [file] })
       return

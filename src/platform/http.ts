@@ -26,7 +26,13 @@ export interface HttpRequest {
 
 export type HttpTransport = (req: HttpRequest) => Promise<HttpAnswer>
 
-export const fetchTransport: HttpTransport = async ({ url, method, headers, body, timeoutMs = NETWORK_TIMEOUT_MS }) => {
+export const fetchTransport: HttpTransport = async ({
+  url,
+  method,
+  headers,
+  body,
+  timeoutMs = NETWORK_TIMEOUT_MS,
+}) => {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeoutMs)
   try {
@@ -68,7 +74,13 @@ export function uploadFile(opts: {
   const form = new FormData()
   form.append(opts.name, opts.file, opts.fileName ?? 'image')
   // the browser writes the multipart boundary itself, so no Content-Type here
-  return transport({ url: opts.url, method: 'POST', headers: opts.headers, body: form, timeoutMs: opts.timeoutMs })
+  return transport({
+    url: opts.url,
+    method: 'POST',
+    headers: opts.headers,
+    body: form,
+    timeoutMs: opts.timeoutMs,
+  })
 }
 
 /** Reads a local picture path (an object URL from the chooser or the cropper) back as a file. */

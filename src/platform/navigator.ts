@@ -91,7 +91,10 @@ export function parseTarget(url: string): { path: string; query: Query } {
 }
 
 /** Builds "path?name=value&…" with every value encoded, so "&", "=", "#", "%", "+" survive. */
-export function buildTarget(path: string, query: Record<string, string | number | boolean | null | undefined>): string {
+export function buildTarget(
+  path: string,
+  query: Record<string, string | number | boolean | null | undefined>,
+): string {
   const parts = Object.entries(query)
     .filter(([, v]) => v !== undefined && v !== null)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)

@@ -64,11 +64,15 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
 }
 
 /** Web implementation. Falls back to memory only (nothing written in the clear) without WebCrypto. */
-export async function createWebProtectedStorage(store: Storage, migrate: readonly string[]): Promise<ProtectedStorage> {
+export async function createWebProtectedStorage(
+  store: Storage,
+  migrate: readonly string[],
+): Promise<ProtectedStorage> {
   const cache = new Map<string, unknown>()
   let key: CryptoKey | null = null
   try {
-    if (typeof crypto !== 'undefined' && crypto.subtle && typeof indexedDB !== 'undefined') key = await loadOrCreateKey()
+    if (typeof crypto !== 'undefined' && crypto.subtle && typeof indexedDB !== 'undefined')
+      key = await loadOrCreateKey()
   } catch {
     key = null
   }
@@ -79,7 +83,11 @@ export async function createWebProtectedStorage(store: Storage, migrate: readonl
       if (!storageKey?.startsWith(PREFIX)) continue
       try {
         const sealed = JSON.parse(store.getItem(storageKey) ?? '') as Sealed
-        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(sealed.iv) }, key, fromBase64(sealed.data))
+        const plain = await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: fromBase64(sealed.iv) },
+          key,
+          fromBase64(sealed.data),
+        )
         cache.set(storageKey.slice(PREFIX.length), JSON.parse(new TextDecoder().decode(plain)))
       } catch {
         // sealed under a key that is gone (site data partly cleared): unreadable, counts as nothing
@@ -98,8 +106,15 @@ export async function createWebProtectedStorage(store: Storage, migrate: readonl
           return
         }
         const iv = crypto.getRandomValues(new Uint8Array(12))
-        const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, k, new TextEncoder().encode(JSON.stringify(value)))
-        store.setItem(PREFIX + name, JSON.stringify({ iv: toBase64(iv), data: toBase64(new Uint8Array(data)) }))
+        const data = await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv },
+          k,
+          new TextEncoder().encode(JSON.stringify(value)),
+        )
+        store.setItem(
+          PREFIX + name,
+          JSON.stringify({ iv: toBase64(iv), data: toBase64(new Uint8Array(data)) }),
+        )
       } catch {
         /* the cached value still serves this run */
       }

@@ -11,7 +11,13 @@ export interface UiKit {
   showToast(opts: ToastOptions): void
   showLoading(title?: string): void
   hideLoading(): void
-  showModal(opts: { title?: string; content: string; showCancel?: boolean; confirmText?: string; cancelText?: string }): Promise<boolean>
+  showModal(opts: {
+    title?: string
+    content: string
+    showCancel?: boolean
+    confirmText?: string
+    cancelText?: string
+  }): Promise<boolean>
 }
 
 /**
@@ -55,7 +61,8 @@ export function useUiKit(next: UiKit): void {
 
 export const showToast = (opts: ToastOptions) => kit.showToast(opts)
 /** A text toast (no icon). */
-export const toastText = (title: string, duration?: number) => kit.showToast({ title, icon: 'none', duration })
+export const toastText = (title: string, duration?: number) =>
+  kit.showToast({ title, icon: 'none', duration })
 /** A default-icon toast (the platform's tick beside the text). */
 export const toastDefault = (title: string, duration?: number) => kit.showToast({ title, duration })
 export const showLoading = (title?: string) => kit.showLoading(title)
@@ -63,7 +70,11 @@ export const hideLoading = () => kit.hideLoading()
 export const showModal = (opts: Parameters<UiKit['showModal']>[0]) => kit.showModal(opts)
 
 /** A fake that records what was shown, for tests. */
-export function recordingUi(): UiKit & { toasts: ToastOptions[]; loading: (string | null)[]; answers: boolean[] } {
+export function recordingUi(): UiKit & {
+  toasts: ToastOptions[]
+  loading: (string | null)[]
+  answers: boolean[]
+} {
   const toasts: ToastOptions[] = []
   const loading: (string | null)[] = []
   const answers: boolean[] = []

@@ -17,7 +17,12 @@ async function send(method: string, url: string, fields?: Fields): Promise<unkno
     body = JSON.stringify(fields ?? {})
   }
   try {
-    const answer = await httpRequest({ url: target, method, headers: { 'Content-Type': 'application/json' }, body })
+    const answer = await httpRequest({
+      url: target,
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body,
+    })
     try {
       return JSON.parse(answer.text)
     } catch {

@@ -1,5 +1,12 @@
 import { HEADER, HEADERPARAMS, HTTP_REQUEST_URL, SIGNING_SECRET, TOKENNAME } from '../config'
-import { LANG_KEY, RESULT_OK, RESULT_REFUSED, SESSION_END_CODES, TEXT_REQUEST_FAILED, TEXT_SYSTEM_ERROR } from '../constants'
+import {
+  LANG_KEY,
+  RESULT_OK,
+  RESULT_REFUSED,
+  SESSION_END_CODES,
+  TEXT_REQUEST_FAILED,
+  TEXT_SYSTEM_ERROR,
+} from '../constants'
 import { toLogin } from '../libs/login'
 import { httpRequest, TransportError } from '../platform/http'
 import { getStorage } from '../platform/storage'
@@ -78,7 +85,13 @@ function failureText(body: unknown): string {
   return typeof msg === 'string' && msg !== '' ? msg : TEXT_SYSTEM_ERROR
 }
 
-async function send<T>(method: Method, path: string, fields?: Fields, options?: RequestOptions, alt?: unknown): Promise<Envelope<T>> {
+async function send<T>(
+  method: Method,
+  path: string,
+  fields?: Fields,
+  options?: RequestOptions,
+  alt?: unknown,
+): Promise<Envelope<T>> {
   const data: Fields = fields ?? {}
   // start from a copy: the shared header sets are never changed
   const headers: Record<string, string> = { ...(alt !== undefined && alt !== null ? HEADERPARAMS : HEADER) }
@@ -114,7 +127,8 @@ async function send<T>(method: Method, path: string, fields?: Fields, options?: 
   const envelope = parseBody(answer.text)
   if (!isRecord(envelope)) throw new Error(TEXT_SYSTEM_ERROR)
   const code = envelope.code
-  if (options?.noVerify || code === RESULT_OK || code === String(RESULT_OK)) return envelope as unknown as Envelope<T>
+  if (options?.noVerify || code === RESULT_OK || code === String(RESULT_OK))
+    return envelope as unknown as Envelope<T>
   if (typeof code === 'number' && SESSION_END_CODES.includes(code)) {
     // shown before the caller's handler runs, so a caller's own msg toast replaces it
     toastText(TEXT_REQUEST_FAILED)
@@ -128,7 +142,12 @@ async function send<T>(method: Method, path: string, fields?: Fields, options?: 
   throw new Error(failureText(envelope))
 }
 
-type Call = <T = unknown>(path: string, fields?: Fields, options?: RequestOptions, alt?: unknown) => Promise<Envelope<T>>
+type Call = <T = unknown>(
+  path: string,
+  fields?: Fields,
+  options?: RequestOptions,
+  alt?: unknown,
+) => Promise<Envelope<T>>
 
 const method =
   (m: Method): Call =>

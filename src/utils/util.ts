@@ -129,7 +129,12 @@ function parseUpload(text: string): UploadAnswer | null {
 
 async function upload(options: UploadOptions, file: Blob): Promise<HttpAnswer | null> {
   try {
-    return await uploadFile({ url: HTTP_ADMIN_URL + (options.url ?? ''), name: options.name ?? 'pics', file, headers: uploadHeaders() })
+    return await uploadFile({
+      url: HTTP_ADMIN_URL + (options.url ?? ''),
+      name: options.name ?? 'pics',
+      file,
+      headers: uploadHeaders(),
+    })
   } catch (e) {
     if (!(e instanceof TransportError)) throw e
     return null
@@ -142,7 +147,10 @@ function failed(): void {
 }
 
 /** Uploads the picture at `localPath` (the avatar cropper's output). Success is `code` 200. */
-export async function uploadingImg(options: UploadOptions | string, callback: (answer: UploadAnswer) => void): Promise<void> {
+export async function uploadingImg(
+  options: UploadOptions | string,
+  callback: (answer: UploadAnswer) => void,
+): Promise<void> {
   const opts: UploadOptions = typeof options === 'string' ? { url: options } : options
   let file: Blob
   try {
