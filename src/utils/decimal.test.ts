@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest'
+import { compare, cut, divide, minus, num, round, sign, times, toDecimal } from './decimal'
+import { homeChangeText } from './format'
+
+describe('decimal', () => {
+  it.each([
+    { value: 0.29, places: 2, cut: '0.29', round: '0.29' },
+    { value: '1.005', places: 2, cut: '1.00', round: '1.01' },
+    { value: -1.005, places: 2, cut: '-1.00', round: '-1.01' },
+    { value: '65000', places: 4, cut: '65000.0000', round: '65000.0000' },
+    { value: 1e-7, places: 8, cut: '0.00000010', round: '0.00000010' },
+    { value: '0.123456789', places: 6, cut: '0.123456', round: '0.123457' },
+  ])('cuts and rounds $value to $places places', ({ value, places, cut: c, round: r }) => {
+    expect(cut(value, places)).toBe(c)
+    expect(round(value, places)).toBe(r)
+  })
+
+  it.each([undefined, null, '', 'abc', '1.2.3', NaN, Infinity, {}, [], true])(
+    'reads %s as not a number',
+    (v) => {
+      expect(toDecimal(v)).toBeNull()
+      expect(num(v)).toBeNaN()
+      expect(cut(v, 2)).toBeNull()
+    },
+  )
+
+  it('compares texts as numbers and does exact sums', () => {
+    expect(compare('10', '9')).toBe(1)
+    expect(compare('0.00000000', 0)).toBe(0)
+    expect(compare('x', 1)).toBeNull()
+    expect(minus(0.3, 0.1)).toBe('0.2')
+    expect(times('0.1', 3)).toBe('0.3')
+    expect(divide(1, 3, 4)).toBe('0.3333')
+    expect(divide(1, 0, 4)).toBeNull()
+    expect(sign('-0.001')).toBe(-1)
+  })
+})
+
+describe('homeChangeText', () => {
+  it.each([
+    [1.5, '+1.50%'],
+    ['2.345', '+2.35%'],
+    [-0.001, '-0.00%'],
+    [0.001, '+0.00%'],
+    [0, '0.00%'],
+    ['abc', '0.00%'],
+    [undefined, '0.00%'],
+    [-12.345, '-12.35%'],
+  ])('%s gives %s', (value, text) => {
+    expect(homeChangeText(value)).toBe(text)
+  })
+})

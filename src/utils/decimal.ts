@@ -1,0 +1,82 @@
+import Big from 'big.js'
+
+/**
+ * Exact decimal arithmetic for prices, quantities and fees. The service sends numbers as JSON numbers
+ * or as decimal texts; both are read from their shortest decimal text, so 0.29 cut to 2 places stays
+ * 0.29 (a binary float would give 0.28) and 0.3 - 0.1 is 0.2.
+ */
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i
+
+/** The value as an exact decimal, or null when it is not a finite number (missing, empty, text, NaN). */
+export function toDecimal(value: unknown): Big | null {
+  if (value instanceof Big) return value
+  let text: string
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null
+    text = String(value)
+  } else if (typeof value === 'string') {
+    text = value.trim()
+    if (!DECIMAL.test(text)) return null
+  } else return null
+  try {
+    return new Big(text)
+  } catch {
+    return null
+  }
+}
+
+/** The one numeric reader for checks ("> 0", "above the balance"): NaN when not a number. */
+export function num(value: unknown): number {
+  const d = toDecimal(value)
+  return d === null ? Number.NaN : Number(d.toString())
+}
+
+export function isNumeric(value: unknown): boolean {
+  return toDecimal(value) !== null
+}
+
+/** -1, 0 or 1; null when either side is not a number. "10" is above "9"; "0.00000000" equals 0. */
+export function compare(a: unknown, b: unknown): -1 | 0 | 1 | null {
+  const x = toDecimal(a)
+  const y = toDecimal(b)
+  if (x === null || y === null) return null
+  return x.cmp(y) as -1 | 0 | 1
+}
+
+/** Sign of the value: 1, -1 or 0; NaN when it is not a number. */
+export function sign(value: unknown): number {
+  const d = toDecimal(value)
+  if (d === null) return Number.NaN
+  return d.eq(0) ? 0 : d.gt(0) ? 1 : -1
+}
+
+/** Cuts (truncates toward zero) to `places` decimals, written with exactly that many. */
+export function cut(value: unknown, places: number): string | null {
+  const d = toDecimal(value)
+  return d === null ? null : d.round(places, Big.roundDown).toFixed(places)
+}
+
+/** Rounds half away from zero to `places` decimals, written with exactly that many. */
+export function round(value: unknown, places: number): string | null {
+  const d = toDecimal(value)
+  return d === null ? null : d.round(places, Big.roundHalfUp).toFixed(places)
+}
+
+function binary(a: unknown, b: unknown, op: (x: Big, y: Big) => Big): string | null {
+  const x = toDecimal(a)
+  const y = toDecimal(b)
+  return x === null || y === null ? null : op(x, y).toString()
+}
+
+export const plus = (a: unknown, b: unknown) => binary(a, b, (x, y) => x.plus(y))
+export const minus = (a: unknown, b: unknown) => binary(a, b, (x, y) => x.minus(y))
+export const times = (a: unknown, b: unknown) => binary(a, b, (x, y) => x.times(y))
+
+/** a ÷ b cut to `places` decimals; null for a zero divisor or a value that is not a number. */
+export function divide(a: unknown, b: unknown, places: number): string | null {
+  const x = toDecimal(a)
+  const y = toDecimal(b)
+  if (x === null || y === null || y.eq(0)) return null
+  return x.div(y).round(places, Big.roundDown).toFixed(places)
+}
