@@ -1,4 +1,6 @@
-import { round, sign } from './decimal'
+import Big from 'big.js'
+import dayjs from 'dayjs'
+import { num, round, sign, toDecimal } from './decimal'
 
 /**
  * Display formats. Each screen keeps its own rules on purpose (two decimals for the change on the home
@@ -16,4 +18,100 @@ export function homeChangeText(value: unknown): string {
   if (Number.isNaN(s)) return '0.00%'
   const abs = round(value, 2)!.replace(/^-/, '')
   return `${s > 0 ? '+' : s < 0 ? '-' : ''}${abs}%`
+}
+
+/** Drops a whole ".00" only: 1.50 stays "1.50", 1.00 becomes "1". */
+const dropWholeCents = (text: string) => text.replace(/\.00$/, '')
+
+/**
+ * Volume text of the market list rows: from 1e8 up the value ÷ 1e8 to 2 decimals with a fixed "亿"
+ * (the same in every language on this screen), from 1e4 up ÷ 1e4 with "w", below that the whole part
+ * rounded down; "0" when missing or not a number. Only an exact ".00" is dropped.
+ */
+export function marketVolumeText(value: unknown): string {
+  const d = toDecimal(value)
+  if (d === null) return '0'
+  if (d.gte(1e8)) return dropWholeCents(d.div(1e8).round(2, Big.roundHalfUp).toFixed(2)) + '亿'
+  if (d.gte(1e4)) return dropWholeCents(d.div(1e4).round(2, Big.roundHalfUp).toFixed(2)) + 'w'
+  // rounded down, toward minus infinity
+  return d.round(0, d.lt(0) ? Big.roundUp : Big.roundDown).toFixed(0)
+}
+
+/**
+ * Turnover text of the market list rows: "¥" and the turnover to 2 decimals, "¥0.00" when not a number.
+ * The figure is in the quote coin; the "¥" is the screen's own choice and is kept.
+ */
+export function marketTurnoverText(value: unknown): string {
+  return '¥' + (round(value, 2) ?? '0.00')
+}
+
+/** The market list's change box is green only above zero; zero and not-a-number are red. */
+export function marketChangeRises(value: unknown): boolean {
+  return sign(value) > 0
+}
+
+/**
+ * Unit text of the ranking screen (and the K-line header): 4 decimals; by the absolute value, from 1e8
+ * up ÷ 1e8 followed by `hundredMillion` (the language's `unit_hundred_million`), from 1e4 up ÷ 1e4
+ * followed by "W"; "0.0000" when not a number.
+ */
+export function rankingUnitText(value: unknown, hundredMillion: string): string {
+  const d = toDecimal(value)
+  if (d === null) return '0.0000'
+  const abs = d.abs()
+  if (abs.gte(1e8)) return d.div(1e8).round(4, Big.roundHalfUp).toFixed(4) + hundredMillion
+  if (abs.gte(1e4)) return d.div(1e4).round(4, Big.roundHalfUp).toFixed(4) + 'W'
+  return d.round(4, Big.roundHalfUp).toFixed(4)
+}
+
+/** Colour of the ranking's change button: green above zero, red below, black when not a number, plain at 0. */
+export function rankingChangeTone(value: unknown): 'rise' | 'fall' | 'flat' | 'unknown' {
+  const s = sign(value)
+  if (Number.isNaN(s)) return 'unknown'
+  return s > 0 ? 'rise' : s < 0 ? 'fall' : 'flat'
+}
+
+/** Tone of a home price-row tag: rise above zero, fall below, neutral (amber) at zero and when not a number. */
+export function homeTagTone(value: unknown): 'rise' | 'fall' | 'neutral' {
+  const s = sign(value)
+  return s > 0 ? 'rise' : s < 0 ? 'fall' : 'neutral'
+}
+
+/** Trend picture of a change: the rising line above zero, the falling one otherwise (zero included). */
+export function trendPicture(value: unknown): '/static/shan.png' | '/static/xia.png' {
+  return sign(value) > 0 ? '/static/shan.png' : '/static/xia.png'
+}
+
+/**
+ * Tone of a home suggestion's change text: rise above zero, fall below zero and also when not a
+ * number, none at zero.
+ */
+export function homeSuggestionTone(value: unknown): 'rise' | 'fall' | '' {
+  const s = sign(value)
+  if (s === 0) return ''
+  return s > 0 ? 'rise' : 'fall'
+}
+
+/** Last price of a home row as the service sends it; 0 when it is missing. */
+export function homeLastPrice(value: unknown): string {
+  return value === undefined || value === null || value === '' ? '0' : String(value)
+}
+
+/** The customer-service badge: the count capped at "99" (not "99+"); empty, so hidden, at 0. */
+export function homeBadgeText(count: unknown): string {
+  const n = Math.floor(num(count))
+  if (!(n > 0)) return ''
+  return n > 99 ? '99' : String(n)
+}
+
+/**
+ * "YYYY-MM-DD HH:mm" in local time, for the home notices and the announcement. Takes epoch ms as a
+ * number or a numeric text, or a date text; a text that is no date is shown as it came, a missing
+ * value as nothing.
+ */
+export function noticeTime(value: unknown): string {
+  if (value === undefined || value === null || value === '') return ''
+  const ms = num(value)
+  const time = Number.isNaN(ms) ? dayjs(String(value)) : dayjs(ms)
+  return time.isValid() ? time.format('YYYY-MM-DD HH:mm') : String(value)
 }
