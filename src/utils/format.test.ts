@@ -6,6 +6,15 @@ import {
   rankingChangeTone,
   rankingUnitText,
 } from './format'
+import {
+  homeBadgeText,
+  homeChangeText,
+  homeLastPrice,
+  homeSuggestionTone,
+  homeTagTone,
+  noticeTime,
+  trendPicture,
+} from './format'
 
 describe('marketVolumeText', () => {
   it.each([
@@ -70,5 +79,67 @@ describe('rankingUnitText', () => {
     { value: undefined, unit: '亿', expected: '0.0000' },
   ])('$value gives $expected', ({ value, unit, expected }) => {
     expect(rankingUnitText(value, unit)).toBe(expected)
+  })
+})
+
+describe('home screen formats', () => {
+  it.each([
+    { value: 1.234, text: '+1.23%', tag: 'rise', suggestion: 'rise', trend: '/static/shan.png' },
+    { value: -0.5, text: '-0.50%', tag: 'fall', suggestion: 'fall', trend: '/static/xia.png' },
+    { value: 0, text: '0.00%', tag: 'neutral', suggestion: '', trend: '/static/xia.png' },
+    { value: '0.0000', text: '0.00%', tag: 'neutral', suggestion: '', trend: '/static/xia.png' },
+    { value: undefined, text: '0.00%', tag: 'neutral', suggestion: 'fall', trend: '/static/xia.png' },
+    { value: 'n/a', text: '0.00%', tag: 'neutral', suggestion: 'fall', trend: '/static/xia.png' },
+    { value: '-0.001', text: '-0.00%', tag: 'fall', suggestion: 'fall', trend: '/static/xia.png' },
+    { value: '0.001', text: '+0.00%', tag: 'rise', suggestion: 'rise', trend: '/static/shan.png' },
+    { value: '2.345', text: '+2.35%', tag: 'rise', suggestion: 'rise', trend: '/static/shan.png' },
+  ])(
+    'change $value: $text, tag $tag, suggestion "$suggestion"',
+    ({ value, text, tag, suggestion, trend }) => {
+      expect(homeChangeText(value)).toBe(text)
+      expect(homeTagTone(value)).toBe(tag)
+      expect(homeSuggestionTone(value)).toBe(suggestion)
+      expect(trendPicture(value)).toBe(trend)
+    },
+  )
+
+  it.each([
+    { value: undefined, text: '0' },
+    { value: null, text: '0' },
+    { value: '', text: '0' },
+    { value: '65000.10', text: '65000.10' },
+    { value: 0.00012, text: '0.00012' },
+  ])('last price $value shows $text', ({ value, text }) => {
+    expect(homeLastPrice(value)).toBe(text)
+  })
+
+  it.each([
+    { count: 0, text: '' },
+    { count: undefined, text: '' },
+    { count: 'x', text: '' },
+    { count: -3, text: '' },
+    { count: 1, text: '1' },
+    { count: '12', text: '12' },
+    { count: 99, text: '99' },
+    { count: 100, text: '99' },
+    { count: 2500, text: '99' },
+  ])('badge for $count reads "$text"', ({ count, text }) => {
+    expect(homeBadgeText(count)).toBe(text)
+  })
+})
+
+describe('noticeTime', () => {
+  const local = new Date(2024, 4, 6, 7, 8, 59)
+  it.each([
+    { value: local.getTime(), text: '2024-05-06 07:08' },
+    { value: String(local.getTime()), text: '2024-05-06 07:08' },
+    { value: '2024-05-06T07:08:59', text: '2024-05-06 07:08' },
+    { value: '2024-05-06 07:08:59', text: '2024-05-06 07:08' },
+    { value: new Date(2023, 11, 31, 23, 59).getTime(), text: '2023-12-31 23:59' },
+    { value: undefined, text: '' },
+    { value: '', text: '' },
+    { value: 'soon', text: 'soon' },
+  ])('$value gives "$text"', ({ value, text }) => {
+    expect(noticeTime(value)).toBe(text)
   })
 })
