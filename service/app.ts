@@ -11,6 +11,7 @@ import { installSecurityHeaders } from './http/headers'
 import { installRequestLog } from './http/log'
 import { installTokenHook } from './http/session'
 import { installSignatureCheck } from './http/signature'
+import { seedMarket } from './market/index'
 import { applyRouteTable } from './routes/index'
 import { memberRoutes } from './routes/member'
 import { hasBuiltApp, registerStaticApp, sendAppPage } from './routes/static'
@@ -42,6 +43,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const store = openStore(config.dataDir, now())
   app.decorate('store', store)
   app.addHook('onClose', async () => store.close())
+  // the market catalogue and its candle history, before any subject reads them
+  seedMarket(store.db, now())
 
   // guards: every route takes its guard from the route table; the signature before the token
   applyRouteTable(app)
