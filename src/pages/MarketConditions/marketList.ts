@@ -1,0 +1,53 @@
+/** The market list's request rules: the sort cycle, the sort fields and the ranked-page request. */
+
+/** 0 no sort, 1 the first tap (descending), 2 the second tap (ascending). */
+export type SortState = 0 | 1 | 2
+
+/** A tap moves a column 0 → 1 → 2 → 0. */
+export function nextSort(state: number): SortState {
+  return ((state + 1) % 3) as SortState
+}
+
+export interface MarketSorts {
+  nameSort: number
+  PriceSort: number
+  PieceSort: number
+}
+
+/** Which column the service sorts on and in which order; two empty texts ask for its default order. */
+export function marketSortFields(s: MarketSorts): { type: string; order: string } {
+  const column: [number, string][] = [
+    [s.nameSort, 'NAME'],
+    [s.PriceSort, 'PRICE'],
+    [s.PieceSort, 'INDICATOR'],
+  ]
+  for (const [state, type] of column) {
+    if (state === 1) return { type, order: 'DESC' }
+    if (state === 2) return { type, order: 'ASC' }
+  }
+  return { type: '', order: '' }
+}
+
+export const MARKET_PAGE_SIZE = 20
+
+/** The ranked page of one category; the screen only ever asks for page 1. */
+export function marketRankRequest(quoteSymbol: string, sorts: MarketSorts, pageNum = 1) {
+  return { data: { quoteSymbol, ...marketSortFields(sorts) }, pageNum, pageSize: MARKET_PAGE_SIZE }
+}
+
+/** The category tabs from the categories answer: one per quote-coin symbol, in the order received. */
+export function categoryTabs(data: unknown): { name: string }[] {
+  if (!Array.isArray(data)) return []
+  return data
+    .filter((symbol) => typeof symbol === 'string' || typeof symbol === 'number')
+    .map((symbol) => ({ name: String(symbol) }))
+}
+
+/**
+ * Keeps the selected category inside the list after a reload; an index past the end would send no
+ * `quoteSymbol` at all, and a request with a missing field cannot be signed.
+ */
+export function clampIndex(index: number, length: number): number {
+  if (length <= 0) return 0
+  return Math.min(Math.max(0, index), length - 1)
+}
