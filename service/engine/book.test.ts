@@ -95,7 +95,7 @@ describe('iceberg orders', () => {
       [plain.id, 1],
       [ice.id, 1],
     ])
-    expect(outcome.refills).toEqual([{ orderId: ice.id, visible: 2n, seq: expect.any(Number) }])
+    expect(outcome.refills).toEqual([{ at: 1, orderId: ice.id, visible: 2n, seq: expect.any(Number) }])
     // 5 - 3 filled = 2 left, of which 1 is still visible in the current slice
     expect(levels(book).asks).toEqual([[100, 1]])
     expect(book.snapshot().asks).toEqual([expect.objectContaining({ id: ice.id, left: 2n, visible: 1n })])

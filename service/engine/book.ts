@@ -71,6 +71,8 @@ export interface Fill {
 
 /** An iceberg whose visible slice was filled and renewed at the back of its level. */
 export interface Refill {
+  /** Number of fills of the outcome that came before it. */
+  at: number
   orderId: number
   visible: bigint
   seq: number
@@ -78,6 +80,8 @@ export interface Refill {
 
 /** Where an order ended up after it entered the book (placed, or triggered). */
 export interface Entry {
+  /** Number of fills of the outcome once it had done its own matching (and rested, if it did). */
+  end: number
   id: number
   /** Rests in the book with lots left. */
   rested: boolean
@@ -208,7 +212,7 @@ export class OrderBook {
       fills: [],
       refills: [],
       triggered: [],
-      placed: { id: input.id, rested: false, seq: 0, left: 0n, quoteLeft: 0n, parked: false },
+      placed: { end: 0, id: input.id, rested: false, seq: 0, left: 0n, quoteLeft: 0n, parked: false },
     }
     if (input.kind === 'stop') {
       const direction: Direction = input.trigger > this.lastPrice ? RISES : FALLS
@@ -360,11 +364,12 @@ export class OrderBook {
       left = this.takeFrom(level, opposite, id, memberId, side, left, outcome)
     }
     const seq = ++this.seq
-    if (left === 0n) return { id, rested: false, seq, left, quoteLeft: 0n }
+    const end = outcome.fills.length
+    if (left === 0n) return { end, id, rested: false, seq, left, quoteLeft: 0n }
     const visible = display > 0n ? minOf(display, left) : left
     const order = this.newResting(id, memberId, side, price, left, visible, display, seq)
     this.append(this.levelFor(side, price), order)
-    return { id, rested: true, seq, left, quoteLeft: 0n }
+    return { end, id, rested: true, seq, left, quoteLeft: 0n }
   }
 
   private market(input: MarketInput, outcome: Outcome): Entry {
@@ -382,7 +387,7 @@ export class OrderBook {
           outcome,
         )
       }
-      return { id: input.id, rested: false, seq, left, quoteLeft: 0n }
+      return { end: outcome.fills.length, id: input.id, rested: false, seq, left, quoteLeft: 0n }
     }
     let budget = input.quote ?? 0n
     while (this.asks.length > 0) {
@@ -402,7 +407,7 @@ export class OrderBook {
       )
       budget -= (minOf(affordable, before) - left) * level.price
     }
-    return { id: input.id, rested: false, seq, left: 0n, quoteLeft: budget }
+    return { end: outcome.fills.length, id: input.id, rested: false, seq, left: 0n, quoteLeft: budget }
   }
 
   /**
@@ -446,7 +451,12 @@ export class OrderBook {
         maker.seq = ++this.seq
         level.total += maker.visible
         this.moveToBack(level, maker)
-        outcome.refills.push({ orderId: maker.id, visible: maker.visible, seq: maker.seq })
+        outcome.refills.push({
+          at: outcome.fills.length,
+          orderId: maker.id,
+          visible: maker.visible,
+          seq: maker.seq,
+        })
       }
     }
     if (level.count === 0) levels.pop()

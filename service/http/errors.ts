@@ -141,6 +141,170 @@ export const REFUSALS = {
     code: 500,
     msg: {
       'zh-CN': '图片不能超过 10 MB',
+  // spot trading ("{field}" of a *_TOO_PRECISE refusal is the number of places allowed)
+  PAIR_UNKNOWN: {
+    code: 500,
+    msg: { 'zh-CN': '交易对不存在', 'en-US': 'Unknown trading pair', 'zh-HK': '交易對不存在' },
+  },
+  INSUFFICIENT_BALANCE: {
+    code: 500,
+    msg: { 'zh-CN': '余额不足', 'en-US': 'Insufficient balance', 'zh-HK': '餘額不足' },
+  },
+  ORDER_TYPE_INVALID: {
+    code: 500,
+    msg: {
+      'zh-CN': '订单类型须为限价、市价或止盈止损',
+      'en-US': 'The order type must be limit, market or stop-limit',
+      'zh-HK': '訂單類型須為限價、市價或止盈止損',
+    },
+  },
+  ORDER_SIDE_INVALID: {
+    code: 500,
+    msg: { 'zh-CN': '请选择买入或卖出', 'en-US': 'Please choose buy or sell', 'zh-HK': '請選擇買入或賣出' },
+  },
+  ORDER_FIELD_UNUSED: {
+    code: 500,
+    msg: {
+      'zh-CN': '此订单类型不使用参数：{field}',
+      'en-US': 'This order type does not take the field: {field}',
+      'zh-HK': '此訂單類型不使用參數：{field}',
+    },
+  },
+  ICEBERG_INVALID: {
+    code: 500,
+    msg: {
+      'zh-CN': '冰山委托只适用于限价单',
+      'en-US': 'Only a limit order can be an iceberg order',
+      'zh-HK': '冰山委託只適用於限價單',
+    },
+  },
+  PRICE_INVALID: {
+    code: 500,
+    msg: { 'zh-CN': '请输入有效的价格', 'en-US': 'Please enter a valid price', 'zh-HK': '請輸入有效的價格' },
+  },
+  PRICE_NOT_POSITIVE: {
+    code: 500,
+    msg: { 'zh-CN': '价格须大于 0', 'en-US': 'The price must be above 0', 'zh-HK': '價格須大於 0' },
+  },
+  PRICE_TOO_PRECISE: {
+    code: 500,
+    msg: {
+      'zh-CN': '价格最多 {field} 位小数',
+      'en-US': 'The price takes at most {field} decimal places',
+      'zh-HK': '價格最多 {field} 位小數',
+    },
+  },
+  AMOUNT_INVALID: {
+    code: 500,
+    msg: { 'zh-CN': '请输入有效的数量', 'en-US': 'Please enter a valid quantity', 'zh-HK': '請輸入有效的數量' },
+  },
+  AMOUNT_NOT_POSITIVE: {
+    code: 500,
+    msg: { 'zh-CN': '数量须大于 0', 'en-US': 'The quantity must be above 0', 'zh-HK': '數量須大於 0' },
+  },
+  AMOUNT_TOO_PRECISE: {
+    code: 500,
+    msg: {
+      'zh-CN': '数量最多 {field} 位小数',
+      'en-US': 'The quantity takes at most {field} decimal places',
+      'zh-HK': '數量最多 {field} 位小數',
+    },
+  },
+  QUOTE_AMOUNT_INVALID: {
+    code: 500,
+    msg: { 'zh-CN': '请输入有效的交易额', 'en-US': 'Please enter a valid total', 'zh-HK': '請輸入有效的交易額' },
+  },
+  QUOTE_AMOUNT_NOT_POSITIVE: {
+    code: 500,
+    msg: { 'zh-CN': '交易额须大于 0', 'en-US': 'The total must be above 0', 'zh-HK': '交易額須大於 0' },
+  },
+  QUOTE_AMOUNT_TOO_PRECISE: {
+    code: 500,
+    msg: {
+      'zh-CN': '交易额最多 {field} 位小数',
+      'en-US': 'The total takes at most {field} decimal places',
+      'zh-HK': '交易額最多 {field} 位小數',
+    },
+  },
+  TRIGGER_PRICE_INVALID: {
+    code: 500,
+    msg: {
+      'zh-CN': '请输入有效的触发价',
+      'en-US': 'Please enter a valid trigger price',
+      'zh-HK': '請輸入有效的觸發價',
+    },
+  },
+  TRIGGER_PRICE_NOT_POSITIVE: {
+    code: 500,
+    msg: { 'zh-CN': '触发价须大于 0', 'en-US': 'The trigger price must be above 0', 'zh-HK': '觸發價須大於 0' },
+  },
+  TRIGGER_PRICE_TOO_PRECISE: {
+    code: 500,
+    msg: {
+      'zh-CN': '触发价最多 {field} 位小数',
+      'en-US': 'The trigger price takes at most {field} decimal places',
+      'zh-HK': '觸發價最多 {field} 位小數',
+    },
+  },
+  DISPLAY_QTY_INVALID: {
+    code: 500,
+    msg: {
+      'zh-CN': '请输入有效的冰山数量',
+      'en-US': 'Please enter a valid iceberg quantity',
+      'zh-HK': '請輸入有效的冰山數量',
+    },
+  },
+  DISPLAY_QTY_NOT_POSITIVE: {
+    code: 500,
+    msg: {
+      'zh-CN': '冰山数量须大于 0',
+      'en-US': 'The iceberg quantity must be above 0',
+      'zh-HK': '冰山數量須大於 0',
+    },
+  },
+  DISPLAY_QTY_TOO_PRECISE: {
+    code: 500,
+    msg: {
+      'zh-CN': '冰山数量最多 {field} 位小数',
+      'en-US': 'The iceberg quantity takes at most {field} decimal places',
+      'zh-HK': '冰山數量最多 {field} 位小數',
+    },
+  },
+  DISPLAY_QTY_TOO_LARGE: {
+    code: 500,
+    msg: {
+      'zh-CN': '冰山数量须小于委托数量',
+      'en-US': 'The iceberg quantity must be less than the order quantity',
+      'zh-HK': '冰山數量須小於委託數量',
+    },
+  },
+  ORDER_NOT_FOUND: {
+    code: 500,
+    msg: { 'zh-CN': '订单不存在', 'en-US': 'No such order', 'zh-HK': '訂單不存在' },
+  },
+  ORDER_FINISHED: {
+    code: 500,
+    msg: {
+      'zh-CN': '订单已成交或已撤销',
+      'en-US': 'The order is already filled or cancelled',
+      'zh-HK': '訂單已成交或已撤銷',
+    },
+  },
+  ORDER_SLICE_NOT_CANCELLABLE: {
+    code: 500,
+    msg: {
+      'zh-CN': '请撤销整笔冰山委托',
+      'en-US': 'Please cancel the whole iceberg order',
+      'zh-HK': '請撤銷整筆冰山委託',
+    },
+  },
+
+  // market and content (an unknown pair is PAIR_UNKNOWN above)
+  ANNOUNCEMENT_UNKNOWN: {
+    code: 500,
+    msg: { 'zh-CN': '公告不存在', 'en-US': 'No such announcement', 'zh-HK': '公告不存在' },
+  },
+
       'en-US': 'Images may be at most 10 MB',
       'zh-HK': '圖片不能超過 10 MB',
     },

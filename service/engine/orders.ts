@@ -1,0 +1,127 @@
+import type { Database } from 'better-sqlite3'
+
+/** Order types, sides and statuses as the wire and the table carry them. */
+export const LIMIT = 1
+export const MARKET = 2
+export const STOP_LIMIT = 3
+export type OrderType = typeof LIMIT | typeof MARKET | typeof STOP_LIMIT
+
+export const STATUS = {
+  /** A stop-limit order waiting for its trigger. */
+  NOT_TRIGGERED: 0,
+  /** In the book: nothing or part of it filled. */
+  OPEN: 1,
+  FILLED: 2,
+  CANCELLED: 3,
+  /** Accepted, but nothing could be done with it: a market order that met an empty book. */
+  REJECTED: 4,
+} as const
+export type OrderStatus = (typeof STATUS)[keyof typeof STATUS]
+export const LIVE_STATUSES: readonly number[] = [STATUS.NOT_TRIGGERED, STATUS.OPEN]
+
+export interface OrderRow {
+  id: number
+  member_id: number
+  pair_id: number
+  type: OrderType
+  side: 1 | 2
+  price: string | null
+  amount: string | null
+  quote_amount: string | null
+  trigger_price: string | null
+  trigger_dir: number | null
+  iceberg: number
+  display_qty: string | null
+  parent_id: number | null
+  filled: string
+  filled_value: string
+  frozen: string
+  status: OrderStatus
+  book_seq: number | null
+  created_at: number
+  updated_at: number
+}
+
+export type NewOrderRow = Pick<
+  OrderRow,
+  | 'member_id'
+  | 'pair_id'
+  | 'type'
+  | 'side'
+  | 'price'
+  | 'amount'
+  | 'quote_amount'
+  | 'trigger_price'
+  | 'iceberg'
+  | 'display_qty'
+  | 'parent_id'
+  | 'frozen'
+  | 'status'
+  | 'created_at'
+>
+
+/** The orders table: prepared statements only. */
+export function ordersTable(db: Database) {
+  const insert = db.prepare(
+    `INSERT INTO orders (member_id, pair_id, type, side, price, amount, quote_amount, trigger_price,
+       iceberg, display_qty, parent_id, frozen, status, created_at, updated_at)
+     VALUES (@member_id, @pair_id, @type, @side, @price, @amount, @quote_amount, @trigger_price,
+       @iceberg, @display_qty, @parent_id, @frozen, @status, @created_at, @created_at)`,
+  )
+  const byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?')
+  const setFill = db.prepare<[string, string, string, number, number, number]>(
+    'UPDATE orders SET filled = ?, filled_value = ?, frozen = ?, status = ?, updated_at = ? WHERE id = ?',
+  )
+  const setState = db.prepare<[number, number | null, string, number, number]>(
+    'UPDATE orders SET status = ?, book_seq = ?, frozen = ?, updated_at = ? WHERE id = ?',
+  )
+  const setStop = db.prepare<[number, number, number, number]>(
+    'UPDATE orders SET trigger_dir = ?, book_seq = ?, updated_at = ? WHERE id = ?',
+  )
+  const openSlice = db.prepare<[number], OrderRow>(
+    'SELECT * FROM orders WHERE parent_id = ? AND status = 1 ORDER BY id DESC LIMIT 1',
+  )
+  const live = db.prepare<[number], OrderRow>(
+    'SELECT * FROM orders WHERE pair_id = ? AND status IN (0, 1) AND parent_id IS NULL ORDER BY book_seq',
+  )
+  const liveOfMember = db.prepare<[number], OrderRow>(
+    'SELECT * FROM orders WHERE member_id = ? AND status IN (0, 1) AND parent_id IS NULL ORDER BY id',
+  )
+  const page = (statuses: string) => ({
+    rows: db.prepare<[number, number, number, number], OrderRow>(
+      `SELECT * FROM orders WHERE member_id = ? AND pair_id = ? AND status IN (${statuses})
+       ORDER BY id DESC LIMIT ? OFFSET ?`,
+    ),
+    count: db.prepare<[number, number], { n: number }>(
+      `SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND pair_id = ? AND status IN (${statuses})`,
+    ),
+  })
+  const openPage = page('0, 1')
+  const historyPage = page('2, 3, 4')
+
+  return {
+    insert: (row: NewOrderRow): number => Number(insert.run(row).lastInsertRowid),
+    byId: (id: number) => byId.get(id),
+    setFill: (id: number, filled: string, filledValue: string, frozen: string, status: number, at: number) =>
+      void setFill.run(filled, filledValue, frozen, status, at, id),
+    setState: (id: number, status: number, bookSeq: number | null, frozen: string, at: number) =>
+      void setState.run(status, bookSeq, frozen, at, id),
+    setStop: (id: number, direction: number, bookSeq: number, at: number) =>
+      void setStop.run(direction, bookSeq, at, id),
+    /** The iceberg slice now in the book. */
+    openSlice: (parentId: number) => openSlice.get(parentId),
+    /** Orders of a pair in the book or waiting for their trigger, in time priority. */
+    live: (pairId: number) => live.all(pairId),
+    liveOfMember: (memberId: number) => liveOfMember.all(memberId),
+    /** Newest first. */
+    page(kind: 'open' | 'history', memberId: number, pairId: number, pageSize: number, pageNum: number) {
+      const q = kind === 'open' ? openPage : historyPage
+      return {
+        list: q.rows.all(memberId, pairId, pageSize, (pageNum - 1) * pageSize),
+        total: q.count.get(memberId, pairId)!.n,
+      }
+    },
+  }
+}
+
+export type OrdersTable = ReturnType<typeof ordersTable>
