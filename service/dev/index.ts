@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { rmSync } from 'node:fs'
 import { join } from 'node:path'
+import { devAnnouncementRoutes } from './announcement'
 import { mailboxEntries, mailboxPage } from './mailbox'
 
 /**
@@ -33,6 +34,8 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
       return { ok: true, revoked: store.tokens.revokeAll(member.id) }
     },
   )
+
+  await app.register(devAnnouncementRoutes)
 
   app.post('/dev/reset', async () => {
     const folder = join(app.config.dataDir, 'uploads')

@@ -27,6 +27,7 @@ export const ROUTES = [
   { method: 'GET', path: '/dev/mailbox.json', access: 'open' },
   { method: 'POST', path: '/dev/revoke-tokens', access: 'open' },
   { method: 'POST', path: '/dev/reset', access: 'open' },
+  { method: 'POST', path: '/dev/announcement', access: 'open' },
 
   // the built app, only when DIST_DIR exists (static.ts)
   { method: 'GET', path: '/*', access: 'open' },
