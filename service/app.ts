@@ -13,6 +13,8 @@ import { installTokenHook } from './http/session'
 import { installSignatureCheck } from './http/signature'
 import { seedMarket } from './market/index'
 import { applyRouteTable } from './routes/index'
+import { contentRoutes } from './routes/content'
+import { marketRoutes } from './routes/market'
 import { memberRoutes } from './routes/member'
 import { hasBuiltApp, registerStaticApp, sendAppPage } from './routes/static'
 import { UPLOAD_LIMIT, uploadRoutes } from './routes/upload'
@@ -62,6 +64,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10 } })
   await app.register(memberRoutes)
   await app.register(uploadRoutes)
+  // market and content
+  await app.register(marketRoutes)
+  await app.register(contentRoutes)
   if (config.devTools) await app.register(devRoutes)
 
   // the built app

@@ -20,6 +20,14 @@ export interface ServiceConfig {
   devTools: boolean
   /** Absolute base of upload URLs, without a trailing "/"; empty: taken from the request's host. */
   publicUrl: string
+  /** CNY per USDT (and per USDC) for the CNY prices, a decimal text. @default '7.2' */
+  usdtCny: string
+  /** The newest app version the version check announces (100 × major + 10 × minor + patch). @default 130 */
+  latestVersionCode: number
+  /** The version check marks the update compulsory. @default false */
+  forceUpdate: boolean
+  /** Address of the new package in the version check; empty: the sandbox's own address. @default '' */
+  downloadUrl: string
 }
 
 type Env = Record<string, string | undefined>
@@ -71,6 +79,20 @@ function port(value: string | undefined): number {
   return n
 }
 
+function usdtCny(value: string | undefined): string {
+  const text = value?.trim() || '7.2'
+  if (!/^\d{1,6}(\.\d{1,8})?$/.test(text) || Number(text) <= 0)
+    throw new Error('USDT_CNY must be a positive decimal')
+  return text
+}
+
+function versionCode(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 130
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0) throw new Error('LATEST_VERSION_CODE must be a whole number')
+  return n
+}
+
 /** Reads the settings from the given environment, falling back to the repository's `.env`. */
 export function loadConfig(env: Env = process.env, dotEnv: Env = readDotEnv()): ServiceConfig {
   const signingSecret = env.SIGNING_SECRET || dotEnv.VITE_SIGNING_SECRET || ''
@@ -89,5 +111,9 @@ export function loadConfig(env: Env = process.env, dotEnv: Env = readDotEnv()): 
     distDir: folder(env.DIST_DIR, 'dist/'),
     devTools: (env.DEV_TOOLS ?? '').trim().toLowerCase() !== 'off',
     publicUrl,
+    usdtCny: usdtCny(env.USDT_CNY),
+    latestVersionCode: versionCode(env.LATEST_VERSION_CODE),
+    forceUpdate: (env.FORCE_UPDATE ?? '').trim().toLowerCase() === 'on',
+    downloadUrl: (env.DOWNLOAD_URL ?? '').trim(),
   }
 }

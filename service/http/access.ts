@@ -5,11 +5,13 @@ import type { ServiceConfig } from '../config'
  * How a route is guarded:
  * - public: signed; the token header is ignored (the app sends a stale token even when logging in);
  * - member: signed; a live token names the member, else 401;
+ * - optional: signed; a live token names the member, a missing or stale one leaves the call a
+ *   guest's (memberId 0), never a 401: public answers that show a member's marks (favourites);
  * - upload: signed over the time stamp only; a live token, else HTTP 403 with a text body;
  *   answers { code, msg, urls } instead of the envelope;
  * - open: not signed, no token, not enveloped (the built app, uploaded pictures, /dev/*).
  */
-export type Access = 'public' | 'member' | 'upload' | 'open'
+export type Access = 'public' | 'member' | 'optional' | 'upload' | 'open'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -22,7 +24,7 @@ declare module 'fastify' {
     now: () => number
   }
   interface FastifyRequest {
-    /** The member named by the token on member and upload routes; 0 elsewhere. */
+    /** The member named by the token on member and upload routes (and optional ones); 0 elsewhere. */
     memberId: number
     /** The code of the answer, for the request log. */
     answerCode: number

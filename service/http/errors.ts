@@ -132,15 +132,6 @@ export const REFUSALS = {
     msg: { 'zh-CN': '邀请码无效', 'en-US': 'Invalid invitation code', 'zh-HK': '邀請碼無效' },
   },
 
-  // uploads
-  UPLOAD_NOT_IMAGE: {
-    code: 500,
-    msg: { 'zh-CN': '只能上传图片', 'en-US': 'Only images can be uploaded', 'zh-HK': '只能上傳圖片' },
-  },
-  UPLOAD_TOO_LARGE: {
-    code: 500,
-    msg: {
-      'zh-CN': '图片不能超过 10 MB',
   // spot trading ("{field}" of a *_TOO_PRECISE refusal is the number of places allowed)
   PAIR_UNKNOWN: {
     code: 500,
@@ -305,6 +296,15 @@ export const REFUSALS = {
     msg: { 'zh-CN': '公告不存在', 'en-US': 'No such announcement', 'zh-HK': '公告不存在' },
   },
 
+  // uploads
+  UPLOAD_NOT_IMAGE: {
+    code: 500,
+    msg: { 'zh-CN': '只能上传图片', 'en-US': 'Only images can be uploaded', 'zh-HK': '只能上傳圖片' },
+  },
+  UPLOAD_TOO_LARGE: {
+    code: 500,
+    msg: {
+      'zh-CN': '图片不能超过 10 MB',
       'en-US': 'Images may be at most 10 MB',
       'zh-HK': '圖片不能超過 10 MB',
     },

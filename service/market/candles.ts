@@ -1,4 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3'
+import { chartIndicators, type IndicatorName } from './indicators'
 
 /** The candle periods the K-line screen asks for, finest first. */
 export const PERIODS = ['1m', '15m', '1h', '4h', '1d', '1w'] as const
@@ -307,11 +308,18 @@ function fromStored(r: StoredRow): CandleRow {
   }
 }
 
+const INSERT_BATCH = 100
+
 /** The candles table. */
 export function candleTable(db: Database) {
   const insert = db.prepare(
     `INSERT INTO candles (pair_id, period, open_time, open, high, low, close, volume, turnover, trade_count)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  // the first start writes some 100 000 candles: many rows a statement save most of the time
+  const insertBatch = db.prepare(
+    `INSERT INTO candles (pair_id, period, open_time, open, high, low, close, volume, turnover, trade_count)
+     VALUES ${Array(INSERT_BATCH).fill('(?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
   )
   // A candle that arrives for a period already stored is folded in: the stored open stays.
   const merge = db.prepare(
@@ -359,7 +367,13 @@ export function candleTable(db: Database) {
 
   return {
     insertAll(pairId: number, period: Period, rows: readonly CandleRow[]): void {
-      for (const r of rows) insert.run(...bind(pairId, period, r))
+      let i = 0
+      for (; i + INSERT_BATCH <= rows.length; i += INSERT_BATCH) {
+        const values: unknown[] = []
+        for (let j = i; j < i + INSERT_BATCH; j++) values.push(...bind(pairId, period, rows[j]))
+        insertBatch.run(values)
+      }
+      for (; i < rows.length; i++) insert.run(...bind(pairId, period, rows[i]))
     },
     mergeAll(pairId: number, period: Period, rows: readonly CandleRow[]): void {
       for (const r of rows) merge.run(...bind(pairId, period, r))
@@ -427,4 +441,89 @@ export function fillHistory(table: CandleTable, pairId: number, p: WalkParams, n
   const minutes = walkForward(p, count, first, newest.close / 10 ** p.pricePrecision, now)
   table.insertAll(pairId, '1m', minutes)
   for (const period of PERIODS.slice(1)) table.mergeAll(pairId, period, rollUp(minutes, period))
+}
+
+// ---------------------------------------------------------------------------------------------
+// the K-line answer
+
+/** One candle of the K-line answer; an indicator without a value is left out. */
+export type WireCandle = {
+  openTime: number
+  openPrice: number
+  closePrice: number
+  lowPrice: number
+  highPrice: number
+  volume: number
+} & Partial<Record<IndicatorName, number>>
+
+/** Candles read before the answered ones, so that the first answered candles have indicator values. */
+export const INDICATOR_WARMUP = 100
+
+const PRICE_LINES: readonly IndicatorName[] = [
+  'ma5',
+  'ma10',
+  'ma20',
+  'ema12',
+  'ema26',
+  'bollMid',
+  'bollUpper',
+  'bollLower',
+]
+const OSCILLATORS: readonly IndicatorName[] = ['k', 'd', 'j', 'rsi14', 'wr14']
+const VOLUME_LINES: readonly IndicatorName[] = ['ma5Volume', 'ma10Volume']
+
+/**
+ * The newest `count` candles of a period with their indicators, oldest first. Indicators are
+ * computed over the stored series (with a warm-up before the first answered candle) and rounded for
+ * the readouts, which show them as sent: price lines to 4 places beyond the pair's price precision,
+ * volume lines to 2 beyond its amount precision, the oscillators to 4 places.
+ */
+export function recentCandles(
+  table: CandleTable,
+  pair: { id: number; pricePrecision: number; amountPrecision: number },
+  period: Period,
+  count: number,
+): WireCandle[] {
+  const rows = table.recent(pair.id, period, count + INDICATOR_WARMUP)
+  const n = rows.length
+  const priceScale = 10 ** pair.pricePrecision
+  const amountScale = 10 ** pair.amountPrecision
+  const open = new Float64Array(n)
+  const high = new Float64Array(n)
+  const low = new Float64Array(n)
+  const close = new Float64Array(n)
+  const volume = new Float64Array(n)
+  for (let i = 0; i < n; i++) {
+    const r = rows[i]
+    open[i] = r.open / priceScale
+    high[i] = r.high / priceScale
+    low[i] = r.low / priceScale
+    close[i] = r.close / priceScale
+    volume[i] = r.volume / amountScale
+  }
+  const lines = chartIndicators({ high, low, close, volume })
+  const groups: Array<[readonly IndicatorName[], number]> = [
+    [PRICE_LINES, 10 ** (pair.pricePrecision + 4)],
+    [OSCILLATORS, 1e4],
+    [VOLUME_LINES, 10 ** (pair.amountPrecision + 2)],
+  ]
+  const out: WireCandle[] = []
+  for (let i = Math.max(0, n - count); i < n; i++) {
+    const candle: WireCandle = {
+      openTime: rows[i].openTime,
+      openPrice: open[i],
+      closePrice: close[i],
+      lowPrice: low[i],
+      highPrice: high[i],
+      volume: volume[i],
+    }
+    for (const [names, factor] of groups) {
+      for (const name of names) {
+        const v = lines[name][i]
+        if (!Number.isNaN(v)) candle[name] = Math.round(v * factor) / factor
+      }
+    }
+    out.push(candle)
+  }
+  return out
 }

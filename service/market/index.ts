@@ -446,3 +446,117 @@ export function favourites(db: Database): Favourites {
   favouriteSets.set(db, set)
   return set
 }
+
+// ---------------------------------------------------------------------------------------------
+// pair lists
+
+/** One row of a pair list (watchlist, suggestions, rankings, market list, search). */
+export interface PairSummary {
+  marketId: number
+  symbol: string
+  symbolName: string
+  /** The market's id again: suggestion rows send it back as the favourite id. */
+  baseCoinId: number
+  baseSymbol: string
+  quoteSymbol: string
+  lastPrice: string
+  lastPriceCny: string
+  changeRate24h: string
+  volume24h: string
+  turnover24h: string
+}
+
+export function pairSummary(pair: Pair, t: Ticker): PairSummary {
+  return {
+    marketId: pair.id,
+    symbol: pair.symbol,
+    symbolName: pair.symbolName,
+    baseCoinId: pair.id,
+    baseSymbol: pair.baseSymbol,
+    quoteSymbol: pair.quoteSymbol,
+    lastPrice: t.lastPrice,
+    lastPriceCny: t.lastPriceCny,
+    changeRate24h: t.changeRate24h,
+    volume24h: t.volume24h,
+    turnover24h: t.turnover24h,
+  }
+}
+
+export interface SearchCounts {
+  /** Searches per pair id. */
+  all(): Map<number, number>
+  /** Counts one search for each of these pairs. */
+  count(pairIds: readonly number[]): void
+}
+
+export function searchCounts(db: Database): SearchCounts {
+  const all = db.prepare<[], { pair_id: number; searches: number }>(
+    'SELECT pair_id, searches FROM search_counts',
+  )
+  const bump = db.prepare(
+    `INSERT INTO search_counts (pair_id, searches) VALUES (?, 1)
+     ON CONFLICT (pair_id) DO UPDATE SET searches = searches + 1`,
+  )
+  return {
+    all: () => new Map(all.all().map((r) => [r.pair_id, r.searches])),
+    count: (pairIds) =>
+      db.transaction(() => {
+        for (const id of pairIds) bump.run(id)
+      })(),
+  }
+}
+
+/** Wipes what members left in the market (watchlists, read marks, searches) back to the seed. */
+export function clearMarketMemberData(db: Database): void {
+  db.exec(`DELETE FROM favourites; DELETE FROM announcement_reads; UPDATE search_counts SET searches = seed;`)
+}
+
+/** The coin introduction of the K-line screen's Introduction tab. */
+export interface CoinIntroduction {
+  symbol: string
+  name: string
+  coingeckoId: string
+  marketCapRank: number
+  marketCapUsd: string
+  circulatingSupply: string
+  totalSupply: string
+  maxSupply: string
+  athPriceUsd: string
+  athAt: string
+  atlPriceUsd: string
+  atlAt: string
+  genesisDate: string
+  homepage: string
+  blockExplorer: string
+  twitter: string
+  logoUrl: string
+  status: number
+  createdAt: number
+  updatedAt: number
+  securityScore: number
+  descriptionEn: string
+  descriptionZh: string
+}
+
+export function coinIntroduction(db: Database, coinId: number): CoinIntroduction | undefined {
+  return db
+    .prepare<[number], CoinIntroduction>(
+      `SELECT symbol, name, coingecko_id AS coingeckoId, market_cap_rank AS marketCapRank,
+         market_cap_usd AS marketCapUsd, circulating_supply AS circulatingSupply,
+         total_supply AS totalSupply, max_supply AS maxSupply, ath_price_usd AS athPriceUsd,
+         ath_at AS athAt, atl_price_usd AS atlPriceUsd, atl_at AS atlAt, genesis_date AS genesisDate,
+         homepage, block_explorer AS blockExplorer, twitter, logo_url AS logoUrl, status,
+         created_at AS createdAt, updated_at AS updatedAt, security_score AS securityScore,
+         description_en AS descriptionEn, description_zh AS descriptionZh
+       FROM coins WHERE id = ?`,
+    )
+    .get(coinId)
+}
+
+/** The circulating supply of a coin (decimal text; "0" when unknown), for market capitalisations. */
+export function circulatingSupply(db: Database, coinId: number): string {
+  const row = db
+    .prepare<[number], { s: string }>('SELECT circulating_supply AS s FROM coins WHERE id = ?')
+    .get(coinId)
+  return row?.s || '0'
+}

@@ -22,6 +22,32 @@ export const ROUTES = [
   { method: 'POST', path: '/common/uploads', access: 'upload' },
   { method: 'GET', path: '/uploads/:name', access: 'open' },
 
+  // market and content (routes/market.ts, routes/content.ts)
+  { method: 'GET', path: '/market/favorite', access: 'member' },
+  { method: 'GET', path: '/market/favorite/not/favorite', access: 'member' },
+  { method: 'POST', path: '/market/favorite/add', access: 'member' },
+  { method: 'DELETE', path: '/market/favorite/:id', access: 'member' },
+  { method: 'POST', path: '/index/rank', access: 'public' },
+  { method: 'POST', path: '/index/rankTurnover', access: 'public' },
+  { method: 'POST', path: '/index/marketValue', access: 'public' },
+  { method: 'GET', path: '/market/categories', access: 'public' },
+  // the empty category is the member's watchlist: a guest gets an empty page
+  { method: 'POST', path: '/market/rank/page', access: 'optional' },
+  { method: 'GET', path: '/search/hot', access: 'public' },
+  { method: 'GET', path: '/search/pairs', access: 'public' },
+  // isFavorite for the member, 0 for a guest
+  { method: 'GET', path: '/spot/market/detail', access: 'optional' },
+  { method: 'POST', path: '/spot/kline/recent', access: 'public' },
+  { method: 'GET', path: '/spot/market/trade', access: 'public' },
+  { method: 'GET', path: '/spot/market/info', access: 'public' },
+  { method: 'GET', path: '/v3/banner/getBannerList', access: 'public' },
+  { method: 'GET', path: '/banners/:name', access: 'open' },
+  { method: 'POST', path: '/client-api/announcement/page', access: 'public' },
+  { method: 'GET', path: '/client-api/announcement/detail/:id', access: 'public' },
+  { method: 'POST', path: '/client-api/announcement/read/:id', access: 'member' },
+  { method: 'POST', path: '/api/cs/message/unread', access: 'member' },
+  { method: 'GET', path: '/app/version/check', access: 'public' },
+
   // development tools, only with DEV_TOOLS on (dev/)
   { method: 'GET', path: '/dev/mailbox', access: 'open' },
   { method: 'GET', path: '/dev/mailbox.json', access: 'open' },
