@@ -1,3 +1,7 @@
+import en from '../../src/locale/en'
+import zhHans from '../../src/locale/zh-Hans'
+import zhHK from '../../src/locale/zhHK'
+
 /**
  * Every refusal of the service, declared once: its envelope code and its message in the three
  * languages of the app. Handlers throw `new Refusal('NAME')`; the error mapping turns it into the
@@ -11,6 +15,11 @@ export type Lang = (typeof LANGUAGES)[number]
 export const DEFAULT_LANG: Lang = 'zh-HK'
 
 type Texts = Record<Lang, string>
+
+/** A text of the app's own message tables, so that the service's wording is the screens' wording. */
+function appText(key: keyof typeof en): Texts {
+  return { 'zh-CN': zhHans[key], 'en-US': en[key], 'zh-HK': zhHK[key] }
+}
 interface RefusalSpec {
   code: number
   /** "{field}" is replaced by the refusal's detail. */
@@ -312,6 +321,90 @@ export const REFUSALS = {
   UPLOAD_NO_FILE: {
     code: 500,
     msg: { 'zh-CN': '没有收到图片', 'en-US': 'No image received', 'zh-HK': '沒有收到圖片' },
+  },
+
+  // profile centre: name and avatar, identity verification, redemption codes
+  NAME_TOO_SOON: { code: 500, msg: appText('name_can_only_be_changed_once_in_7_days') },
+  AVATAR_TOO_SOON: { code: 500, msg: appText('avatar_can_only_be_changed_once_in_7_days') },
+  NAME_INVALID: {
+    code: 500,
+    msg: {
+      'zh-CN': '用户名须为 1 至 20 个字符，且不能含控制字符',
+      'en-US': 'The name must be 1 to 20 characters, without control characters',
+      'zh-HK': '用戶名稱須為 1 至 20 個字元，且不能含控制字元',
+    },
+  },
+  AVATAR_INVALID: {
+    code: 500,
+    msg: {
+      'zh-CN': '头像须为您上传的图片',
+      'en-US': 'The avatar must be a picture you uploaded',
+      'zh-HK': '頭像須為您上傳的圖片',
+    },
+  },
+  KYC_UNDER_REVIEW: {
+    code: 500,
+    msg: {
+      'zh-CN': '您的身份认证正在审核中',
+      'en-US': 'Your identity verification is already under review',
+      'zh-HK': '您的身份認證正在審核中',
+    },
+  },
+  KYC_NATIONALITY_INVALID: {
+    code: 500,
+    msg: {
+      'zh-CN': '请从列表中选择国籍',
+      'en-US': 'Please choose a nationality from the list',
+      'zh-HK': '請從列表中選擇國籍',
+    },
+  },
+  KYC_NAME_INVALID: {
+    code: 500,
+    msg: {
+      'zh-CN': '姓和名须各为 1 至 50 个字符',
+      'en-US': 'Last and first name must be 1 to 50 characters each',
+      'zh-HK': '姓和名須各為 1 至 50 個字元',
+    },
+  },
+  KYC_ID_NUMBER_INVALID: {
+    code: 500,
+    msg: {
+      'zh-CN': '证件号码须为 1 至 40 个字母或数字',
+      'en-US': 'The ID number must be 1 to 40 letters or digits',
+      'zh-HK': '證件號碼須為 1 至 40 個字母或數字',
+    },
+  },
+  KYC_BIRTHDAY_INVALID: {
+    code: 500,
+    msg: {
+      'zh-CN': '请选择有效的出生日期',
+      'en-US': 'Please choose a valid date of birth',
+      'zh-HK': '請選擇有效的出生日期',
+    },
+  },
+  KYC_PHOTO_INVALID: {
+    code: 500,
+    msg: {
+      'zh-CN': '请重新上传证件照片',
+      'en-US': 'Please upload the ID photos again',
+      'zh-HK': '請重新上傳證件照片',
+    },
+  },
+  REDEEM_UNKNOWN: {
+    code: 500,
+    msg: { 'zh-CN': '兑换码无效', 'en-US': 'Invalid redemption code', 'zh-HK': '兌換碼無效' },
+  },
+  REDEEM_USED: {
+    code: 500,
+    msg: {
+      'zh-CN': '您已兑换过此兑换码',
+      'en-US': 'You have already redeemed this code',
+      'zh-HK': '您已兌換過此兌換碼',
+    },
+  },
+  REDEEM_EXPIRED: {
+    code: 500,
+    msg: { 'zh-CN': '兑换码已过期', 'en-US': 'This redemption code has expired', 'zh-HK': '兌換碼已過期' },
   },
 } as const satisfies Record<string, RefusalSpec>
 
