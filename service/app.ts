@@ -16,6 +16,7 @@ import { applyRouteTable } from './routes/index'
 import { contentRoutes } from './routes/content'
 import { marketRoutes } from './routes/market'
 import { memberRoutes } from './routes/member'
+import { profileRoutes } from './routes/profile'
 import { hasBuiltApp, registerStaticApp, sendAppPage } from './routes/static'
 import { UPLOAD_LIMIT, uploadRoutes } from './routes/upload'
 
@@ -67,6 +68,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // market and content
   await app.register(marketRoutes)
   await app.register(contentRoutes)
+  // profile centre
+  await app.register(profileRoutes)
   if (config.devTools) await app.register(devRoutes)
 
   // the built app

@@ -18,6 +18,11 @@ export const ROUTES = [
   { method: 'POST', path: '/member/email/resetPwd', access: 'public' },
   { method: 'GET', path: '/member/info', access: 'member' },
 
+  // profile centre (routes/profile.ts, kyc.ts, node.ts, invite.ts; the desk in desk/)
+  { method: 'POST', path: '/member/updateProfile', access: 'member' },
+  { method: 'POST', path: '/member/logout', access: 'member' },
+  { method: 'POST', path: '/sys/agreement/page', access: 'public' },
+
   // pictures (routes/upload.ts)
   { method: 'POST', path: '/common/uploads', access: 'upload' },
   { method: 'GET', path: '/uploads/:name', access: 'open' },
@@ -53,6 +58,7 @@ export const ROUTES = [
   { method: 'GET', path: '/dev/mailbox.json', access: 'open' },
   { method: 'POST', path: '/dev/revoke-tokens', access: 'open' },
   { method: 'POST', path: '/dev/reset', access: 'open' },
+  { method: 'POST', path: '/dev/agreement', access: 'open' },
   { method: 'POST', path: '/dev/announcement', access: 'open' },
 
   // the built app, only when DIST_DIR exists (static.ts)

@@ -17,3 +17,39 @@ export const sendCode = (data: { email: string }) => request.get('member/email/s
 export const pwdSendCode = (data: { email: string }) => request.get('member/email/pwdSendCode', data)
 export const resetPwd = (data: { email: string; code: string; password: string }) => request.post('member/email/resetPwd', data)
 export const getUserInfo = () => request.get<UserInfo>('member/info')
+
+/** The profile centre: name and avatar, agreements, identity verification, invitations. */
+
+/** One agreement: `fieldValue` is its HTML (sanitise before showing). */
+export interface AgreementRecord {
+  fieldType: number
+  fieldName: string
+  fieldValue: string
+}
+
+/** The identity submission, sent whole; photos are upload URLs of this service. */
+export type KycSubmission = {
+  idType: string
+  realName: string
+  firstName: string
+  idNumber: string
+  birthday: string
+  idPhoto: string
+  idPhotoBack: string
+}
+
+/** `inviteRule` is plain text with "\n" between rules: never HTML. */
+export interface InviteRecord {
+  inviteCount: number
+  inviteRule: string
+  inviteCode: string
+  inviteUrl: string
+}
+
+export const updateUserProfile = (data: { nickName: string } | { avatarUrl: string }) =>
+  request.post('member/updateProfile', data)
+export const getSysAgreement = (data: { pageNum: number; pageSize: number; data: { fieldType: number } }) =>
+  request.post<{ list: AgreementRecord[]; total: number }>('sys/agreement/page', data)
+export const countryList = () => request.get<string[]>('member/kyc/countries')
+export const submit = (data: KycSubmission) => request.post('member/kyc/submit', data)
+export const getinviteCount = () => request.get<InviteRecord>('member/invite/count')
