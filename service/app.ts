@@ -15,6 +15,7 @@ import { seedMarket } from './market/index'
 import { applyRouteTable } from './routes/index'
 import { contentRoutes } from './routes/content'
 import { marketRoutes } from './routes/market'
+import { kycRoutes } from './routes/kyc'
 import { memberRoutes } from './routes/member'
 import { profileRoutes } from './routes/profile'
 import { hasBuiltApp, registerStaticApp, sendAppPage } from './routes/static'
@@ -70,6 +71,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(contentRoutes)
   // profile centre
   await app.register(profileRoutes)
+  await app.register(kycRoutes)
   if (config.devTools) await app.register(devRoutes)
 
   // the built app

@@ -22,6 +22,8 @@ export const ROUTES = [
   { method: 'POST', path: '/member/updateProfile', access: 'member' },
   { method: 'POST', path: '/member/logout', access: 'member' },
   { method: 'POST', path: '/sys/agreement/page', access: 'public' },
+  { method: 'GET', path: '/member/kyc/countries', access: 'public' },
+  { method: 'POST', path: '/member/kyc/submit', access: 'member' },
 
   // pictures (routes/upload.ts)
   { method: 'POST', path: '/common/uploads', access: 'upload' },
