@@ -17,6 +17,7 @@ import { contentRoutes } from './routes/content'
 import { marketRoutes } from './routes/market'
 import { kycRoutes } from './routes/kyc'
 import { memberRoutes } from './routes/member'
+import { nodeRoutes } from './routes/node'
 import { profileRoutes } from './routes/profile'
 import { hasBuiltApp, registerStaticApp, sendAppPage } from './routes/static'
 import { UPLOAD_LIMIT, uploadRoutes } from './routes/upload'
@@ -72,6 +73,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // profile centre
   await app.register(profileRoutes)
   await app.register(kycRoutes)
+  await app.register(nodeRoutes)
   if (config.devTools) await app.register(devRoutes)
 
   // the built app

@@ -24,6 +24,7 @@ export const ROUTES = [
   { method: 'POST', path: '/sys/agreement/page', access: 'public' },
   { method: 'GET', path: '/member/kyc/countries', access: 'public' },
   { method: 'POST', path: '/member/kyc/submit', access: 'member' },
+  { method: 'GET', path: '/node/submitInit', access: 'member' },
 
   // pictures (routes/upload.ts)
   { method: 'POST', path: '/common/uploads', access: 'upload' },

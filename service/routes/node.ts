@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify'
+import { redeemTable } from '../db/profileRedeem'
+import { ok } from '../http/envelope'
+import { Refusal } from '../http/errors'
+import { marketCatalogue } from '../market/index'
+import { balances, FUNDS } from '../wallet/balances'
+
+const WHY = { unknown: 'REDEEM_UNKNOWN', used: 'REDEEM_USED', expired: 'REDEEM_EXPIRED' } as const
+
+/** Redemption codes: each credits its amount to the member's funds account, once per member. */
+export async function nodeRoutes(app: FastifyInstance): Promise<void> {
+  const { store } = app
+  const codes = redeemTable(store.db)
+  codes.seed()
+  store.onReset(() => codes.reset())
+  const wallet = balances(store.db)
+  const catalogue = marketCatalogue(store.db)
+
+  app.get<{ Querystring: { code: string } }>(
+    '/node/submitInit',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['code'],
+          properties: { code: { type: 'string', maxLength: 64 } },
+        },
+      },
+    },
+    async (request) => {
+      // Exactly as typed: no trimming, no change of case (the app sends the field unchanged too).
+      const { code } = request.query
+      const memberId = request.memberId
+      const now = app.now()
+      // The check, the use and the credit in one transaction: a code is never credited twice, and a
+      // use is never noted without its money.
+      store.db.transaction(() => {
+        const checked = codes.check(code, memberId, now)
+        if (!checked.ok) throw new Refusal(WHY[checked.why])
+        const coin = catalogue.coinBySymbol(checked.row.coin_symbol)
+        if (!coin) throw new Error(`redemption code ${checked.row.code}: no coin ${checked.row.coin_symbol}`)
+        codes.markUsed(code, memberId, now)
+        wallet.credit(memberId, coin.id, FUNDS, checked.row.amount, 'sandbox grant', now)
+      })()
+      return ok(null)
+    },
+  )
+}
