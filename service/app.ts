@@ -16,6 +16,7 @@ import { applyRouteTable } from './routes/index'
 import { contentRoutes } from './routes/content'
 import { marketRoutes } from './routes/market'
 import { kycRoutes } from './routes/kyc'
+import { inviteRoutes } from './routes/invite'
 import { memberRoutes } from './routes/member'
 import { nodeRoutes } from './routes/node'
 import { profileRoutes } from './routes/profile'
@@ -74,6 +75,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(profileRoutes)
   await app.register(kycRoutes)
   await app.register(nodeRoutes)
+  await app.register(inviteRoutes)
   if (config.devTools) await app.register(devRoutes)
 
   // the built app

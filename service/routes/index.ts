@@ -25,6 +25,7 @@ export const ROUTES = [
   { method: 'GET', path: '/member/kyc/countries', access: 'public' },
   { method: 'POST', path: '/member/kyc/submit', access: 'member' },
   { method: 'GET', path: '/node/submitInit', access: 'member' },
+  { method: 'GET', path: '/member/invite/count', access: 'member' },
 
   // pictures (routes/upload.ts)
   { method: 'POST', path: '/common/uploads', access: 'upload' },
