@@ -1,0 +1,18 @@
+import request from '../utils/request'
+import type { PairSummary } from './home'
+
+/** The market list's categories (quote coins) and ranked pages. */
+
+/**
+ * `quoteSymbol`: a category, or "" for the member's watchlist. `type` "", "NAME", "PRICE" or
+ * "INDICATOR"; `order` "", "DESC" or "ASC".
+ */
+export type RankPageRequest = {
+  data: { quoteSymbol: string; type: string; order: string }
+  pageNum: number
+  pageSize: number
+}
+
+export const getcategories = () => request.get<string[]>('market/categories')
+export const getrank = (data: RankPageRequest) =>
+  request.post<{ list: PairSummary[]; total: number }>('market/rank/page', data)

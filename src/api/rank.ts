@@ -1,0 +1,12 @@
+import request from '../utils/request'
+import type { PairSummary, RankType } from './home'
+
+/** The ranking screen's lists. */
+
+export const rankList = (data: { limit: number; type: RankType | string }) =>
+  request.post<PairSummary[]>('index/rank', data)
+export const rankTurnover = (data: { limit: number }) =>
+  request.post<PairSummary[]>('index/rankTurnover', data)
+/** `type` "" (by capitalisation), "MARKETVALUE" or "PRICE"; `order` "", "DESC" or "ASC". */
+export const marketValue = (data: { limit: number; type: string; order: string }) =>
+  request.post<PairSummary[]>('index/marketValue', data)

@@ -1,0 +1,11 @@
+import request from '../utils/request'
+import type { PairSummary } from './home'
+
+/** The hot list and the search. */
+
+/** The most searched pairs first. */
+export const getrank = (data: { limit: number; type: 'HOT' }) =>
+  request.get<PairSummary[]>('search/hot', data)
+/** `quoteSymbol` is the text the member typed; it matches pair names and coin names. */
+export const getSearch = (data: { quoteSymbol: string; limit: number }) =>
+  request.get<PairSummary[]>('search/pairs', data)
