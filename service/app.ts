@@ -13,6 +13,7 @@ import { installTokenHook } from './http/session'
 import { installSignatureCheck } from './http/signature'
 import { seedMarket } from './market/index'
 import { applyRouteTable } from './routes/index'
+import { deskRoutes } from './desk/index'
 import { contentRoutes } from './routes/content'
 import { marketRoutes } from './routes/market'
 import { kycRoutes } from './routes/kyc'
@@ -76,6 +77,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(kycRoutes)
   await app.register(nodeRoutes)
   await app.register(inviteRoutes)
+  await app.register(deskRoutes)
   if (config.devTools) await app.register(devRoutes)
 
   // the built app

@@ -26,6 +26,14 @@ export const ROUTES = [
   { method: 'POST', path: '/member/kyc/submit', access: 'member' },
   { method: 'GET', path: '/node/submitInit', access: 'member' },
   { method: 'GET', path: '/member/invite/count', access: 'member' },
+  // the operator desk: not signed, guarded by its own password session and form tokens
+  { method: 'GET', path: '/desk', access: 'open' },
+  { method: 'GET', path: '/desk/desk.css', access: 'open' },
+  { method: 'POST', path: '/desk/login', access: 'open' },
+  { method: 'POST', path: '/desk/logout', access: 'open' },
+  { method: 'GET', path: '/desk/identity', access: 'open' },
+  { method: 'POST', path: '/desk/identity/:id/approve', access: 'open' },
+  { method: 'POST', path: '/desk/identity/:id/reject', access: 'open' },
 
   // pictures (routes/upload.ts)
   { method: 'POST', path: '/common/uploads', access: 'upload' },
