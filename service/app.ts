@@ -23,6 +23,9 @@ import { nodeRoutes } from './routes/node'
 import { profileRoutes } from './routes/profile'
 import { hasBuiltApp, registerStaticApp, sendAppPage } from './routes/static'
 import { UPLOAD_LIMIT, uploadRoutes } from './routes/upload'
+import { openTrading } from './engine/trading'
+import { createSimulator } from './market/simulator'
+import { spotRoutes } from './routes/spot'
 
 export interface BuildOptions {
   dataDir: string
@@ -30,6 +33,12 @@ export interface BuildOptions {
   config?: Partial<ServiceConfig>
   /** The service's clock in ms since the epoch. @default Date.now */
   now?: () => number
+  /**
+   * Run the market simulator. @default the `simulator` setting when the caller passes settings
+   * (service/main.ts passes the environment's, on unless SIMULATOR=off), else off: tests get still
+   * books unless they ask for moving ones.
+   */
+  simulator?: boolean
   /** Write one line per request to the console. @default false */
   logger?: boolean
 }
@@ -72,6 +81,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // market and content
   await app.register(marketRoutes)
   await app.register(contentRoutes)
+  // spot trading: the books are rebuilt from the table; the simulator only when asked for
+  const trading = openTrading(store, { now, usdtCny: config.usdtCny })
+  await app.register(spotRoutes, { trading })
+  if (options.simulator ?? options.config?.simulator ?? false) {
+    const simulator = createSimulator(trading, { seed: config.simulatorSeed, log: (line) => console.error(line) })
+    simulator.start()
+    app.addHook('onClose', async () => simulator.stop())
+  }
   // profile centre
   await app.register(profileRoutes)
   await app.register(kycRoutes)

@@ -30,6 +30,10 @@ export interface ServiceConfig {
   forceUpdate: boolean
   /** Address of the new package in the version check; empty: the sandbox's own address. @default '' */
   downloadUrl: string
+  /** SIMULATOR: market makers and a taker bot keep the books and candles moving. @default true ('on') */
+  simulator: boolean
+  /** SIMULATOR_SEED: seed of the simulator's price walks and orders. @default 20240601 */
+  simulatorSeed: number
 }
 
 type Env = Record<string, string | undefined>
@@ -95,6 +99,13 @@ function versionCode(value: string | undefined): number {
   return n
 }
 
+function simulatorSeed(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 20_240_601
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0 || n > 0xffffffff) throw new Error('SIMULATOR_SEED must be a whole number')
+  return n
+}
+
 /** Reads the settings from the given environment, falling back to the repository's `.env`. */
 export function loadConfig(env: Env = process.env, dotEnv: Env = readDotEnv()): ServiceConfig {
   const signingSecret = env.SIGNING_SECRET || dotEnv.VITE_SIGNING_SECRET || ''
@@ -118,5 +129,7 @@ export function loadConfig(env: Env = process.env, dotEnv: Env = readDotEnv()): 
     latestVersionCode: versionCode(env.LATEST_VERSION_CODE),
     forceUpdate: (env.FORCE_UPDATE ?? '').trim().toLowerCase() === 'on',
     downloadUrl: (env.DOWNLOAD_URL ?? '').trim(),
+    simulator: (env.SIMULATOR ?? '').trim().toLowerCase() !== 'off',
+    simulatorSeed: simulatorSeed(env.SIMULATOR_SEED),
   }
 }

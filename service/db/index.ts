@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { hashPasswordSync } from '../crypto'
 import { codesTable } from './codes'
-import { membersTable } from './members'
+import { membersTable, type MemberRow } from './members'
 import { migrate } from './migrations'
 import { tokensTable } from './tokens'
 import { uploadsTable } from './uploads'
@@ -30,6 +30,13 @@ export interface Store {
    * data of their own register here.
    */
   onReset(clear: (db: Db) => void): void
+  /** Runs `hook` once the wipe of /dev/reset has been committed (subjects that keep state in memory). */
+  afterReset(hook: () => void): void
+  /**
+   * Runs `hook` inside the transaction that adds a member, right after the insert (the sandbox's
+   * starting balances).
+   */
+  onMemberCreated(hook: (member: MemberRow) => void): void
   /** Wipes the member data back to the seed, in one transaction. */
   resetToSeed(now: number): void
   close(): void
@@ -52,15 +59,28 @@ export function openStore(dataDir: string, now: number = Date.now()): Store {
     codes: codesTable(db),
     uploads: uploadsTable(db),
     onReset: (clear) => void resetHooks.push(clear),
-    resetToSeed: (at) =>
+    afterReset: (hook) => void afterResetHooks.push(hook),
+    onMemberCreated: (hook) => void createdHooks.push(hook),
+    resetToSeed: (at) => {
       db.transaction(() => {
         for (const clear of resetHooks) clear(db)
         db.exec('DELETE FROM tokens; DELETE FROM email_codes; DELETE FROM uploads; DELETE FROM members;')
         seed(at)
-      })(),
+      })()
+      for (const hook of afterResetHooks) hook()
+    },
     close: () => db.close(),
   }
   const resetHooks: Array<(db: Db) => void> = []
+  const afterResetHooks: Array<() => void> = []
+  const createdHooks: Array<(member: MemberRow) => void> = []
+  // every insert, the seed's and the registration's alike, passes the new member to the hooks
+  const insertMember = members.insert
+  members.insert = (member) => {
+    const row = insertMember(member)
+    for (const hook of createdHooks) hook(row)
+    return row
+  }
 
   function seed(at: number): void {
     const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM members').get()!.n

@@ -285,6 +285,11 @@ export class OrderBook {
     this.seq = Math.max(this.seq, p.seq)
   }
 
+  /** Lots not filled of a resting order, hidden ones included; undefined when it does not rest here. */
+  remaining(id: number): bigint | undefined {
+    return this.resting.get(id)?.left
+  }
+
   bestBid(): bigint | undefined {
     return this.bids.at(-1)?.price
   }

@@ -451,6 +451,8 @@ export function createExchange(db: Database, options: ExchangeOptions) {
     /** Cancels a member's open or waiting order and releases what it held. */
     cancel: cancelOrder,
     book: bookOf,
+    /** Several changes as one transaction (each still its own savepoint); the caller forgets the books if it fails. */
+    transaction: <T>(run: () => T) => db.transaction(run),
     /** Drops the in-memory book of a pair (or of all); the next use rebuilds it from the table. */
     forget(pairId?: number) {
       if (pairId === undefined) books.clear()

@@ -96,6 +96,9 @@ export function ordersTable(db: Database) {
       `SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND pair_id = ? AND status IN (${statuses})`,
     ),
   })
+  const purge = db.prepare<[number]>(
+    "DELETE FROM orders WHERE id = ? AND status = 3 AND filled = '0' AND parent_id IS NULL AND iceberg = 0",
+  )
   const openPage = page('0, 1')
   const historyPage = page('2, 3, 4')
 
@@ -110,6 +113,8 @@ export function ordersTable(db: Database) {
       void setStop.run(direction, bookSeq, at, id),
     /** The iceberg slice now in the book. */
     openSlice: (parentId: number) => openSlice.get(parentId),
+    /** Deletes a cancelled order that never traded (a bot's stale quote: nobody's history). */
+    purge: (id: number) => void purge.run(id),
     /** Orders of a pair in the book or waiting for their trigger, in time priority. */
     live: (pairId: number) => live.all(pairId),
     liveOfMember: (memberId: number) => liveOfMember.all(memberId),

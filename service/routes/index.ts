@@ -65,6 +65,17 @@ export const ROUTES = [
   { method: 'POST', path: '/api/cs/message/unread', access: 'member' },
   { method: 'GET', path: '/app/version/check', access: 'public' },
 
+  // spot trading (routes/spot.ts); "spot/trades/recent" has no caller and is not routed
+  { method: 'GET', path: '/spot/tokens', access: 'member' },
+  { method: 'POST', path: '/spot/depth', access: 'public' },
+  { method: 'GET', path: '/spot/trade/categories', access: 'public' },
+  { method: 'POST', path: '/spot/rank', access: 'member' },
+  { method: 'POST', path: '/spot/order', access: 'member' },
+  { method: 'POST', path: '/spot/order/cancel', access: 'member' },
+  { method: 'POST', path: '/spot/orders/open', access: 'member' },
+  { method: 'POST', path: '/spot/orders/history', access: 'member' },
+  { method: 'GET', path: '/spot/trading-pairs', access: 'member' },
+
   // development tools, only with DEV_TOOLS on (dev/)
   { method: 'GET', path: '/dev/mailbox', access: 'open' },
   { method: 'GET', path: '/dev/mailbox.json', access: 'open' },

@@ -1,0 +1,139 @@
+import type { Store } from '../db/index'
+import { decoyPasswordHash } from '../crypto'
+import {
+  favourites,
+  marketCatalogue,
+  marketData,
+  type Catalogue,
+  type MarketData,
+  type Pair,
+} from '../market/index'
+import { createMakers, type Makers } from '../market/makers'
+import { grantBotBalances, grantSandboxBalances } from '../wallet/grants'
+import { parseUnits } from './decimal'
+import { createExchange, type Exchange } from './exchange'
+
+/**
+ * The bots of the sandbox's market: ordinary members flagged as bots, whom nobody can log in as.
+ * Their member numbers lie below the members' range, so that members are numbered as without bots.
+ */
+export const BOTS = {
+  maker: { email: 'maker@bots.velmora.test', name: 'market maker', memberNum: 1, usdWorth: '20000000' },
+  taker: { email: 'taker@bots.velmora.test', name: 'market taker', memberNum: 2, usdWorth: '2000000' },
+} as const
+
+export interface Trading {
+  exchange: Exchange
+  catalogue: Catalogue
+  market: MarketData
+  favourites: ReturnType<typeof favourites>
+  /** The makers of the current bots (replaced when /dev/reset wipes the members). */
+  readonly makers: Makers
+  readonly takerId: number
+  /** USD worth of one unit of the pair's quote coin (decimal text). */
+  quoteUsd(pair: Pair): string
+}
+
+/**
+ * Spot trading over the store: the exchange and its books, the sandbox balances of new members,
+ * the bots, and a first ladder on every pair so that no book starts empty (also without the
+ * simulator). Call after the market is seeded.
+ */
+export function openTrading(store: Store, options: { now(): number; usdtCny: string }): Trading {
+  const { db } = store
+  const catalogue = marketCatalogue(db)
+  const market = marketData(db, options)
+  const pairs = catalogue.pairs()
+  const exchange = createExchange(db, {
+    pairs,
+    recordTrade: (t) => market.recordTrade(t),
+    lastPrice: (pairId) => market.lastPrice(pairId),
+    now: options.now,
+  })
+
+  const usdOf = (symbol: string): string => {
+    if (symbol === 'USDT' || symbol === 'USDC') return '1'
+    const pair = catalogue.pairBySymbol(`${symbol}USDT`)
+    return pair ? market.lastPrice(pair.id) : '0'
+  }
+  const quoteUsd = (pair: Pair) => usdOf(pair.quoteSymbol)
+
+  let creatingBots = false
+  store.onMemberCreated((member) => {
+    if (!creatingBots) grantSandboxBalances(db, catalogue, member.id, options.now())
+  })
+
+  const botId = db.prepare<[string], { id: number }>(
+    'SELECT id FROM members WHERE email_key = ? AND is_bot = 1',
+  )
+  const flagBot = db.prepare<[number, number]>('UPDATE members SET is_bot = 1, member_num = ? WHERE id = ?')
+  const ungranted = db.prepare<[], { id: number }>(
+    `SELECT id FROM members m WHERE is_bot = 0 AND NOT EXISTS
+       (SELECT 1 FROM balance_flows f WHERE f.member_id = m.id AND f.reason = 'sandbox grant')`,
+  )
+
+  function ensureBot(bot: (typeof BOTS)[keyof typeof BOTS]): number {
+    const known = botId.get(bot.email)
+    if (known) return known.id
+    creatingBots = true
+    try {
+      const row = store.members.insert({
+        email: bot.email,
+        passwordHash: decoyPasswordHash(),
+        memberName: bot.name,
+        nickName: bot.name,
+        createdAt: options.now(),
+      })
+      flagBot.run(bot.memberNum, row.id)
+      const prices = new Map(catalogue.coins().map((c) => [c.id, usdOf(c.symbol)]))
+      grantBotBalances(db, row.id, prices, bot.usdWorth, options.now())
+      return row.id
+    } finally {
+      creatingBots = false
+    }
+  }
+
+  let makers!: Makers
+  let takerId = 0
+  function setUp(): void {
+    const run = db.transaction(() => {
+      // members made before this hook existed (the seed's demo member) get their grant now
+      for (const { id } of ungranted.all()) grantSandboxBalances(db, catalogue, id, options.now())
+      const makerId = ensureBot(BOTS.maker)
+      takerId = ensureBot(BOTS.taker)
+      makers = createMakers(exchange, { makerId, pairs, lastPrice: market.lastPrice, quoteUsd })
+      if (!makers.quoting()) {
+        for (const pair of pairs)
+          makers.requote(pair, parseUnits(market.lastPrice(pair.id), pair.pricePrecision)!)
+      }
+    })
+    try {
+      run()
+    } catch (error) {
+      exchange.forget()
+      throw error
+    }
+  }
+
+  store.onReset((wiped) => void wiped.exec('DELETE FROM fee_totals'))
+  store.afterReset(() => {
+    // the wipe took the bots and every order with the members
+    exchange.forget()
+    setUp()
+  })
+  setUp()
+
+  return {
+    exchange,
+    catalogue,
+    market,
+    favourites: favourites(db),
+    get makers() {
+      return makers
+    },
+    get takerId() {
+      return takerId
+    },
+    quoteUsd,
+  }
+}

@@ -1,0 +1,476 @@
+import Big from 'big.js'
+import dayjs from 'dayjs'
+import type { FastifyInstance } from 'fastify'
+import { BUY, SELL, type Side } from '../engine/book'
+import { parseUnits, unitsText } from '../engine/decimal'
+import { TAKER_FEE_RATE, type NewOrder } from '../engine/exchange'
+import { LIMIT, MARKET, STOP_LIMIT, type OrderRow, type OrderType } from '../engine/orders'
+import type { Trading } from '../engine/trading'
+import { ok } from '../http/envelope'
+import { Refusal, type RefusalName } from '../http/errors'
+import { periodStart } from '../market/candles'
+import type { Pair } from '../market/index'
+import { BALANCE_PLACES, SPOT, toUnits } from '../wallet/balances'
+
+/** Levels a side the book answers at most, and orders a page. */
+export const DEPTH_MAX = 100
+export const PAGE_MAX = 100
+
+const TEXT = (maxLength: number) => ({ type: 'string', maxLength }) as const
+/** A number as the screens send it: a JSON number, a decimal text, or no value. */
+const NUMBER_OR_NONE = { anyOf: [{ type: 'number' }, TEXT(40), { type: 'null' }] } as const
+const WHOLE = { anyOf: [{ type: 'integer' }, { type: 'string', pattern: '^[0-9]{1,10}$' }] } as const
+const WHOLE_OR_NONE = { anyOf: [WHOLE.anyOf[0], WHOLE.anyOf[1], { type: 'null' }] } as const
+
+type NumberField = number | string | null
+interface OrderBody {
+  symbol: string
+  type: number | string | null
+  side: number | string | null
+  price: NumberField
+  amount: NumberField
+  quoteAmount: NumberField
+  iceberg: number | string | null
+  displayQty: NumberField
+  triggerPrice: NumberField
+}
+
+const ORDER_FIELDS = [
+  'symbol',
+  'type',
+  'side',
+  'price',
+  'amount',
+  'quoteAmount',
+  'iceberg',
+  'displayQty',
+  'triggerPrice',
+] as const
+
+type NumberFieldName = 'price' | 'amount' | 'quoteAmount' | 'displayQty' | 'triggerPrice'
+const NUMBER_REFUSALS: Record<
+  NumberFieldName,
+  { invalid: RefusalName; notPositive: RefusalName; precise: RefusalName }
+> = {
+  price: { invalid: 'PRICE_INVALID', notPositive: 'PRICE_NOT_POSITIVE', precise: 'PRICE_TOO_PRECISE' },
+  amount: { invalid: 'AMOUNT_INVALID', notPositive: 'AMOUNT_NOT_POSITIVE', precise: 'AMOUNT_TOO_PRECISE' },
+  quoteAmount: {
+    invalid: 'QUOTE_AMOUNT_INVALID',
+    notPositive: 'QUOTE_AMOUNT_NOT_POSITIVE',
+    precise: 'QUOTE_AMOUNT_TOO_PRECISE',
+  },
+  displayQty: {
+    invalid: 'DISPLAY_QTY_INVALID',
+    notPositive: 'DISPLAY_QTY_NOT_POSITIVE',
+    precise: 'DISPLAY_QTY_TOO_PRECISE',
+  },
+  triggerPrice: {
+    invalid: 'TRIGGER_PRICE_INVALID',
+    notPositive: 'TRIGGER_PRICE_NOT_POSITIVE',
+    precise: 'TRIGGER_PRICE_TOO_PRECISE',
+  },
+}
+
+const SIGNED_DECIMAL = /^[+-]?(\d{1,24}(\.\d*)?|\.\d+)$/
+
+/**
+ * A positive amount at `places`, from a JSON number or a decimal text; each problem has its own
+ * refusal. A JSON number is read by its shortest text (0.1 is 0.1, 1e-7 is 0.0000001).
+ */
+export function positiveUnits(value: NumberField, field: NumberFieldName, places: number): bigint {
+  const refusals = NUMBER_REFUSALS[field]
+  if (value === null || value === '') throw new Refusal(refusals.invalid)
+  let text: string
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new Refusal(refusals.invalid)
+    text = new Big(value).toFixed()
+  } else {
+    if (!SIGNED_DECIMAL.test(value)) throw new Refusal(refusals.invalid)
+    text = new Big(value).toFixed()
+  }
+  if (!new Big(text).gt(0)) throw new Refusal(refusals.notPositive)
+  const units = parseUnits(text, places)
+  if (units === undefined) throw new Refusal(refusals.precise, String(places))
+  return units
+}
+
+function wholeOf(value: number | string | null): number | undefined {
+  if (value === null || value === '') return undefined
+  const n = Number(value)
+  return Number.isInteger(n) ? n : undefined
+}
+
+/** Decimal places a market buy's total may carry: what the book counts, and never fewer than 8. */
+export const quotePlaces = (pair: Pair) => Math.max(pair.pricePrecision + pair.amountPrecision, 8)
+
+/** The order request as the exchange takes it; refuses what the order type does not allow. */
+export function orderFromBody(body: OrderBody, pair: Pair, memberId: number): NewOrder {
+  const type = wholeOf(body.type)
+  if (type !== LIMIT && type !== MARKET && type !== STOP_LIMIT) throw new Refusal('ORDER_TYPE_INVALID')
+  const side = wholeOf(body.side)
+  if (side !== BUY && side !== SELL) throw new Refusal('ORDER_SIDE_INVALID')
+  const iceberg = wholeOf(body.iceberg) ?? 0
+  if (iceberg !== 0 && iceberg !== 1) throw new Refusal('ICEBERG_INVALID')
+  if (iceberg === 1 && type !== LIMIT) throw new Refusal('ICEBERG_INVALID')
+
+  const p = pair.pricePrecision
+  const a = pair.amountPrecision
+  const uses: Record<NumberFieldName, boolean> = {
+    price: type !== MARKET,
+    amount: type !== MARKET || side === SELL,
+    quoteAmount: type === MARKET && side === BUY,
+    displayQty: iceberg === 1,
+    triggerPrice: type === STOP_LIMIT,
+  }
+  for (const field of Object.keys(uses) as NumberFieldName[]) {
+    if (!uses[field] && body[field] !== null && body[field] !== '')
+      throw new Refusal('ORDER_FIELD_UNUSED', field)
+  }
+  const order: NewOrder = { memberId, pairId: pair.id, type: type as OrderType, side: side as Side }
+  if (uses.triggerPrice) order.trigger = positiveUnits(body.triggerPrice, 'triggerPrice', p)
+  if (uses.price) order.price = positiveUnits(body.price, 'price', p)
+  if (uses.amount) order.amount = positiveUnits(body.amount, 'amount', a)
+  if (uses.quoteAmount) {
+    order.quoteAmount = positiveUnits(body.quoteAmount, 'quoteAmount', quotePlaces(pair))
+    order.quoteAmount = order.quoteAmount * 10n ** BigInt(BALANCE_PLACES - quotePlaces(pair))
+  }
+  if (uses.displayQty) {
+    order.display = positiveUnits(body.displayQty, 'displayQty', a)
+    if (order.display >= order.amount!) throw new Refusal('DISPLAY_QTY_TOO_LARGE')
+  }
+  return order
+}
+
+/** Display text of an order's time: local time, to the second. */
+export const orderTime = (at: number) => dayjs(at).format('YYYY-MM-DD HH:mm:ss')
+
+/** Spot trading: the pair with the member's balances, the book, placing and cancelling, the order lists. */
+export async function spotRoutes(app: FastifyInstance, options: { trading: Trading }): Promise<void> {
+  const { exchange, catalogue, market, favourites } = options.trading
+  const money = exchange.balances
+
+  /** A pair by its code ("BTCUSDT"); the display name ("BTC/USDT") is taken too. */
+  function pairNamed(name: string): Pair | undefined {
+    return catalogue.pairBySymbol(name) ?? catalogue.pairs().find((p) => p.symbolName === name)
+  }
+
+  function pairOf(id: number): Pair {
+    const pair = catalogue.pairById(id)
+    if (!pair) throw new Refusal('PAIR_UNKNOWN')
+    return pair
+  }
+
+  const available = (memberId: number, coinId: number) => money.get(memberId, coinId, SPOT).available
+
+  /** An order row as the order lists show it. */
+  function orderRecord(row: OrderRow) {
+    const pair = pairOf(row.pair_id)
+    const filled = parseUnits(row.filled, pair.amountPrecision)!
+    const value = row.filled_value
+    let price = row.price
+    // a market order has no price of its own: it shows what it paid on average
+    if (price === null) {
+      const v = parseUnits(value, pair.pricePrecision + pair.amountPrecision)!
+      price = filled > 0n ? unitsText(v / filled, pair.pricePrecision) : '0'
+    }
+    return {
+      orderNo: String(row.id),
+      symbol: pair.symbol,
+      symbolName: pair.symbolName,
+      type: row.type,
+      side: row.side,
+      price,
+      amount: row.amount ?? row.filled,
+      filledAmount: row.filled,
+      filledValue: value,
+      quoteAmount: row.quote_amount,
+      triggerPrice: row.trigger_price,
+      status: row.status,
+      quoteCurrency: pair.quoteSymbol,
+      baseCurrency: pair.baseSymbol,
+      createdAt: orderTime(row.created_at),
+      parentOrderId: row.parent_id,
+      iceberg: row.iceberg,
+      displayQty: row.display_qty,
+    }
+  }
+
+  /** The rows of the pair picker. */
+  function rankRow(pair: Pair, watched: ReadonlySet<number>) {
+    const t = market.ticker(pair.id)
+    return {
+      marketId: pair.id,
+      symbol: pair.symbol,
+      symbolName: pair.symbolName,
+      baseSymbol: pair.baseSymbol,
+      quoteSymbol: pair.quoteSymbol,
+      isSelected: watched.has(pair.id) ? 1 : 0,
+      turnover: t.turnover24h,
+      lastPrice: t.lastPrice,
+      changeRate24h: t.changeRate24h,
+    }
+  }
+  type RankRow = ReturnType<typeof rankRow>
+  const SORTS: Record<string, (a: RankRow, b: RankRow) => number> = {
+    NAME: (a, b) => (a.symbolName < b.symbolName ? -1 : a.symbolName > b.symbolName ? 1 : 0),
+    TURNOVER: (a, b) => new Big(a.turnover).cmp(b.turnover),
+    PRICE: (a, b) => new Big(a.lastPrice).cmp(b.lastPrice),
+    INDICATOR: (a, b) => new Big(a.changeRate24h).cmp(b.changeRate24h),
+  }
+
+  app.get<{ Querystring: { symbolName?: string } }>(
+    '/spot/tokens',
+    { schema: { querystring: { type: 'object', properties: { symbolName: TEXT(40) } } } },
+    async (request) => {
+      const name = request.query.symbolName ?? ''
+      const pair = name === '' ? catalogue.defaultPair() : pairNamed(name)
+      if (!pair) throw new Refusal('PAIR_UNKNOWN')
+      const t = market.ticker(pair.id)
+      const memberId = request.memberId
+      return ok({
+        marketId: pair.id,
+        symbol: pair.symbol,
+        symbolName: pair.symbolName,
+        baseCoinId: pair.id,
+        baseSymbol: pair.baseSymbol,
+        quoteSymbol: pair.quoteSymbol,
+        productId: pair.productId,
+        pricePrecision: pair.pricePrecision,
+        amountPrecision: pair.amountPrecision,
+        lastPrice: t.lastPrice,
+        turnover24h: t.turnover24h,
+        changeRate24h: t.changeRate24h,
+        highPrice24h: t.highPrice24h,
+        lowPrice24h: t.lowPrice24h,
+        volume24h: t.volume24h,
+        isFavorite: favourites.isFavorite(memberId, pair.id) ? 1 : 0,
+        cnyPrice: t.lastPriceCny,
+        takerFeeRate: TAKER_FEE_RATE,
+        mainCoinAvailable: available(memberId, pair.baseCoinId),
+        quoteCoinAvailable: available(memberId, pair.quoteCoinId),
+      })
+    },
+  )
+
+  app.post<{ Body: { symbol?: string; productId?: string | number | null; limit?: number | string } }>(
+    '/spot/depth',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            symbol: TEXT(40),
+            productId: { anyOf: [{ type: 'integer' }, TEXT(40), { type: 'null' }] },
+            limit: WHOLE,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { symbol = '', productId } = request.body
+      const pair =
+        pairNamed(symbol) ??
+        (productId === null || productId === undefined
+          ? undefined
+          : catalogue.pairs().find((p) => String(p.productId) === String(productId)))
+      if (!pair) throw new Refusal('PAIR_UNKNOWN')
+      const limit = Math.min(Math.max(Number(request.body.limit ?? 20) || 20, 1), DEPTH_MAX)
+      const { asks, bids } = exchange.depth(pair.id, limit)
+      const numbered = (levels: { price: string; amount: string }[]) =>
+        levels.map((l, i) => ({ id: i + 1, ...l }))
+      return ok({ asks: numbered(asks), bids: numbered(bids) })
+    },
+  )
+
+  app.get('/spot/trade/categories', { schema: { querystring: { type: 'object' } } }, async () =>
+    ok(catalogue.quoteSymbols()),
+  )
+
+  app.post<{ Body: { quoteSymbol?: string; type?: string; order?: string } }>(
+    '/spot/rank',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            quoteSymbol: TEXT(40),
+            type: { type: 'string', enum: ['', ...Object.keys(SORTS)] },
+            order: { type: 'string', enum: ['', 'DESC', 'ASC'] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { quoteSymbol = '', type, order } = request.body
+      const watched = new Set(favourites.list(request.memberId))
+      // the picker's search sends the typed text alone: no sort fields at all
+      if (type === undefined && order === undefined) {
+        const text = quoteSymbol.trim().toUpperCase()
+        const found = text
+          ? catalogue
+              .pairs()
+              .filter((p) => p.symbol.includes(text.replace('/', '')) || p.symbolName.includes(text))
+          : []
+        return ok({
+          marketRankExchangeVos: [],
+          quoteMarketRankExchangeVos: found.map((p) => rankRow(p, watched)),
+        })
+      }
+      const sort = (rows: RankRow[]) => {
+        const compare = type ? SORTS[type] : undefined
+        if (!compare) return rows
+        const direction = order === 'ASC' ? 1 : -1
+        return [...rows].sort((a, b) => compare(a, b) * direction)
+      }
+      const watchlist = favourites
+        .list(request.memberId)
+        .map((id) => catalogue.pairById(id))
+        .filter((p): p is Pair => p !== undefined)
+      const quoted = quoteSymbol ? catalogue.pairs().filter((p) => p.quoteSymbol === quoteSymbol) : []
+      return ok({
+        marketRankExchangeVos: sort(watchlist.map((p) => rankRow(p, watched))),
+        quoteMarketRankExchangeVos: sort(quoted.map((p) => rankRow(p, watched))),
+      })
+    },
+  )
+
+  app.post<{ Body: OrderBody }>(
+    '/spot/order',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: [...ORDER_FIELDS],
+          properties: {
+            symbol: TEXT(40),
+            type: WHOLE_OR_NONE,
+            side: WHOLE_OR_NONE,
+            price: NUMBER_OR_NONE,
+            amount: NUMBER_OR_NONE,
+            quoteAmount: NUMBER_OR_NONE,
+            iceberg: WHOLE_OR_NONE,
+            displayQty: NUMBER_OR_NONE,
+            triggerPrice: NUMBER_OR_NONE,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const pair = pairNamed(request.body.symbol)
+      if (!pair) throw new Refusal('PAIR_UNKNOWN')
+      const row = exchange.place(orderFromBody(request.body, pair, request.memberId))
+      return ok(orderRecord(row))
+    },
+  )
+
+  app.post<{ Body: { orderNo: string | number; symbol?: string } }>(
+    '/spot/order/cancel',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['orderNo'],
+          properties: { orderNo: WHOLE, symbol: TEXT(40) },
+        },
+      },
+    },
+    async (request) => {
+      const id = Number(request.body.orderNo)
+      const row = exchange.orders.byId(id)
+      const symbol = request.body.symbol ?? ''
+      // a symbol that names another pair than the order's is a wrong order number
+      if (row && symbol !== '' && pairNamed(symbol)?.id !== row.pair_id) throw new Refusal('ORDER_NOT_FOUND')
+      return ok(orderRecord(exchange.cancel(request.memberId, id)))
+    },
+  )
+
+  const pageBody = {
+    type: 'object',
+    required: ['data'],
+    properties: { data: WHOLE, pageSize: WHOLE, pageNum: WHOLE },
+  } as const
+  for (const [path, kind] of [
+    ['/spot/orders/open', 'open'],
+    ['/spot/orders/history', 'history'],
+  ] as const) {
+    app.post<{ Body: { data: number | string; pageSize?: number | string; pageNum?: number | string } }>(
+      path,
+      { schema: { body: pageBody } },
+      async (request) => {
+        const pair = pairOf(Number(request.body.data))
+        const pageSize = Math.min(Math.max(Number(request.body.pageSize ?? 20), 1), PAGE_MAX)
+        const pageNum = Math.max(Number(request.body.pageNum ?? 1), 1)
+        const page = exchange.orders.page(kind, request.memberId, pair.id, pageSize, pageNum)
+        return ok({ list: page.list.map(orderRecord), total: page.total })
+      },
+    )
+  }
+
+  app.get<{ Querystring: { coinId: string } }>(
+    '/spot/trading-pairs',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['coinId'],
+          properties: { coinId: { type: 'string', pattern: '^[0-9]{1,10}$' } },
+        },
+      },
+    },
+    async (request) => {
+      const pair = pairOf(Number(request.query.coinId))
+      const memberId = request.memberId
+      const dayStart = periodStart(app.now(), '1d')
+      const usdtCny = new Big(app.config.usdtCny)
+
+      /** Last price and the price at the start of the day, in USDT; stable coins count one to one. */
+      function usdtPrices(symbol: string): { last: Big; dayOpen: Big; change: string } {
+        if (symbol === 'USDT' || symbol === 'USDC')
+          return { last: new Big(1), dayOpen: new Big(1), change: '0' }
+        const usdt = catalogue.pairBySymbol(`${symbol}USDT`)
+        if (!usdt) return { last: new Big(0), dayOpen: new Big(0), change: '0' }
+        const t = market.ticker(usdt.id)
+        const open = market.candles.at(usdt.id, '1d', dayStart)?.open
+        const last = new Big(t.lastPrice)
+        return {
+          last,
+          dayOpen: open === undefined ? last : new Big(unitsText(BigInt(open), usdt.pricePrecision)),
+          change: t.changeRate24h,
+        }
+      }
+
+      function holding(coinId: number, assetGroup: 1 | 2) {
+        const coin = catalogue.coins().find((c) => c.id === coinId)!
+        const balance = money.get(memberId, coinId, SPOT)
+        const held = new Big(balance.available).plus(balance.frozen)
+        const { last, dayOpen, change } = usdtPrices(coin.symbol)
+        // today's result: what the holding gained or lost since the day's opening price
+        const pnl = held.times(last.minus(dayOpen))
+        const rate = dayOpen.gt(0) ? last.minus(dayOpen).times(100).div(dayOpen) : new Big(0)
+        return {
+          assetGroup,
+          coinId,
+          symbol: coin.symbol,
+          name: coin.name,
+          available: balance.available,
+          frozen: balance.frozen,
+          cnyValue: held.times(last).times(usdtCny).round(2, Big.roundHalfUp).toFixed(2),
+          changeRate24h: change,
+          todayPnl: pnl.round(2, Big.roundHalfUp).toFixed(2),
+          todayPnlRate: rate.round(2, Big.roundHalfUp).toFixed(2),
+          quoteSymbol: 'USDT',
+        }
+      }
+
+      const own = [pair.baseCoinId, pair.quoteCoinId]
+      const others = money
+        .list(memberId)
+        .filter(
+          (b) =>
+            b.account === SPOT && !own.includes(b.coinId) && toUnits(b.available) + toUnits(b.frozen) > 0n,
+        )
+        .map((b) => holding(b.coinId, 2))
+      return ok([...own.map((id) => holding(id, 1)), ...others])
+    },
+  )
+}
