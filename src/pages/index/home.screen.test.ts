@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { initLocale } from '../../locale'
 import { onLoad } from '../../platform/lifecycle'
@@ -26,13 +26,6 @@ import {
 import { readUpdateRecord } from '../../utils/version'
 import Home from './index.vue'
 
-// Vant's style entries import CSS files, which Node cannot load outside of Vite; the look is not
-// under test here
-vi.mock('vant/es/swipe/style', () => ({}))
-vi.mock('vant/es/swipe-item/style', () => ({}))
-vi.mock('vant/es/tab/style', () => ({}))
-vi.mock('vant/es/tabs/style', () => ({}))
-vi.mock('vant/es/popup/style', () => ({}))
 
 const FAVORITE = 'market/favorite'
 const NOT_FAVORITE = 'market/favorite/not/favorite'
