@@ -228,7 +228,7 @@ describe('identity submissions', () => {
     })
   })
 
-  it.each([
+  it.each<{ case: string; limits: Record<string, string> }>([
     { case: 'a limit with letters', limits: { kycRechargeLimit: '1e6', kycWithdrawLimit: '50000' } },
     { case: 'a negative limit', limits: { kycRechargeLimit: '100000', kycWithdrawLimit: '-1' } },
     { case: 'an empty limit', limits: { kycRechargeLimit: '', kycWithdrawLimit: '50000' } },
