@@ -63,7 +63,8 @@ describe('account list screen', () => {
     await rows()[0].trigger('click')
     await flush()
     expect(stackNames()).toEqual(['index'])
-    expect(c.service.requests).toEqual([])
+    // the home tab under the list loads its own blocks; no account call may be made
+    expect(c.service.requests.filter((r) => r.path.startsWith('member/'))).toEqual([])
   })
 
   it('switches to another account: logs in, remembers it, reads its profile and goes home at once', async () => {
@@ -97,7 +98,8 @@ describe('account list screen', () => {
     expect(c.secure.get(LOGIN_FLAG_KEY)).toBeNull()
     expect(c.secure.get(LOGIN_USER_KEY)).toBeNull()
     expect(c.secure.get(ACCOUNT_LIST_KEY)).toEqual([AMY, BOB])
-    expect(c.service.requests).toEqual([])
+    // the home tab under the list loads its own blocks; no account call may be made
+    expect(c.service.requests.filter((r) => r.path.startsWith('member/'))).toEqual([])
     expect(
       app.find<HTMLInputElement>('[data-page="pages/Login/index"] input[type="email"]').element.value,
     ).toBe('')
