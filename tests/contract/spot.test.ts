@@ -1,0 +1,344 @@
+// The trade tab's endpoints against the sandbox service over real HTTP: the client's api/spot
+// functions, the service's matching engine and balances, the same fields on both sides.
+import Big from 'big.js'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { DEMO_MEMBER } from '../../service/db/index'
+import { refusalMessage, type RefusalName } from '../../service/http/errors'
+import { openSandbox, type Sandbox } from './sandbox'
+
+type Spot = typeof import('../../src/api/spot')
+type OrderRequest = import('../../src/api/spot').OrderRequest
+type Ui = ReturnType<typeof import('../../src/platform/ui').recordingUi>
+
+let sandbox: Sandbox
+let spot: Spot
+let ui: Ui
+let login: (token: string) => void
+let demoToken: string
+let otherToken: string
+
+/** The app's default language is Traditional Chinese; refusals come in it. */
+const refusal = (name: RefusalName, detail = '') => refusalMessage(name, 'zh-HK', detail)
+
+async function tokenOf(loginName: string, password: string): Promise<string> {
+  const { emailPasswordLogin } = await import('../../src/api/member')
+  const answer = await emailPasswordLogin({ loginName, password })
+  expect(answer.code).toBe(200)
+  return answer.data.token
+}
+
+async function registered(email: string, password: string): Promise<string> {
+  const member = await import('../../src/api/member')
+  expect((await member.sendCode({ email })).code).toBe(200)
+  const code = await sandbox.codeFor(email, 'register')
+  expect((await member.emailRegister({ code, email, inviteCode: '', password })).code).toBe(200)
+  return tokenOf(email, password)
+}
+
+beforeAll(async () => {
+  sandbox = await openSandbox()
+  const platformUi = await import('../../src/platform/ui')
+  spot = await import('../../src/api/spot')
+  const { appStore } = await import('../../src/store')
+  ui = platformUi.recordingUi()
+  platformUi.useUiKit(ui)
+  login = (token) => appStore().LOGIN({ token })
+  demoToken = await tokenOf(DEMO_MEMBER.email, DEMO_MEMBER.password)
+  otherToken = await registered(`spot.${Date.now()}@velmora.test`, 'Passw0rd!')
+})
+
+afterAll(async () => {
+  await sandbox?.close()
+})
+
+beforeEach(() => {
+  ui.toasts.length = 0
+  login(demoToken)
+})
+
+const order = (fields: Partial<OrderRequest>): OrderRequest => ({
+  symbol: 'BTCUSDT',
+  type: 1,
+  side: 1,
+  price: null,
+  amount: null,
+  quoteAmount: null,
+  iceberg: 0,
+  displayQty: null,
+  triggerPrice: null,
+  ...fields,
+})
+
+async function pair(symbolName = 'BTCUSDT') {
+  const answer = await spot.tokens({ symbolName })
+  expect(answer.code).toBe(200)
+  return answer.data
+}
+
+async function book() {
+  const p = await pair()
+  const answer = await spot.depth({ symbol: p.symbol, productId: p.productId, limit: 6 })
+  expect(answer.code).toBe(200)
+  return answer.data
+}
+
+async function openOrders(pairId = 1) {
+  const answer = await spot.ordersopen({ data: pairId, pageSize: 20, pageNum: 1 })
+  expect(answer.code).toBe(200)
+  return answer.data
+}
+
+async function history(pairId = 1) {
+  const answer = await spot.ordershistory({ data: pairId, pageSize: 20, pageNum: 1 })
+  expect(answer.code).toBe(200)
+  return answer.data
+}
+
+describe('the pair and the book', () => {
+  it('answers the default pair BTC/USDT with the member balances and the fee rate for the empty text', async () => {
+    const p = await pair('')
+    expect(p).toMatchObject({
+      symbol: 'BTCUSDT',
+      symbolName: 'BTC/USDT',
+      baseSymbol: 'BTC',
+      quoteSymbol: 'USDT',
+      takerFeeRate: '0.001',
+      isFavorite: 0,
+    })
+    expect(p.baseCoinId).toEqual(expect.any(Number))
+    expect(new Big(p.lastPrice).gt(0)).toBe(true)
+    expect(new Big(p.cnyPrice).gt(p.lastPrice)).toBe(true)
+    expect(new Big(p.quoteCoinAvailable).gt(0)).toBe(true)
+    expect(new Big(p.mainCoinAvailable).gt(0)).toBe(true)
+  })
+
+  it('refuses an unknown pair with a message the client shows', async () => {
+    const answer = await spot.tokens({ symbolName: 'NOPEUSDT' })
+    expect(answer).toMatchObject({ code: 500, msg: refusal('PAIR_UNKNOWN') })
+    expect(ui.toasts.map((t) => t.title)).toEqual([refusal('PAIR_UNKNOWN')])
+  })
+
+  it('answers a book that is never empty, levels best first, at most `limit` a side', async () => {
+    const { asks, bids } = await book()
+    expect(asks.length).toBeGreaterThan(0)
+    expect(asks.length).toBeLessThanOrEqual(6)
+    expect(bids.length).toBeGreaterThan(0)
+    expect(asks[0]).toEqual({ id: 1, price: expect.any(String), amount: expect.any(String) })
+    const prices = (levels: { price: string }[]) => levels.map((l) => Number(l.price))
+    expect(prices(asks)).toEqual([...prices(asks)].sort((a, b) => a - b))
+    expect(prices(bids)).toEqual([...prices(bids)].sort((a, b) => b - a))
+    expect(Number(bids[0].price)).toBeLessThan(Number(asks[0].price))
+  })
+
+  it('lists the quote coins as categories and the pairs of one by turnover', async () => {
+    const cats = await spot.categories()
+    expect(cats).toMatchObject({ code: 200, data: ['USDT', 'USDC', 'BTC'] })
+    const ranked = await spot.getrank({ quoteSymbol: 'BTC', type: 'TURNOVER', order: 'DESC' })
+    expect(ranked.code).toBe(200)
+    const rows = ranked.data.quoteMarketRankExchangeVos
+    expect(rows.every((r) => r.quoteSymbol === 'BTC')).toBe(true)
+    const turnovers = rows.map((r) => Number(r.turnover))
+    expect(turnovers).toEqual([...turnovers].sort((a, b) => b - a))
+    expect(rows[0]).toMatchObject({
+      marketId: expect.any(Number),
+      symbolName: expect.any(String),
+      isSelected: 0,
+    })
+  })
+
+  it('searches when the request carries the typed text alone', async () => {
+    const found = await spot.getrank({ quoteSymbol: 'eth' })
+    expect(found.code).toBe(200)
+    expect(found.data.quoteMarketRankExchangeVos.map((r) => r.symbolName)).toEqual(
+      expect.arrayContaining(['ETH/USDT', 'ETH/USDC', 'ETH/BTC']),
+    )
+    expect(found.data.quoteMarketRankExchangeVos.every((r) => r.symbolName.includes('ETH'))).toBe(true)
+  })
+})
+
+describe('an order round trip', () => {
+  it('rests a limit buy below the book, lists it with data as a bare id, and releases it on cancel', async () => {
+    const before = await pair()
+    const placed = await spot.spotorder(order({ price: 30000, amount: 0.01 }))
+    expect(placed.code).toBe(200)
+    expect(new Big((await pair()).quoteCoinAvailable).toFixed()).toBe(
+      new Big(before.quoteCoinAvailable).minus(300).toFixed(),
+    )
+
+    const open = await openOrders(before.baseCoinId)
+    const row = open.list.find((o) => o.orderNo === placed.data.orderNo)!
+    expect(row).toMatchObject({
+      symbol: 'BTCUSDT',
+      symbolName: 'BTC/USDT',
+      side: 1,
+      price: '30000',
+      amount: '0.01',
+      filledValue: '0',
+      status: 1,
+      quoteCurrency: 'USDT',
+      baseCurrency: 'BTC',
+      parentOrderId: null,
+      iceberg: 0,
+      triggerPrice: null,
+    })
+    expect(row.createdAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect(open.total).toBeGreaterThanOrEqual(1)
+
+    expect((await spot.ordercancel({ orderNo: row.orderNo, symbol: row.symbol })).code).toBe(200)
+    expect((await pair()).quoteCoinAvailable).toBe(before.quoteCoinAvailable)
+    expect((await openOrders()).list.some((o) => o.orderNo === row.orderNo)).toBe(false)
+    expect((await history()).list.find((o) => o.orderNo === row.orderNo)).toMatchObject({ status: 3 })
+  })
+
+  it('fills a crossing buy at the best ask and charges the fee on the coin received', async () => {
+    const before = await pair()
+    const bestAsk = (await book()).asks[0]
+    const placed = await spot.spotorder(order({ price: Number(bestAsk.price) + 100, amount: 0.001 }))
+    expect(placed.data).toMatchObject({
+      status: 2,
+      filledValue: new Big(bestAsk.price).times('0.001').toFixed(),
+    })
+    const after = await pair()
+    expect(new Big(after.mainCoinAvailable).minus(before.mainCoinAvailable).toFixed()).toBe('0.000999')
+    expect(new Big(before.quoteCoinAvailable).minus(after.quoteCoinAvailable).toFixed()).toBe(
+      new Big(bestAsk.price).times('0.001').toFixed(),
+    )
+    expect(after.lastPrice).toBe(new Big(bestAsk.price).toFixed(2))
+  })
+
+  it('spends a market buy total and sends amount without a value', async () => {
+    const before = await pair()
+    const placed = await spot.spotorder(order({ type: 2, quoteAmount: 50 }))
+    expect(placed.code).toBe(200)
+    expect(placed.data).toMatchObject({ type: 2, status: 2, quoteAmount: '50' })
+    const spent = new Big(before.quoteCoinAvailable).minus((await pair()).quoteCoinAvailable)
+    expect(spent.gt(49.9) && spent.lte(50)).toBe(true)
+    expect(spent.toFixed()).toBe(placed.data.filledValue)
+  })
+
+  it('sells at market with an amount and no total', async () => {
+    const placed = await spot.spotorder(order({ type: 2, side: 2, amount: 0.001 }))
+    expect(placed.data).toMatchObject({ status: 2, amount: '0.001', filledAmount: '0.001' })
+  })
+
+  it('keeps a stop-limit order untriggered, then books it once a trade reaches the trigger', async () => {
+    const { asks, bids } = await book()
+    const trigger = asks[0].price
+    const stop = await spot.spotorder(
+      order({ type: 3, triggerPrice: trigger, price: bids[0].price, amount: 0.002 }),
+    )
+    expect(stop.data).toMatchObject({ status: 0, triggerPrice: new Big(trigger).toFixed() })
+    expect((await openOrders()).list.find((o) => o.orderNo === stop.data.orderNo)).toMatchObject({
+      status: 0,
+    })
+
+    // another member's buy trades at the best ask: the last price reaches the trigger
+    login(otherToken)
+    expect((await spot.spotorder(order({ price: trigger, amount: 0.001 }))).data.status).toBe(2)
+    login(demoToken)
+    const booked = (await openOrders()).list.find((o) => o.orderNo === stop.data.orderNo)
+    expect(booked).toMatchObject({ status: 1, triggerPrice: new Big(trigger).toFixed() })
+    expect((await spot.ordercancel({ orderNo: stop.data.orderNo, symbol: 'BTCUSDT' })).code).toBe(200)
+  })
+
+  it('shows an iceberg order as its parent and the slice in the book as a child row', async () => {
+    const placed = await spot.spotorder(order({ price: 31000, amount: 0.05, iceberg: 1, displayQty: 0.01 }))
+    expect(placed.data).toMatchObject({ iceberg: 1, displayQty: '0.01', status: 1 })
+    const rows = (await openOrders()).list
+    const child = rows.find((o) => o.parentOrderId === Number(placed.data.orderNo))
+    expect(child).toMatchObject({ iceberg: 0, amount: '0.01', price: '31000', status: 1 })
+    const level = (await spot.depth({ symbol: 'BTCUSDT', productId: null, limit: 100 })).data.bids.find(
+      (l) => l.price === '31000',
+    )
+    expect(level?.amount).toBe('0.01')
+    expect((await spot.ordercancel({ orderNo: placed.data.orderNo, symbol: 'BTCUSDT' })).code).toBe(200)
+    expect((await openOrders()).list.some((o) => o.parentOrderId === Number(placed.data.orderNo))).toBe(false)
+  })
+
+  it('lists the pair coins first and other coins held after them', async () => {
+    const p = await pair()
+    const answer = await spot.spottrade({ coinId: p.baseCoinId })
+    expect(answer.code).toBe(200)
+    const groups = answer.data.map((h) => [h.symbol, h.assetGroup])
+    expect(groups.slice(0, 2)).toEqual([
+      ['BTC', 1],
+      ['USDT', 1],
+    ])
+    expect(groups.slice(2).every(([, g]) => g === 2)).toBe(true)
+    expect(groups.map(([s]) => s)).toEqual(expect.arrayContaining(['ETH', 'USDC']))
+    expect(answer.data[0]).toMatchObject({
+      name: 'Bitcoin',
+      quoteSymbol: 'USDT',
+      cnyValue: expect.any(String),
+    })
+  })
+})
+
+describe('refusals', () => {
+  it.each([
+    { case: 'a price of 0', fields: { price: 0, amount: 0.01 }, name: 'PRICE_NOT_POSITIVE' },
+    { case: 'a negative amount', fields: { price: 30000, amount: -1 }, name: 'AMOUNT_NOT_POSITIVE' },
+    { case: 'a price that is no number', fields: { price: 'abc', amount: 0.01 }, name: 'PRICE_INVALID' },
+    { case: 'no price on a limit order', fields: { amount: 0.01 }, name: 'PRICE_INVALID' },
+    {
+      case: 'a price finer than the pair',
+      fields: { price: 30000.001, amount: 0.01 },
+      name: 'PRICE_TOO_PRECISE',
+      detail: '2',
+    },
+    {
+      case: 'an amount finer than the pair',
+      fields: { price: 30000, amount: 0.0000001 },
+      name: 'AMOUNT_TOO_PRECISE',
+      detail: '6',
+    },
+    { case: 'an unknown pair', fields: { symbol: 'NOPEUSDT', price: 1, amount: 1 }, name: 'PAIR_UNKNOWN' },
+    { case: 'more than the balance', fields: { price: 60000, amount: 100 }, name: 'INSUFFICIENT_BALANCE' },
+    {
+      case: 'an iceberg quantity as large as the order',
+      fields: { price: 30000, amount: 0.01, iceberg: 1, displayQty: 0.01 },
+      name: 'DISPLAY_QTY_TOO_LARGE',
+    },
+    {
+      case: 'an iceberg quantity of 0',
+      fields: { price: 30000, amount: 0.01, iceberg: 1, displayQty: 0 },
+      name: 'DISPLAY_QTY_NOT_POSITIVE',
+    },
+    {
+      case: 'an amount on a market buy',
+      fields: { type: 2, quoteAmount: 10, amount: 1 },
+      name: 'ORDER_FIELD_UNUSED',
+      detail: 'amount',
+    },
+    {
+      case: 'a stop-limit without trigger',
+      fields: { type: 3, price: 30000, amount: 0.01 },
+      name: 'TRIGGER_PRICE_INVALID',
+    },
+  ] as const)('refuses $case and freezes nothing', async ({ fields, name, ...rest }) => {
+    const before = await pair()
+    const answer = await spot.spotorder(order(fields as Partial<OrderRequest>))
+    const detail = 'detail' in rest ? rest.detail : ''
+    expect(answer).toMatchObject({ code: 500, msg: refusal(name, detail) })
+    const after = await pair()
+    expect([after.quoteCoinAvailable, after.mainCoinAvailable]).toEqual([
+      before.quoteCoinAvailable,
+      before.mainCoinAvailable,
+    ])
+  })
+
+  it("does not let one member cancel another member's order", async () => {
+    const placed = await spot.spotorder(order({ price: 30500, amount: 0.01 }))
+    login(otherToken)
+    const answer = await spot.ordercancel({ orderNo: placed.data.orderNo, symbol: 'BTCUSDT' })
+    expect(answer).toMatchObject({ code: 500, msg: refusal('ORDER_NOT_FOUND') })
+    expect((await openOrders()).list.some((o) => o.orderNo === placed.data.orderNo)).toBe(false)
+    login(demoToken)
+    expect((await openOrders()).list.find((o) => o.orderNo === placed.data.orderNo)).toMatchObject({
+      status: 1,
+    })
+    expect((await spot.ordercancel({ orderNo: placed.data.orderNo, symbol: 'BTCUSDT' })).code).toBe(200)
+    const again = await spot.ordercancel({ orderNo: placed.data.orderNo, symbol: 'BTCUSDT' })
+    expect(again).toMatchObject({ code: 500, msg: refusal('ORDER_FINISHED') })
+  })
+})
