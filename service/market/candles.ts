@@ -28,14 +28,22 @@ export function isPeriod(text: string): text is Period {
   return (PERIODS as readonly string[]).includes(text)
 }
 
-/** Candles generated at first start for every period (the 1m series covers more than a day). */
+/** Candles a K-line answer holds when the caller names no count. */
+export const RECENT_DEFAULT = 500
+/** Candles read before the answered ones, so that the first answered candles have indicator values. */
+export const INDICATOR_WARMUP = 100
+
+/**
+ * Candles generated at first start for every period: a full answer with its warm-up, and for one
+ * minute more than a day, the window of the 24 h figures.
+ */
 export const HISTORY_COUNT: Readonly<Record<Period, number>> = {
   '1m': 1500,
-  '15m': 500,
-  '1h': 500,
-  '4h': 500,
-  '1d': 500,
-  '1w': 500,
+  '15m': RECENT_DEFAULT + INDICATOR_WARMUP,
+  '1h': RECENT_DEFAULT + INDICATOR_WARMUP,
+  '4h': RECENT_DEFAULT + INDICATOR_WARMUP,
+  '1d': RECENT_DEFAULT + INDICATOR_WARMUP,
+  '1w': RECENT_DEFAULT + INDICATOR_WARMUP,
 }
 
 /** One stored candle: prices, volume and turnover in whole steps of the pair (see the schema). */
@@ -455,9 +463,6 @@ export type WireCandle = {
   highPrice: number
   volume: number
 } & Partial<Record<IndicatorName, number>>
-
-/** Candles read before the answered ones, so that the first answered candles have indicator values. */
-export const INDICATOR_WARMUP = 100
 
 const PRICE_LINES: readonly IndicatorName[] = [
   'ma5',

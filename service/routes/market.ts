@@ -2,7 +2,7 @@ import Big from 'big.js'
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope'
 import { Refusal } from '../http/errors'
-import { isPeriod, PERIODS, recentCandles, type Period } from '../market/candles'
+import { isPeriod, PERIODS, RECENT_DEFAULT, recentCandles, type Period } from '../market/candles'
 import {
   circulatingSupply,
   clearMarketMemberData,
@@ -19,8 +19,7 @@ import {
 
 /** The most rows a list answers, whatever `limit` asks for. */
 export const LIST_MAX = 100
-/** Candles of a K-line answer when the caller names no count (the app never does). */
-export const RECENT_DEFAULT = 500
+/** The most candles a K-line answer holds, when the caller names a count (the app never does). */
 export const RECENT_MAX = 1500
 /** Ranking types of the home screen and the ranking screen; " LOSS" begins with a blank. */
 export const RANK_TYPES = ['HOT', 'NEW', 'GAIN', ' LOSS'] as const
