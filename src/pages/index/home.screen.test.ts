@@ -26,7 +26,6 @@ import {
 import { readUpdateRecord } from '../../utils/version'
 import Home from './index.vue'
 
-
 const FAVORITE = 'market/favorite'
 const NOT_FAVORITE = 'market/favorite/not/favorite'
 const ADD = 'market/favorite/add'
@@ -161,7 +160,7 @@ describe('every show', () => {
     await flush()
     await navigateBack()
     await flush()
-    expect(tabs()[0].classes()).toContain('van-tab--active')
+    expect(tabs()[0].attributes('aria-selected')).toBe('true')
     expect(rowTexts()[0]).toContain('BTC/USDT')
   })
 })
