@@ -114,6 +114,9 @@ describe('the Language screen', () => {
     await tappable(page, 'Log In').tap()
     for (const tab of EN_TABS) await seeText(page, tab)
 
+    // The Language screen is a row of the profile screen's menu, which the avatar opens.
+    await page.getByRole('button', { name: 'Profile', exact: true }).filter({ visible: true }).tap()
+    await shot(page, 'profile-en')
     await tappable(page, 'Language').tap()
     for (const row of ['简体中文', 'English', '繁体中文']) await seeText(page, row)
     await expect
@@ -129,7 +132,10 @@ describe('the Language screen', () => {
     expect(await page.evaluate(() => localStorage.getItem('lang'))).toBe('"zhHK"')
     await shot(page, 'language-zhHK')
 
-    // The screen under it followed the change while hidden; the tab bar is retitled.
+    // The screens under it followed the change while hidden; the tab bar is retitled.
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).tap()
+    await seeText(page, zhHK.language_settings)
+    await shot(page, 'profile-after-switch')
     await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).tap()
     for (const tab of ZH_TABS) await seeText(page, tab)
     await shot(page, 'home-after-switch')
