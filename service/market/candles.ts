@@ -1,5 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3'
-import { chartIndicators, type IndicatorName } from './indicators'
+import { ChartState, LINE_NAMES, type IndicatorName } from './indicators'
 
 /** The candle periods the K-line screen asks for, finest first. */
 export const PERIODS = ['1m', '15m', '1h', '4h', '1d', '1w'] as const
@@ -343,10 +343,13 @@ export function candleTable(db: Database) {
       'SELECT * FROM candles WHERE pair_id = ? AND period = ? ORDER BY open_time DESC LIMIT 1',
     )
     .safeIntegers(true)
-  const recent = db.prepare<[number, string, number], StoredRow>(
-    `SELECT open_time, open, high, low, close, volume, 0 AS turnover, trade_count FROM candles
-     WHERE pair_id = ? AND period = ? ORDER BY open_time DESC LIMIT ?`,
-  )
+  // rows as arrays: the K-line answer reads a thousand of them at a time
+  const recent = db
+    .prepare<[number, string, number], number[]>(
+      `SELECT open_time, open, high, low, close, volume, trade_count FROM candles
+       WHERE pair_id = ? AND period = ? ORDER BY open_time DESC LIMIT ?`,
+    )
+    .raw(true)
   const at = db
     .prepare<[number, string, number], StoredRow>(
       'SELECT * FROM candles WHERE pair_id = ? AND period = ? AND open_time = ?',
@@ -411,17 +414,8 @@ export function candleTable(db: Database) {
       const rows = recent.all(pairId, period, count)
       const out: CandleRow[] = new Array(rows.length)
       for (let i = 0; i < rows.length; i++) {
-        const r = rows[rows.length - 1 - i]
-        out[i] = {
-          openTime: r.open_time,
-          open: r.open,
-          high: r.high,
-          low: r.low,
-          close: r.close,
-          volume: r.volume,
-          turnover: 0n,
-          tradeCount: r.trade_count,
-        }
+        const [openTime, open, high, low, close, volume, tradeCount] = rows[rows.length - 1 - i]
+        out[i] = { openTime, open, high, low, close, volume, turnover: 0n, tradeCount }
       }
       return out
     },
@@ -464,71 +458,133 @@ export type WireCandle = {
   volume: number
 } & Partial<Record<IndicatorName, number>>
 
-const PRICE_LINES: readonly IndicatorName[] = [
-  'ma5',
-  'ma10',
-  'ma20',
-  'ema12',
-  'ema26',
-  'bollMid',
-  'bollUpper',
-  'bollLower',
-]
-const OSCILLATORS: readonly IndicatorName[] = ['k', 'd', 'j', 'rsi14', 'wr14']
-const VOLUME_LINES: readonly IndicatorName[] = ['ma5Volume', 'ma10Volume']
+interface PairScales {
+  id: number
+  pricePrecision: number
+  amountPrecision: number
+}
 
 /**
- * The newest `count` candles of a period with their indicators, oldest first. Indicators are
- * computed over the stored series (with a warm-up before the first answered candle) and rounded for
- * the readouts, which show them as sent: price lines to 4 places beyond the pair's price precision,
- * volume lines to 2 beyond its amount precision, the oscillators to 4 places.
+ * One candle with its indicator values (from `ChartState.push`). The lines are rounded for the
+ * readouts, which show them as sent: price lines to 4 places beyond the pair's price precision,
+ * the oscillators to 4 places, volume lines to 2 beyond its amount precision.
+ */
+function wireCandle(r: CandleRow, values: Float64Array, pair: PairScales): WireCandle {
+  const priceScale = 10 ** pair.pricePrecision
+  const amountScale = 10 ** pair.amountPrecision
+  const candle: WireCandle = {
+    openTime: r.openTime,
+    openPrice: r.open / priceScale,
+    closePrice: r.close / priceScale,
+    lowPrice: r.low / priceScale,
+    highPrice: r.high / priceScale,
+    volume: r.volume / amountScale,
+  }
+  const priceLines = 10 ** (pair.pricePrecision + 4)
+  const volumeLines = 10 ** (pair.amountPrecision + 2)
+  for (let i = 0; i < LINE_NAMES.length; i++) {
+    const v = values[i]
+    if (Number.isNaN(v)) continue
+    const factor = i < 8 ? priceLines : i < 13 ? 1e4 : volumeLines
+    candle[LINE_NAMES[i]] = Math.round(v * factor) / factor
+  }
+  return candle
+}
+
+function pushRow(state: ChartState, r: CandleRow, pair: PairScales, out?: Float64Array): Float64Array {
+  const priceScale = 10 ** pair.pricePrecision
+  return state.push(
+    r.high / priceScale,
+    r.low / priceScale,
+    r.close / priceScale,
+    r.volume / 10 ** pair.amountPrecision,
+    out,
+  )
+}
+
+/**
+ * The newest `count` candles of a period with their indicators, oldest first, computed over the
+ * stored series with a warm-up before the first answered candle.
  */
 export function recentCandles(
   table: CandleTable,
-  pair: { id: number; pricePrecision: number; amountPrecision: number },
+  pair: PairScales,
   period: Period,
   count: number,
 ): WireCandle[] {
   const rows = table.recent(pair.id, period, count + INDICATOR_WARMUP)
-  const n = rows.length
-  const priceScale = 10 ** pair.pricePrecision
-  const amountScale = 10 ** pair.amountPrecision
-  const open = new Float64Array(n)
-  const high = new Float64Array(n)
-  const low = new Float64Array(n)
-  const close = new Float64Array(n)
-  const volume = new Float64Array(n)
-  for (let i = 0; i < n; i++) {
-    const r = rows[i]
-    open[i] = r.open / priceScale
-    high[i] = r.high / priceScale
-    low[i] = r.low / priceScale
-    close[i] = r.close / priceScale
-    volume[i] = r.volume / amountScale
-  }
-  const lines = chartIndicators({ high, low, close, volume })
-  const groups: Array<[readonly IndicatorName[], number]> = [
-    [PRICE_LINES, 10 ** (pair.pricePrecision + 4)],
-    [OSCILLATORS, 1e4],
-    [VOLUME_LINES, 10 ** (pair.amountPrecision + 2)],
-  ]
+  const state = new ChartState()
   const out: WireCandle[] = []
-  for (let i = Math.max(0, n - count); i < n; i++) {
-    const candle: WireCandle = {
-      openTime: rows[i].openTime,
-      openPrice: open[i],
-      closePrice: close[i],
-      lowPrice: low[i],
-      highPrice: high[i],
-      volume: volume[i],
-    }
-    for (const [names, factor] of groups) {
-      for (const name of names) {
-        const v = lines[name][i]
-        if (!Number.isNaN(v)) candle[name] = Math.round(v * factor) / factor
-      }
-    }
-    out.push(candle)
-  }
+  rows.forEach((r, i) => {
+    const values = pushRow(state, r, pair)
+    if (i >= rows.length - count) out.push(wireCandle(r, values, pair))
+  })
   return out
 }
+
+interface CachedAnswer {
+  /** Start of the current candle when the entry was made. */
+  currentOpenTime: number
+  /** The pair's history version then (see `klineAnswers`). */
+  version: number
+  /** The JSON texts of the finished answered candles, each followed by ",", as UTF-8. */
+  finished: Buffer
+  /** The indicators after every finished candle, warm-up included. */
+  state: ChartState
+}
+
+/** Cached answers at most: one per pair and period at the default count, with room to spare. */
+const CACHE_ENTRIES = 256
+
+/**
+ * The K-line answers as JSON text, cached: finished candles never change, so only the current one
+ * is computed and written anew per request. A change to a finished candle (a late trade, a refill)
+ * must raise the pair's version through `touch`, which drops the pair's entries.
+ */
+export function klineAnswers(table: CandleTable) {
+  const entries = new Map<string, CachedAnswer>()
+  const versions = new Map<number, number>()
+
+  function build(pair: PairScales, period: Period, count: number, version: number): CachedAnswer | undefined {
+    const rows = table.recent(pair.id, period, count + INDICATOR_WARMUP)
+    if (rows.length === 0) return undefined
+    const state = new ChartState()
+    const parts: string[] = []
+    const values = new Float64Array(LINE_NAMES.length)
+    for (let i = 0; i < rows.length - 1; i++) {
+      pushRow(state, rows[i], pair, values)
+      if (i >= rows.length - count) parts.push(JSON.stringify(wireCandle(rows[i], values, pair)))
+    }
+    const finished = Buffer.from(parts.map((p) => p + ',').join(''))
+    return { currentOpenTime: rows[rows.length - 1].openTime, version, finished, state }
+  }
+
+  return {
+    /** Marks a change to a finished candle of the pair. */
+    touch(pairId: number): void {
+      versions.set(pairId, (versions.get(pairId) ?? 0) + 1)
+    },
+    /**
+     * The JSON text of the `recentCandles` list, as UTF-8 between `before` and `after` (the
+     * envelope): the finished candles are copied as bytes, never encoded again.
+     */
+    json(pair: PairScales, period: Period, count: number, before = '', after = ''): Buffer {
+      const current = table.latest(pair.id, period)
+      if (!current) return Buffer.from(`${before}[]${after}`)
+      const key = `${pair.id}:${period}:${count}`
+      const version = versions.get(pair.id) ?? 0
+      let entry = entries.get(key)
+      if (!entry || entry.currentOpenTime !== current.openTime || entry.version !== version) {
+        entries.delete(key)
+        entry = build(pair, period, count, version)
+        if (!entry) return Buffer.from(`${before}[]${after}`)
+        if (entries.size >= CACHE_ENTRIES) entries.delete(entries.keys().next().value!)
+        entries.set(key, entry)
+      }
+      const last = JSON.stringify(wireCandle(current, pushRow(entry.state.clone(), current, pair), pair))
+      return Buffer.concat([Buffer.from(`${before}[`), entry.finished, Buffer.from(`${last}]${after}`)])
+    },
+  }
+}
+
+export type KlineAnswers = ReturnType<typeof klineAnswers>

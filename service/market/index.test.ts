@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_MEMBER, openStore, type Store } from '../db/index'
-import { periodStart, PERIODS, unitsText } from './candles'
+import { periodStart, PERIODS, recentCandles, unitsText } from './candles'
 import { favourites, marketCatalogue, marketData, seedMarket, type MarketData } from './index'
 
 const START = Date.UTC(2026, 4, 13, 10, 37, 21)
@@ -197,5 +197,44 @@ describe('watchlists', () => {
     store.resetToSeed(START)
     const again = store.members.byEmail(DEMO_MEMBER.email)!.id
     expect(set.list(again)).toEqual([])
+  })
+})
+
+describe('the cached K-line answer', () => {
+  const answer = (pairId: number, period: '1m' | '1h', count = 500) => {
+    const pair = catalogue().pairById(pairId)!
+    return JSON.parse(data.kline.json(pair, period, count, '{"data":', '}').toString()).data
+  }
+  const fresh = (pairId: number, period: '1m' | '1h', count = 500) =>
+    JSON.parse(JSON.stringify(recentCandles(data.candles, catalogue().pairById(pairId)!, period, count)))
+
+  it('is the fresh computation, through trades, a new minute and a late trade', () => {
+    const pair = btc()
+    expect(answer(pair.id, '1m')).toEqual(fresh(pair.id, '1m'))
+    const trade = (price: string, at: number) =>
+      data.recordTrade({
+        pairId: pair.id,
+        price,
+        amount: '0.5',
+        quoteAmount: new Big(price).times('0.5').toFixed(8),
+        takerSide: 1,
+        at,
+      })
+    trade('65500', clock)
+    expect(answer(pair.id, '1m')).toEqual(fresh(pair.id, '1m'))
+    expect(answer(pair.id, '1m').at(-1).closePrice).toBe(65500)
+    clock += MINUTE
+    trade('65600', clock)
+    expect(answer(pair.id, '1m')).toEqual(fresh(pair.id, '1m'))
+    trade('70000', clock - 3 * MINUTE)
+    const after = answer(pair.id, '1m')
+    expect(after).toEqual(fresh(pair.id, '1m'))
+    expect(after.at(-4).highPrice).toBe(70000)
+    expect(answer(pair.id, '1h')).toEqual(fresh(pair.id, '1h'))
+  })
+
+  it('answers as many candles as asked, down to one', () => {
+    expect(answer(1, '1m', 1000)).toHaveLength(1000)
+    expect(answer(1, '1m', 1)).toEqual(fresh(1, '1m', 1))
   })
 })

@@ -11,12 +11,14 @@ import { COIN_SEEDS, PAIR_SEEDS } from './catalogue'
 import {
   candleTable,
   fillHistory,
+  klineAnswers,
   periodStart,
   PERIODS,
   toUnits,
   unitsText,
   type CandleRow,
   type CandleTable,
+  type KlineAnswers,
   type WalkParams,
 } from './candles'
 import { seedContent } from './content'
@@ -263,8 +265,10 @@ export interface MarketData {
   recordTrade(t: TradeRecord): void
   /** Decimal text at the pair's price precision. */
   lastPrice(pairId: number): string
-  /** The candles table, for the K-line answers. */
+  /** The candles table. */
   candles: CandleTable
+  /** The K-line answers, cached per pair, period and count. */
+  kline: KlineAnswers
 }
 
 /** Sums over the finished minutes of the 24 h window; they change only when the window moves. */
@@ -298,6 +302,7 @@ export function marketData(db: Database, opts: { now(): number; usdtCny: string 
   if (known) return known
   const catalogue = marketCatalogue(db)
   const candles = candleTable(db)
+  const kline = klineAnswers(candles)
   const bases = new Map<number, WindowBase>()
 
   function pairOf(pairId: number): Pair {
@@ -347,6 +352,7 @@ export function marketData(db: Database, opts: { now(): number; usdtCny: string 
 
   const data: MarketData = {
     candles,
+    kline,
     ticker(pairId) {
       const pair = pairOf(pairId)
       const pp = pair.pricePrecision
@@ -396,9 +402,10 @@ export function marketData(db: Database, opts: { now(): number; usdtCny: string 
           1,
         )
       }
-      // a trade inside a finished minute of the window changes the cached sums
+      // a trade inside a finished minute changes the cached sums and finished candles
       const base = bases.get(pair.id)
       if (base && periodStart(t.at, '1m') < base.currentMinute) bases.delete(pair.id)
+      if (periodStart(t.at, '1m') < periodStart(opts.now(), '1m')) kline.touch(pair.id)
     },
     lastPrice(pairId) {
       const pair = pairOf(pairId)

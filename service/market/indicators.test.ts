@@ -1,6 +1,16 @@
 import { BollingerBands, EMA, RSI, SMA, WilliamsR } from 'technicalindicators'
 import { describe, expect, it } from 'vitest'
-import { bollinger, chartIndicators, ema, kdj, rsi, sma, williamsR } from './indicators'
+import {
+  bollinger,
+  chartIndicators,
+  ChartState,
+  ema,
+  kdj,
+  LINE_NAMES,
+  rsi,
+  sma,
+  williamsR,
+} from './indicators'
 
 // Wilder's own RSI example closes, with highs, lows and volumes made from them.
 const close = [
@@ -146,4 +156,34 @@ describe('flat markets', () => {
 it('answers no value at all for a series shorter than the window', () => {
   expect(Array.from(ema([1, 2, 3], 12)).every(Number.isNaN)).toBe(true)
   expect(Array.from(rsi([1, 2, 3], 14)).every(Number.isNaN)).toBe(true)
+})
+
+describe('ChartState, one candle after another', () => {
+  // a longer, rougher series: rises, falls and flat stretches
+  const n = 300
+  const c = Array.from({ length: n }, (_, i) => 100 + 10 * Math.sin(i / 7) + ((i * 7919) % 13) / 3)
+  const h = c.map((x, i) => x + 0.5 + ((i * 31) % 7) / 10)
+  const l = c.map((x, i) => x - 0.5 - ((i * 17) % 5) / 10)
+  const v = c.map((_, i) => 500 + ((i * 101) % 37) * 10)
+  const lines = chartIndicators({ high: h, low: l, close: c, volume: v })
+
+  it('answers what the whole-series functions answer, candle by candle', () => {
+    const state = new ChartState()
+    for (let i = 0; i < n; i++) {
+      const values = state.push(h[i], l[i], c[i], v[i])
+      LINE_NAMES.forEach((name, j) => {
+        const expected = lines[name][i]
+        if (Number.isNaN(expected)) expect(values[j], `${name} at ${i}`).toBeNaN()
+        else expect(values[j], `${name} at ${i}`).toBeCloseTo(expected, 9)
+      })
+    }
+  })
+
+  it('keeps a copy unchanged while the copy goes on', () => {
+    const state = new ChartState()
+    for (let i = 0; i < 100; i++) state.push(h[i], l[i], c[i], v[i])
+    const first = state.clone().push(h[100], l[100], c[100], v[100])
+    state.clone().push(1, 1, 1, 1)
+    expect(Array.from(state.clone().push(h[100], l[100], c[100], v[100]))).toEqual(Array.from(first))
+  })
 })

@@ -162,3 +162,167 @@ export function chartIndicators(s: OhlcvSeries) {
 }
 
 export type IndicatorName = keyof ReturnType<typeof chartIndicators>
+
+/** How many candles back the windowed indicators look (SMA 20 and the Bollinger bands). */
+const WINDOW = 20
+
+/** The values `ChartState.push` answers, in the order of `LINE_NAMES`. */
+export const LINE_NAMES = [
+  'ma5',
+  'ma10',
+  'ma20',
+  'ema12',
+  'ema26',
+  'bollMid',
+  'bollUpper',
+  'bollLower',
+  'k',
+  'd',
+  'j',
+  'rsi14',
+  'wr14',
+  'ma5Volume',
+  'ma10Volume',
+] as const satisfies readonly IndicatorName[]
+
+/**
+ * The same indicators as `chartIndicators`, one candle after another: `push` takes the next candle
+ * and answers its values (NaN: no value yet). `clone` keeps a state so that the current candle,
+ * which changes with every trade, can be pushed again and again onto the finished ones.
+ */
+export class ChartState {
+  private count = 0
+  // the last WINDOW candles, newest at (count - 1) % WINDOW
+  private highs = new Float64Array(WINDOW)
+  private lows = new Float64Array(WINDOW)
+  private closes = new Float64Array(WINDOW)
+  private volumes = new Float64Array(WINDOW)
+  private sum12 = 0
+  private sum26 = 0
+  private ema12 = NaN
+  private ema26 = NaN
+  private k = 50
+  private d = 50
+  private gain = 0
+  private loss = 0
+
+  clone(): ChartState {
+    const copy = Object.assign(new ChartState(), this)
+    copy.highs = this.highs.slice()
+    copy.lows = this.lows.slice()
+    copy.closes = this.closes.slice()
+    copy.volumes = this.volumes.slice()
+    return copy
+  }
+
+  /** The value `back` candles before the newest (0: the newest). */
+  private at(ring: Float64Array, back: number): number {
+    return ring[(this.count - 1 - back) % WINDOW]
+  }
+
+  private mean(ring: Float64Array, n: number): number {
+    if (this.count < n) return NaN
+    let sum = 0
+    for (let b = 0; b < n; b++) sum += ring[(this.count - 1 - b) % WINDOW]
+    return sum / n
+  }
+
+  private range(n: number): [number, number] {
+    let hh = -Infinity
+    let ll = Infinity
+    for (let b = 0; b < n; b++) {
+      const i = (this.count - 1 - b) % WINDOW
+      if (this.highs[i] > hh) hh = this.highs[i]
+      if (this.lows[i] < ll) ll = this.lows[i]
+    }
+    return [hh, ll]
+  }
+
+  push(
+    high: number,
+    low: number,
+    close: number,
+    volume: number,
+    out: Float64Array = new Float64Array(LINE_NAMES.length),
+  ): Float64Array {
+    const previous = this.count > 0 ? this.at(this.closes, 0) : NaN
+    const slot = this.count % WINDOW
+    this.highs[slot] = high
+    this.lows[slot] = low
+    this.closes[slot] = close
+    this.volumes[slot] = volume
+    this.count++
+    const n = this.count
+
+    const ma20 = this.mean(this.closes, 20)
+    let sd = NaN
+    if (n >= 20) {
+      let squares = 0
+      for (let b = 0; b < 20; b++) squares += (this.at(this.closes, b) - ma20) ** 2
+      sd = Math.sqrt(squares / 20)
+    }
+
+    // EMAs: the plain average of the first n closes, then α = 2 / (n + 1)
+    if (n <= 12) this.sum12 += close
+    if (n === 12) this.ema12 = this.sum12 / 12
+    else if (n > 12) this.ema12 = (2 / 13) * close + (1 - 2 / 13) * this.ema12
+    if (n <= 26) this.sum26 += close
+    if (n === 26) this.ema26 = this.sum26 / 26
+    else if (n > 26) this.ema26 = (2 / 27) * close + (1 - 2 / 27) * this.ema26
+
+    let k = NaN
+    let d = NaN
+    if (n >= 9) {
+      const [hh, ll] = this.range(9)
+      const rsv = hh === ll ? 50 : ((close - ll) / (hh - ll)) * 100
+      this.k = (2 * this.k + rsv) / 3
+      this.d = (2 * this.d + this.k) / 3
+      k = this.k
+      d = this.d
+    }
+
+    // Wilder: plain means of the first 14 changes, then avg = (avg' × 13 + change) / 14
+    let rsi = NaN
+    if (n >= 2) {
+      const change = close - previous
+      const up = change > 0 ? change : 0
+      const down = change < 0 ? -change : 0
+      if (n <= 15) {
+        this.gain += up
+        this.loss += down
+        if (n === 15) {
+          this.gain /= 14
+          this.loss /= 14
+        }
+      } else {
+        this.gain = (this.gain * 13 + up) / 14
+        this.loss = (this.loss * 13 + down) / 14
+      }
+      if (n >= 15)
+        rsi = this.loss === 0 ? (this.gain === 0 ? 50 : 100) : 100 - 100 / (1 + this.gain / this.loss)
+    }
+
+    let wr = NaN
+    if (n >= 14) {
+      const [hh, ll] = this.range(14)
+      wr = hh === ll ? -50 : ((hh - close) / (hh - ll)) * -100
+    }
+
+    out[0] = this.mean(this.closes, 5)
+    out[1] = this.mean(this.closes, 10)
+    out[2] = ma20
+    out[3] = n >= 12 ? this.ema12 : NaN
+    out[4] = n >= 26 ? this.ema26 : NaN
+    out[5] = ma20
+    out[6] = ma20 + 2 * sd
+    out[7] = ma20 - 2 * sd
+    out[8] = k
+    out[9] = d
+    out[10] = 3 * k - 2 * d
+    out[11] = rsi
+    out[12] = wr
+    out[13] = this.mean(this.volumes, 5)
+    out[14] = this.mean(this.volumes, 10)
+    return out
+  }
+}

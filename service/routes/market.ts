@@ -1,8 +1,8 @@
 import Big from 'big.js'
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../http/envelope'
+import { ok, RESULT_OK } from '../http/envelope'
 import { Refusal } from '../http/errors'
-import { isPeriod, PERIODS, RECENT_DEFAULT, recentCandles, type Period } from '../market/candles'
+import { isPeriod, PERIODS, RECENT_DEFAULT, type Period } from '../market/candles'
 import {
   circulatingSupply,
   clearMarketMemberData,
@@ -350,7 +350,7 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { symbol = '', marketId = '', klineInterval, limit = RECENT_DEFAULT } = request.body
       // the symbol names the pair; the id is the fallback for a caller that sends only that
       let pair = symbol ? catalogue.pairBySymbol(symbol.toUpperCase()) : undefined
@@ -360,7 +360,11 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
         throw new Refusal('PAIR_UNKNOWN')
       }
       if (!isPeriod(klineInterval)) throw new Refusal('FIELD_INVALID', 'klineInterval')
-      return ok(recentCandles(data.candles, pair, klineInterval, limit))
+      // the cached answer is JSON text already: the envelope is written around it
+      request.answerCode = RESULT_OK
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(data.kline.json(pair, klineInterval, limit, `{"code":${RESULT_OK},"msg":"","data":`, '}'))
     },
   )
 
