@@ -545,9 +545,12 @@ export interface CoinIntroduction {
   descriptionZh: string
 }
 
+const introductions = new WeakMap<Database, (coinId: number) => CoinIntroduction | undefined>()
+
 export function coinIntroduction(db: Database, coinId: number): CoinIntroduction | undefined {
-  return db
-    .prepare<[number], CoinIntroduction>(
+  let read = introductions.get(db)
+  if (!read) {
+    const statement = db.prepare<[number], CoinIntroduction>(
       `SELECT symbol, name, coingecko_id AS coingeckoId, market_cap_rank AS marketCapRank,
          market_cap_usd AS marketCapUsd, circulating_supply AS circulatingSupply,
          total_supply AS totalSupply, max_supply AS maxSupply, ath_price_usd AS athPriceUsd,
@@ -557,13 +560,13 @@ export function coinIntroduction(db: Database, coinId: number): CoinIntroduction
          description_en AS descriptionEn, description_zh AS descriptionZh
        FROM coins WHERE id = ?`,
     )
-    .get(coinId)
+    read = (id) => statement.get(id)
+    introductions.set(db, read)
+  }
+  return read(coinId)
 }
 
 /** The circulating supply of a coin (decimal text; "0" when unknown), for market capitalisations. */
 export function circulatingSupply(db: Database, coinId: number): string {
-  const row = db
-    .prepare<[number], { s: string }>('SELECT circulating_supply AS s FROM coins WHERE id = ?')
-    .get(coinId)
-  return row?.s || '0'
+  return coinIntroduction(db, coinId)?.circulatingSupply || '0'
 }

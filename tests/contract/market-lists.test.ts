@@ -233,3 +233,26 @@ describe('the search', () => {
     })
   })
 })
+
+describe('the sandbox reset', () => {
+  it('puts the hot list back to its seed and empties the watchlists', async () => {
+    for (let i = 0; i < 200; i++) await ms.search.getSearch({ quoteSymbol: 'polkadot', limit: 20 })
+    expect((await ms.search.getrank({ limit: 1, type: 'HOT' })).data[0].symbol).toBe('DOTUSDT')
+    const member = await ms.newMember('reset')
+    ms.login(member)
+    await ms.home.favoriteadd([1, 2])
+    const res = await fetch(`${ms.sandbox.service.url}/dev/reset`, {
+      method: 'POST',
+      signal: AbortSignal.timeout(5000),
+    })
+    expect(res.status).toBe(200)
+    expect((await ms.search.getrank({ limit: 15, type: 'HOT' })).data.map((r) => r.symbol)).not.toContain(
+      'DOTUSDT',
+    )
+    const { db } = ms.sandbox.service.app.store
+    expect(db.prepare('SELECT COUNT(*) AS n FROM favourites').get()).toEqual({ n: 0 })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM search_counts WHERE searches <> seed').get()).toEqual({
+      n: 0,
+    })
+  })
+})
