@@ -6,7 +6,8 @@ export const CONTENT_SECURITY_POLICY = [
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: http: https:",
-  "connect-src 'self' ws: wss: http: https:",
+  // blob: lets the app read back its own local pictures (the cropper's output) before uploading
+  "connect-src 'self' blob: ws: wss: http: https:",
   "font-src 'self' data:",
   "object-src 'none'",
   "base-uri 'self'",

@@ -24,6 +24,10 @@ export function onHide(fn: () => void): void {
 export function onUnload(fn: () => void): void {
   page()?.hooks.unload.push(fn)
 }
+/** Asked before the system back action closes the screen; answering false keeps it open. */
+export function onBackPress(allow: () => boolean): void {
+  page()?.hooks.backGuard.push(allow)
+}
 export function onReachBottom(fn: () => void): void {
   page()?.hooks.reachBottom.push(fn)
 }

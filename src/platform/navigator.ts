@@ -17,6 +17,8 @@ export interface PageHooks {
   hide: (() => void)[]
   unload: (() => void)[]
   reachBottom: (() => void)[]
+  /** Answers false to keep the screen open on the system back action (a compulsory update). */
+  backGuard: (() => boolean)[]
 }
 
 export interface PageInstance {
@@ -149,7 +151,7 @@ async function create(path: string, query: Query): Promise<PageInstance> {
     title: entry.title,
     visible: false,
     closed: false,
-    hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [] },
+    hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [], backGuard: [] },
   })
 }
 
@@ -272,6 +274,7 @@ export function navigateBack(delta = 1): Promise<void> {
 export async function systemBack(): Promise<boolean> {
   const top = topPage()
   if (!top || top.entry.isQuit || nav.stack.length < 2) return false
+  if (top.hooks.backGuard.some((allow) => !allow())) return false
   await navigateBack(1)
   return true
 }
