@@ -1,9 +1,9 @@
-import { flushPromises as flush } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { initLocale } from '../../locale'
 import { navigateBack, switchTab, topPage } from '../../platform/navigator'
 import { ok, refused } from '../../test/fakeService'
-import { held, listClient, stackNames, type ListClient } from '../Search/listHarness'
+import { flush, stackNames } from '../../test/harness'
+import { held, listClient, type ListClient } from '../Search/listHarness'
 
 const FAVORITE = 'market/favorite'
 const NOT_FAVORITE = 'market/favorite/not/favorite'

@@ -1,9 +1,9 @@
-import { flushPromises as flush } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { initLocale, type LangCode } from '../../locale'
 import { navigateBack, navigateTo, topPage } from '../../platform/navigator'
 import { ok, refused } from '../../test/fakeService'
-import { held, listClient, stackNames, type ListClient } from '../Search/listHarness'
+import { flush, stackNames } from '../../test/harness'
+import { held, listClient, type ListClient } from '../Search/listHarness'
 
 const RANK = 'index/rank'
 const TURNOVER = 'index/rankTurnover'

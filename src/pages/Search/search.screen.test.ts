@@ -1,9 +1,9 @@
-import { flushPromises as flush } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { initLocale } from '../../locale'
 import { navigateBack, navigateTo, topPage } from '../../platform/navigator'
 import { ok, refused } from '../../test/fakeService'
-import { held, listClient, stackNames, type ListClient } from './listHarness'
+import { flush, stackNames } from '../../test/harness'
+import { held, listClient, type ListClient } from './listHarness'
 
 const HOT = 'search/hot'
 const SEARCH = 'search/pairs'
