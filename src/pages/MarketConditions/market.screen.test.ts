@@ -114,6 +114,20 @@ describe('market list: the watchlist tab', () => {
     expect(screen().find('.suggestions').exists()).toBe(false)
   })
 
+  it('sends one add for a double tap while the first is on its way', async () => {
+    const pending = held(ok())
+    c.service
+      .on(FAVORITE, ok([]))
+      .on(NOT_FAVORITE, ok([{ baseCoinId: 7, symbolName: 'SOL/USDT' }]))
+      .on(FAVORITE_ADD, pending.route)
+    await open()
+    await tap(screen().find('.suggestions__add'))
+    await tap(screen().find('.suggestions__add'))
+    pending.release()
+    await flush()
+    expect(c.service.calls(FAVORITE_ADD)).toHaveLength(1)
+  })
+
   it('asks to tick something when there is no suggestion, and sends nothing', async () => {
     c.service.on(FAVORITE, ok([])).on(NOT_FAVORITE, ok(null))
     await open()
@@ -259,6 +273,25 @@ describe('market list: the spot tab', () => {
     await tap(rows()[0])
     expect(stackNames()).toEqual(['MarketConditions', 'Klinechart'])
     expect(topPage()?.query).toEqual({ marketId: '5&x=1', symbol: 'A&B USDT' })
+  })
+})
+
+describe('market list: answers that are not lists', () => {
+  it.each([
+    { what: 'no categories list', categories: ok({ USDT: 1 }), rank: page(pair('BTC/USDT')), rows: 0 },
+    { what: 'a page without a list', categories: ok(['USDT']), rank: ok({ list: 'x', total: 'y' }), rows: 0 },
+    { what: 'no page at all', categories: ok(['USDT']), rank: ok(null), rows: 0 },
+  ])('shows no rows for $what and does not fail', async ({ categories, rank, rows: count }) => {
+    c.service
+      .on(FAVORITE, ok({ not: 'a list' }))
+      .on(NOT_FAVORITE, ok('x'))
+      .on(CATEGORIES, categories)
+      .on(RANK, rank)
+    await open()
+    expect(screen().findAll('.suggestion')).toEqual([])
+    await tap(mainTabs()[1])
+    expect(rows()).toHaveLength(count)
+    expect(sorts()).toHaveLength(3)
   })
 })
 

@@ -177,6 +177,13 @@ describe('ranking screen', () => {
     expect(cells().map((r) => r[0])).toEqual(['ETH/USDT'])
   })
 
+  it('shows the empty note, and does not fail, for an answer that is not a list', async () => {
+    c.service.on(RANK, ok({ list: [pair('BTC/USDT')] }))
+    await open()
+    expect(rows()).toEqual([])
+    expect(screen().find('.ranking__empty').text()).toBe('No Data')
+  })
+
   it('keeps the rows and shows the message when the service refuses', async () => {
     c.service.on(TURNOVER, refused('later'))
     await open()

@@ -154,6 +154,14 @@ describe('search screen: searching', () => {
     expect(rowTexts().map((r) => r[0])).toEqual(HOT_LIST.map((p) => p.symbolName))
   })
 
+  it('shows no rows, and does not fail, for answers that are not lists', async () => {
+    c.service.on(HOT, ok({ list: HOT_LIST })).on(SEARCH, ok('nothing'))
+    await open()
+    expect(rows()).toEqual([])
+    await type('b')
+    expect(screen().find('.search__empty').exists()).toBe(true)
+  })
+
   it('keeps the results and shows the message when the service refuses', async () => {
     c.service.on(SEARCH, ok([pair('BTC/USDT', '1', '2')]), refused('try later'))
     await open()
