@@ -100,3 +100,10 @@ export function homeVersionCode(name: string): number | null {
   if (!parts.every((part) => /^\d+$/.test(part.trim()))) return null
   return versionCode(name)
 }
+
+/** An announcement summary as the home tab shows it, `publishTime` already formatted. */
+export interface Notice {
+  id?: string | number
+  title?: string
+  publishTime?: string | number
+}
