@@ -322,6 +322,7 @@ export async function readCodeFromMailboxPage(
 interface E2EHook {
   burst(n: number): Promise<unknown>
   stack(): string[]
+  stackWithQuery(): string[]
 }
 
 const NO_HOOK =
@@ -332,6 +333,16 @@ export async function pageStack(page: Page): Promise<string[]> {
   const stack = await page.evaluate(() => {
     const hook = (window as unknown as { __velmoraE2E?: E2EHook }).__velmoraE2E
     return hook ? hook.stack() : null
+  })
+  if (!stack) throw new Error(NO_HOOK)
+  return stack
+}
+
+/** The open pages with their queries ("path?name=value&…", values encoded), bottom to top. */
+export async function pageStackWithQuery(page: Page): Promise<string[]> {
+  const stack = await page.evaluate(() => {
+    const hook = (window as unknown as { __velmoraE2E?: E2EHook }).__velmoraE2E
+    return hook ? hook.stackWithQuery() : null
   })
   if (!stack) throw new Error(NO_HOOK)
   return stack

@@ -9,6 +9,7 @@ import {
   DEMO,
   field,
   pageStack,
+  pageStackWithQuery,
   screenshots,
   seeText,
   tappable,
@@ -135,13 +136,11 @@ describe.each([
       .toEqual([MARKET_PATH, KLINE_PATH])
     // the K-line screen comes later; it stands as the under-development screen until then
     await seeText(page, texts.under_development)
-    const top = (await pageStack(page)).at(-1) ?? ''
-    // the stack names the pair once the app's test hook gives the query with the path
-    if (top.includes('?')) {
-      const query = new URLSearchParams(top.slice(top.indexOf('?') + 1))
-      expect(query.get('symbol')).toBe(pair.replace('/', ''))
-      expect(query.get('marketId')).toMatch(/^\d+$/)
-    }
+    // the pair screen was opened with the row's pair
+    const top = (await pageStackWithQuery(page)).at(-1) ?? ''
+    const query = new URLSearchParams(top.slice(top.indexOf('?') + 1))
+    expect(query.get('symbol')).toBe(pair.replace('/', ''))
+    expect(query.get('marketId')).toMatch(/^\d+$/)
     await shot(page, 'pair')
     // the pair screen draws its own header; the system back closes it
     await page.evaluate(() => history.back())

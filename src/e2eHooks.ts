@@ -1,11 +1,11 @@
 // Only in builds made for the browser journeys (VITE_E2E_HOOKS=1): lets a journey fire several
 // requests at once, as several screens loading together would, and read the page stack.
 import { getUserInfo } from './api/member'
-import { nav } from './platform/navigator'
+import { buildTarget, nav } from './platform/navigator'
 
 declare global {
   interface Window {
-    __velmoraE2E?: { burst(n: number): Promise<void>; stack(): string[] }
+    __velmoraE2E?: { burst(n: number): Promise<void>; stack(): string[]; stackWithQuery(): string[] }
   }
 }
 
@@ -15,5 +15,7 @@ export function install(): void {
       await Promise.allSettled(Array.from({ length: n }, () => getUserInfo()))
     },
     stack: () => nav.stack.map((p) => p.path),
+    /** The open pages with the (decoded) query each was opened with, as "path?name=value&…". */
+    stackWithQuery: () => nav.stack.map((p) => buildTarget(p.path, p.query)),
   }
 }
