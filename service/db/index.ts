@@ -47,6 +47,9 @@ export function openStore(dataDir: string, now: number = Date.now()): Store {
   mkdirSync(dataDir, { recursive: true })
   const db = new Database(join(dataDir, DATABASE_FILE))
   db.pragma('journal_mode = WAL')
+  // with WAL, NORMAL never loses a committed write when the process dies; only a power cut can drop
+  // the last few, and it saves a disk sync on every order
+  db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)
