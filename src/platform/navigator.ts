@@ -67,6 +67,12 @@ export function setPageResolver(next: PageResolver): void {
   resolver = next
 }
 
+/** Fetches a screen's code ahead of its opening (for instance the home tab while a login completes). */
+export function preloadPage(url: string): void {
+  const entry = findPage(parseTarget(url).path)
+  if (entry) resolver(entry.path).catch(() => undefined)
+}
+
 /** Decodes once; a malformed "%" sequence falls back to the raw text instead of throwing. */
 export function decodeQueryValue(raw: string): string {
   try {

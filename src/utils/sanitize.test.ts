@@ -65,7 +65,8 @@ describe('hostile HTML is neutralised', () => {
     )
     expect(box.querySelector('h2')?.textContent).toBe('Terms')
     expect(box.querySelector('b')?.textContent).toBe('this')
-    expect(box.querySelector('p')?.getAttribute('style')).toBe('color: #333')
+    // the paragraph stays, its style attribute does not
+    expect(box.querySelector('p')?.hasAttribute('style')).toBe(false)
     const link = box.querySelector('a')!
     expect(link.getAttribute('href')).toBe('https://example.com/t?a=1&b=2')
     expect(link.getAttribute('rel')).toBe('noopener noreferrer')

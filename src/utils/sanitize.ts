@@ -35,7 +35,8 @@ const URL_ATTRIBUTES = ['href', 'src', 'xlink:href', 'action', 'formaction', 'po
 const CONFIG: Config = {
   USE_PROFILES: { html: true },
   FORBID_TAGS: [...FORBIDDEN_TAGS],
-  FORBID_ATTR: ['srcset', 'ping'],
+  // style attributes go too: a styled block could cover the page or imitate the app's own controls
+  FORBID_ATTR: ['srcset', 'ping', 'style'],
   ALLOW_DATA_ATTR: false,
   // "javascript:" and friends are never an allowed address; the hook below is the second fence
   ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
