@@ -20,7 +20,7 @@ export interface ServiceConfig {
   devTools: boolean
   /** Absolute base of upload URLs, without a trailing "/"; empty: taken from the request's host. */
   publicUrl: string
-  /** Opens the operator desk at /desk. @default 'velmora-desk' (the sandbox's; set your own) */
+  /** Opens the operator desk at /desk. Default: DESK_PASSWORD of `.env` (the sandbox's; set your own). Empty: no desk login. */
   deskPassword: string
   /** CNY per USDT (and per USDC) for the CNY prices, a decimal text. @default '7.2' */
   usdtCny: string
@@ -124,7 +124,7 @@ export function loadConfig(env: Env = process.env, dotEnv: Env = readDotEnv()): 
     distDir: folder(env.DIST_DIR, 'dist/'),
     devTools: (env.DEV_TOOLS ?? '').trim().toLowerCase() !== 'off',
     publicUrl,
-    deskPassword: env.DESK_PASSWORD || 'velmora-desk',
+    deskPassword: env.DESK_PASSWORD || dotEnv.DESK_PASSWORD || '',
     usdtCny: usdtCny(env.USDT_CNY),
     latestVersionCode: versionCode(env.LATEST_VERSION_CODE),
     forceUpdate: (env.FORCE_UPDATE ?? '').trim().toLowerCase() === 'on',

@@ -110,6 +110,13 @@ describe('signing in', () => {
     expect((await post('/desk/login', { password: 'operator-own-secret' })).statusCode).toBe(303)
   })
 
+  it('lets nobody in when no password is set, not even with an empty one', async () => {
+    await svc.close()
+    svc = await testService({ now: () => clock, config: { deskPassword: '' } })
+    expect((await post('/desk/login', { password: '' })).statusCode).toBe(401)
+    expect((await post('/desk/login', { password: PASSWORD })).statusCode).toBe(401)
+  })
+
   it(`makes an address wait after ${DESK_MAX_FAILURES} wrong passwords, even for the right one`, async () => {
     for (let i = 0; i < DESK_MAX_FAILURES; i++) await post('/desk/login', { password: 'guess' + i })
     expect((await post('/desk/login', { password: PASSWORD })).statusCode).toBe(429)

@@ -58,7 +58,8 @@ export function deskSessions(password: string, now: () => number) {
       const at = now()
       purge(at)
       // Compared as hashes of equal length, in time that does not tell how much of it was right.
-      if (!sameText(sha256Hex(given), passwordHash)) {
+      // Without a password setting the desk lets nobody in.
+      if (!password || !sameText(sha256Hex(given), passwordHash)) {
         const f = failures.get(address) ?? { count: 0, since: at }
         failures.set(address, { count: f.count + 1, since: f.since })
         return undefined
