@@ -339,14 +339,14 @@ describe('title and tab bar', () => {
     setNavigationBarTitle('User Agreement')
     await flush()
     expect(nav.stack.map((p) => p.title)).toEqual(['登陆', 'User Agreement'])
-    expect(app.find('[data-page="pages/Agreement/index"] .title-bar__title').text()).toBe('User Agreement')
+    expect(app.find('[data-page="pages/Agreement/index"] .screen-header__title').text()).toBe('User Agreement')
     expect(document.title).toBe('User Agreement')
   })
 
   it('offers a back button on screens that can be left', async () => {
     await navigateTo('/pages/Agreement/index')
     await flush()
-    await app.find('[data-page="pages/Agreement/index"] .title-bar__back').trigger('click')
+    await app.find('[data-page="pages/Agreement/index"] .screen-header__back').trigger('click')
     await flush()
     expect(stackNames()).toEqual(['Login'])
   })

@@ -59,7 +59,7 @@ describe('language screen', () => {
     expect(locale.value).toBe('en')
     expect(checked()).toEqual(['English'])
     expect(topPage()?.title).toBe('Language')
-    expect(screen().find('.title-bar__title').text()).toBe('Language')
+    expect(screen().find('.screen-header__title').text()).toBe('Language')
     expect(nav.tabBar.texts).toEqual(['Home', 'Market', 'Trade', 'Contract', 'Assets'])
 
     await navigateBack()

@@ -37,7 +37,7 @@ async function redeem(code: string) {
 describe('redeeming a code', () => {
   it('shows its own title and sets the title bar on every show', async () => {
     await open()
-    expect(screen().find('.node__title').text()).toBe('Node Redemption')
+    expect(screen().find('.screen-header__title').text()).toBe('Node Redemption')
     expect(topPage()?.title).toBe('Node Redemption')
   })
 
