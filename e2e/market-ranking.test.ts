@@ -34,7 +34,7 @@ async function arrowColours(column: Locator): Promise<[string, string]> {
 }
 
 describe.each([
-  { lang: 'en' as const, texts: en, loggedIn: 'Login Successful', hundredMillion: '100M' },
+  { lang: 'en' as const, texts: en, loggedIn: 'Login Successful', hundredMillion: '\u00a0100M' },
   { lang: 'zhHK' as const, texts: zhHK, loggedIn: zhHK.login_successful, hundredMillion: '億' },
 ])('the ranking screen in $lang', ({ lang, texts, loggedIn, hundredMillion }) => {
   const journey = useJourney({ lang })

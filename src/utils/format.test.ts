@@ -67,7 +67,7 @@ describe('market list and ranking change styles', () => {
 
 describe('rankingUnitText', () => {
   it.each([
-    { value: 250000000, unit: '100M', expected: '2.5000100M' },
+    { value: 250000000, unit: '100M', expected: '2.5000\u00a0100M' },
     { value: '250000000', unit: '億', expected: '2.5000億' },
     { value: -300000000, unit: '亿', expected: '-3.0000亿' },
     { value: 45000, unit: '亿', expected: '4.5000W' },

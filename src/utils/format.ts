@@ -51,6 +51,14 @@ export function marketChangeRises(value: unknown): boolean {
 }
 
 /**
+ * A unit that begins with a digit (English "100M") would run into the figure ("2.5000100M" reads as
+ * 2.50001 million), so it is set off by a no-break space; "億" and "亿" follow the figure directly.
+ */
+export function unitAfterNumber(unit: string): string {
+  return /^\d/.test(unit) ? '\u00a0' + unit : unit
+}
+
+/**
  * Unit text of the ranking screen (and the K-line header): 4 decimals; by the absolute value, from 1e8
  * up ÷ 1e8 followed by `hundredMillion` (the language's `unit_hundred_million`), from 1e4 up ÷ 1e4
  * followed by "W"; "0.0000" when not a number.
@@ -59,7 +67,7 @@ export function rankingUnitText(value: unknown, hundredMillion: string): string 
   const d = toDecimal(value)
   if (d === null) return '0.0000'
   const abs = d.abs()
-  if (abs.gte(1e8)) return d.div(1e8).round(4, Big.roundHalfUp).toFixed(4) + hundredMillion
+  if (abs.gte(1e8)) return d.div(1e8).round(4, Big.roundHalfUp).toFixed(4) + unitAfterNumber(hundredMillion)
   if (abs.gte(1e4)) return d.div(1e4).round(4, Big.roundHalfUp).toFixed(4) + 'W'
   return d.round(4, Big.roundHalfUp).toFixed(4)
 }

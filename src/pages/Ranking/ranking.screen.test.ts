@@ -106,7 +106,7 @@ describe('ranking screen', () => {
   })
 
   it.each<{ lang: LangCode; cap: string; turnover: string }>([
-    { lang: 'en', cap: '¥2.5000100M', turnover: '¥4.5000W' },
+    { lang: 'en', cap: '¥2.5000\u00a0100M', turnover: '¥4.5000W' },
     { lang: 'zhHK', cap: '¥2.5000億', turnover: '¥4.5000W' },
     { lang: 'zh-Hans', cap: '¥2.5000亿', turnover: '¥4.5000W' },
   ])('shows the turnover and market-cap unit texts in $lang', async ({ lang, cap, turnover }) => {
