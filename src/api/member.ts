@@ -15,7 +15,8 @@ export const emailRegister = (data: { code: string; email: string; inviteCode: s
   request.post('member/emailRegister', data)
 export const sendCode = (data: { email: string }) => request.get('member/email/sendCode', data)
 export const pwdSendCode = (data: { email: string }) => request.get('member/email/pwdSendCode', data)
-export const resetPwd = (data: { email: string; code: string; password: string }) => request.post('member/email/resetPwd', data)
+export const resetPwd = (data: { email: string; code: string; password: string }) =>
+  request.post('member/email/resetPwd', data)
 export const getUserInfo = () => request.get<UserInfo>('member/info')
 
 /** The profile centre: name and avatar, agreements, identity verification, invitations. */

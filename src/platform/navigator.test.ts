@@ -339,7 +339,9 @@ describe('title and tab bar', () => {
     setNavigationBarTitle('User Agreement')
     await flush()
     expect(nav.stack.map((p) => p.title)).toEqual(['登陆', 'User Agreement'])
-    expect(app.find('[data-page="pages/Agreement/index"] .screen-header__title').text()).toBe('User Agreement')
+    expect(app.find('[data-page="pages/Agreement/index"] .screen-header__title').text()).toBe(
+      'User Agreement',
+    )
     expect(document.title).toBe('User Agreement')
   })
 

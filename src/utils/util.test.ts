@@ -209,12 +209,15 @@ describe('Tips', () => {
     { tab: 3, url: '1', after: [...base, 'Ranking'] },
     { tab: 5, url: '/pages/Notice/index', after: [...base, 'Ranking'] },
     { tab: 1, url: '/pages/index/index', after: ['index'] },
-  ])('with another screen on top, tab $tab acts only if it lands the same anywhere', async ({ tab, url, after }) => {
-    Tips({ title: 'Saved' }, { tab, url })
-    await navigateTo(RANKING) // the member opened another screen before the toast is over
-    await advance(1500)
-    expect(stackNames()).toEqual(after)
-  })
+  ])(
+    'with another screen on top, tab $tab acts only if it lands the same anywhere',
+    async ({ tab, url, after }) => {
+      Tips({ title: 'Saved' }, { tab, url })
+      await navigateTo(RANKING) // the member opened another screen before the toast is over
+      await advance(1500)
+      expect(stackNames()).toEqual(after)
+    },
+  )
 })
 
 describe('uploads', () => {
