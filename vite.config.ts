@@ -45,6 +45,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
+          // Vant's style entry points import CSS from node_modules; let Vite handle them in tests too
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {
