@@ -20,8 +20,9 @@ import {
   ordersTable,
   STATUS,
   STOP_LIMIT,
+  type NewOrderRow,
   type OrderRow,
-  type OrdersTable,
+  type OrderStatus,
   type OrderType,
 } from './orders'
 
@@ -102,6 +103,8 @@ export function createExchange(db: Database, options: ExchangeOptions) {
     maths.set(pair.id, { pair, lot: pow10(BALANCE_PLACES - a), quoteUnit: pow10(BALANCE_PLACES - p - a) })
   }
   const books = new Map<number, OrderBook>()
+  // one transaction function for every change: better-sqlite3 builds a new one at a cost of its own
+  const inTransaction = db.transaction((run: () => unknown) => run())
 
   function mathOf(pairId: number): PairMath {
     const m = maths.get(pairId)
@@ -160,6 +163,87 @@ export function createExchange(db: Database, options: ExchangeOptions) {
   }
 
   /**
+   * The order rows of the running change as it last wrote them: a fill reads both of its orders and
+   * the taker's row is read again and again, so each row comes from the table once a change. Every
+   * write goes to the table and to the kept row alike.
+   */
+  let rows = new Map<number, OrderRow>()
+
+  function rowOf(id: number): OrderRow {
+    let row = rows.get(id)
+    if (!row) {
+      row = orders.byId(id)!
+      rows.set(id, row)
+    }
+    return row
+  }
+
+  function insertRow(fields: NewOrderRow): number {
+    const id = orders.insert(fields)
+    // the row as the table answers it: columns in their order, defaults filled in
+    rows.set(id, {
+      id,
+      member_id: fields.member_id,
+      pair_id: fields.pair_id,
+      type: fields.type,
+      side: fields.side,
+      price: fields.price,
+      amount: fields.amount,
+      quote_amount: fields.quote_amount,
+      trigger_price: fields.trigger_price,
+      trigger_dir: null,
+      iceberg: fields.iceberg,
+      display_qty: fields.display_qty,
+      parent_id: fields.parent_id,
+      filled: '0',
+      filled_value: '0',
+      frozen: fields.frozen,
+      status: fields.status,
+      book_seq: null,
+      created_at: fields.created_at,
+      updated_at: fields.created_at,
+    })
+    return id
+  }
+
+  function setFill(
+    id: number,
+    filled: string,
+    filledValue: string,
+    frozen: string,
+    status: number,
+    at: number,
+  ) {
+    orders.setFill(id, filled, filledValue, frozen, status, at)
+    const row = rows.get(id)
+    if (!row) return
+    row.filled = filled
+    row.filled_value = filledValue
+    row.frozen = frozen
+    row.status = status as OrderStatus
+    row.updated_at = at
+  }
+
+  function setState(id: number, status: number, bookSeq: number | null, frozen: string, at: number) {
+    orders.setState(id, status, bookSeq, frozen, at)
+    const row = rows.get(id)
+    if (!row) return
+    row.status = status as OrderStatus
+    row.book_seq = bookSeq
+    row.frozen = frozen
+    row.updated_at = at
+  }
+
+  function setStop(id: number, direction: number, bookSeq: number, at: number) {
+    orders.setStop(id, direction, bookSeq, at)
+    const row = rows.get(id)
+    if (!row) return
+    row.trigger_dir = direction
+    row.book_seq = bookSeq
+    row.updated_at = at
+  }
+
+  /**
    * Runs a change of one pair in a transaction. When it fails after it took the book in hand, the
    * book is dropped and rebuilt from the table on its next use.
    */
@@ -171,11 +255,15 @@ export function createExchange(db: Database, options: ExchangeOptions) {
       touched = true
       return loaded
     }
+    const outer = rows
+    rows = new Map()
     try {
-      return db.transaction(() => change(book))()
+      return inTransaction(() => change(book)) as T
     } catch (error) {
       if (touched) books.delete(pairId)
       throw error
+    } finally {
+      rows = outer
     }
   }
 
@@ -193,7 +281,7 @@ export function createExchange(db: Database, options: ExchangeOptions) {
     return changing(o.pairId, (bookInHand) => {
       const at = options.now()
       const frozen = frozenFor(m, o)
-      const id = orders.insert({
+      const id = insertRow({
         member_id: o.memberId,
         pair_id: o.pairId,
         type: o.type,
@@ -245,7 +333,7 @@ export function createExchange(db: Database, options: ExchangeOptions) {
       const book = bookInHand()
       const outcome = book.place(input)
       settle(m, book, outcome, at)
-      return orders.byId(id)!
+      return rowOf(id)
     })
   }
 
@@ -261,8 +349,8 @@ export function createExchange(db: Database, options: ExchangeOptions) {
       while (t < entries.length && entries[t].end <= i) entered(m, book, entries[t++], at)
       while (r < refills.length && refills[r].at <= i) {
         const refill = refills[r++]
-        const parent = orders.byId(refill.orderId)!
-        orders.setState(parent.id, STATUS.OPEN, refill.seq, parent.frozen, at)
+        const parent = rowOf(refill.orderId)
+        setState(parent.id, STATUS.OPEN, refill.seq, parent.frozen, at)
         newSlice(m, parent, refill.visible, at)
       }
     }
@@ -272,16 +360,16 @@ export function createExchange(db: Database, options: ExchangeOptions) {
     }
     settleUpTo(fills.length)
     if (placed.parked) {
-      orders.setStop(placed.id, placed.direction!, placed.seq, at)
+      setStop(placed.id, placed.direction!, placed.seq, at)
     }
   }
 
   /** An order has done its matching: it rests, or it is finished. */
   function entered(m: PairMath, book: OrderBook, entry: Entry, at: number): void {
-    const row = orders.byId(entry.id)!
+    const row = rowOf(entry.id)
     if (row.type === MARKET) return finishMarket(m, book, row, entry, at)
     if (entry.rested) {
-      orders.setState(row.id, STATUS.OPEN, entry.seq, row.frozen, at)
+      setState(row.id, STATUS.OPEN, entry.seq, row.frozen, at)
       if (row.iceberg) {
         const display = parseUnits(row.display_qty!, m.pair.amountPrecision)!
         newSlice(m, row, entry.left < display ? entry.left : display, at)
@@ -289,7 +377,7 @@ export function createExchange(db: Database, options: ExchangeOptions) {
       return
     }
     // filled as a taker: a buy filled below its limit got the difference back with each fill
-    orders.setState(row.id, STATUS.FILLED, null, row.frozen, at)
+    setState(row.id, STATUS.FILLED, null, row.frozen, at)
   }
 
   /** A market order never rests: release what it still holds. */
@@ -307,11 +395,11 @@ export function createExchange(db: Database, options: ExchangeOptions) {
       const best = book.bestAsk()
       status = best !== undefined && entry.quoteLeft < best ? STATUS.FILLED : STATUS.CANCELLED
     }
-    orders.setState(row.id, status, null, '0', at)
+    setState(row.id, status, null, '0', at)
   }
 
   function newSlice(m: PairMath, parent: OrderRow, visible: bigint, at: number): void {
-    orders.insert({
+    insertRow({
       member_id: parent.member_id,
       pair_id: parent.pair_id,
       type: LIMIT,
@@ -337,8 +425,8 @@ export function createExchange(db: Database, options: ExchangeOptions) {
     const quote = value * quoteUnit
     const base = f.qty * lot
     const takerBuys = f.takerSide === BUY
-    const buyer = orders.byId(takerBuys ? f.takerId : f.makerId)!
-    const seller = orders.byId(takerBuys ? f.makerId : f.takerId)!
+    const buyer = rowOf(takerBuys ? f.takerId : f.makerId)
+    const seller = rowOf(takerBuys ? f.makerId : f.takerId)
     // the fee is a share of what the taker receives: base for a buyer, quote for a seller
     const feeBase = takerBuys ? (base * FEE.num) / FEE.den : 0n
     const feeQuote = takerBuys ? 0n : (quote * FEE.num) / FEE.den
@@ -395,7 +483,7 @@ export function createExchange(db: Database, options: ExchangeOptions) {
     const frozen = toUnits(row.frozen) - released
     const done = row.amount !== null && filled === parseUnits(row.amount, a)
     const status = done ? STATUS.FILLED : row.status
-    orders.setFill(
+    setFill(
       row.id,
       unitsText(filled, a),
       unitsText(parseUnits(row.filled_value, v)! + value, v),
@@ -409,7 +497,7 @@ export function createExchange(db: Database, options: ExchangeOptions) {
     if (!slice) return
     const sliceFilled = parseUnits(slice.filled, a)! + qty
     const sliceDone = sliceFilled === parseUnits(slice.amount!, a)
-    orders.setFill(
+    setFill(
       slice.id,
       unitsText(sliceFilled, a),
       unitsText(parseUnits(slice.filled_value, v)! + value, v),
@@ -429,16 +517,16 @@ export function createExchange(db: Database, options: ExchangeOptions) {
     const m = mathOf(found.pair_id)
     return changing(found.pair_id, (book) => {
       const at = options.now()
-      const row = orders.byId(orderId)!
+      const row = rowOf(orderId)
       book().cancel(orderId)
       const frozen = toUnits(row.frozen)
       if (frozen > 0n) {
         money.unfreeze(row.member_id, row.side === BUY ? m.pair.quoteCoinId : m.pair.baseCoinId, SPOT, frozen)
       }
-      orders.setState(row.id, STATUS.CANCELLED, null, '0', at)
+      setState(row.id, STATUS.CANCELLED, null, '0', at)
       const slice = orders.openSlice(row.id)
-      if (slice) orders.setState(slice.id, STATUS.CANCELLED, null, '0', at)
-      return orders.byId(orderId)!
+      if (slice) setState(slice.id, STATUS.CANCELLED, null, '0', at)
+      return rowOf(orderId)
     })
   }
 
