@@ -50,6 +50,11 @@ export interface ExchangeOptions {
   pairs: readonly TradingPair[]
   /** Called inside the transaction of every fill. */
   recordTrade(trade: TradeRecord): void
+  /**
+   * Called instead of `recordTrade`, once an order's fills are settled, with all of them (inside
+   * the same transaction): one write of the candles for the whole sweep.
+   */
+  recordTrades?(trades: TradeRecord[]): void
   /** The price each book starts from when it has no trade of its own yet (decimal text). */
   lastPrice(pairId: number): string
   now(): number
@@ -354,11 +359,16 @@ export function createExchange(db: Database, options: ExchangeOptions) {
         newSlice(m, parent, refill.visible, at)
       }
     }
+    const trades: TradeRecord[] = []
     for (let i = 0; i < fills.length; i++) {
       settleUpTo(i)
-      settleFill(m, fills[i], at)
+      trades.push(settleFill(m, fills[i], at))
     }
     settleUpTo(fills.length)
+    if (trades.length > 0) {
+      if (options.recordTrades) options.recordTrades(trades)
+      else for (const trade of trades) options.recordTrade(trade)
+    }
     if (placed.parked) {
       setStop(placed.id, placed.direction!, placed.seq, at)
     }
@@ -417,7 +427,8 @@ export function createExchange(db: Database, options: ExchangeOptions) {
     })
   }
 
-  function settleFill(m: PairMath, f: Fill, at: number): void {
+  /** Moves the money of one fill and writes its trade; answers the trade for the market's candles. */
+  function settleFill(m: PairMath, f: Fill, at: number): TradeRecord {
     const { pair, lot, quoteUnit } = m
     const p = pair.pricePrecision
     const a = pair.amountPrecision
@@ -458,14 +469,14 @@ export function createExchange(db: Database, options: ExchangeOptions) {
       unitsOfBalance(feeBase + feeQuote),
       at,
     )
-    options.recordTrade({
+    return {
       pairId: pair.id,
       price: priceText,
       amount: amountText,
       quoteAmount: quoteText,
       takerSide: f.takerSide,
       at,
-    })
+    }
   }
 
   /** Adds a fill to an order row (and to the iceberg slice it came from). */

@@ -47,6 +47,7 @@ export function openTrading(store: Store, options: { now(): number; usdtCny: str
   const exchange = createExchange(db, {
     pairs,
     recordTrade: (t) => market.recordTrade(t),
+    recordTrades: (trades) => market.recordTrades(trades),
     lastPrice: (pairId) => market.lastPrice(pairId),
     now: options.now,
   })

@@ -318,6 +318,20 @@ function fromStored(r: StoredRow): CandleRow {
 
 const INSERT_BATCH = 100
 
+/** What trades add to one candle, in whole steps: volume and turnover may pass 2^53. */
+export interface CandleDelta {
+  pairId: number
+  period: Period
+  openTime: number
+  open: bigint
+  high: bigint
+  low: bigint
+  close: bigint
+  volume: bigint
+  turnover: bigint
+  tradeCount: number
+}
+
 /** The candles table. */
 export function candleTable(db: Database) {
   const insert = db.prepare(
@@ -373,6 +387,24 @@ export function candleTable(db: Database) {
     )
     .safeIntegers(true)
 
+  // one statement for the candles of every period a trade touches (an order's fills: one row each)
+  const mergeMany = new Map<number, Statement>()
+  const mergeRows = (count: number): Statement => {
+    let statement = mergeMany.get(count)
+    if (!statement) {
+      statement = db.prepare(
+        `INSERT INTO candles (pair_id, period, open_time, open, high, low, close, volume, turnover, trade_count)
+         VALUES ${Array(count).fill('(?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}
+         ON CONFLICT (pair_id, period, open_time) DO UPDATE SET
+           high = max(high, excluded.high), low = min(low, excluded.low), close = excluded.close,
+           volume = volume + excluded.volume, turnover = turnover + excluded.turnover,
+           trade_count = trade_count + excluded.trade_count`,
+      )
+      mergeMany.set(count, statement)
+    }
+    return statement
+  }
+
   const bind = (pairId: number, period: Period, r: CandleRow) =>
     [pairId, period, r.openTime, r.open, r.high, r.low, r.close, r.volume, r.turnover, r.tradeCount] as const
 
@@ -389,7 +421,28 @@ export function candleTable(db: Database) {
     mergeAll(pairId: number, period: Period, rows: readonly CandleRow[]): void {
       for (const r of rows) merge.run(...bind(pairId, period, r))
     },
-    mergeStatement: merge as Statement,
+    /**
+     * Folds candles into the stored ones in one statement, as `mergeAll` would one by one: a stored
+     * candle keeps its open. No two of them may share pair, period and open time.
+     */
+    mergeEach(rows: readonly CandleDelta[]): void {
+      if (rows.length === 0) return
+      const values: unknown[] = []
+      for (const r of rows)
+        values.push(
+          r.pairId,
+          r.period,
+          r.openTime,
+          r.open,
+          r.high,
+          r.low,
+          r.close,
+          r.volume,
+          r.turnover,
+          r.tradeCount,
+        )
+      mergeRows(rows.length).run(values)
+    },
     latest(pairId: number, period: Period): CandleRow | undefined {
       const r = latest.get(pairId, period)
       return r && fromStored(r)

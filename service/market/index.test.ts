@@ -144,6 +144,45 @@ describe('24 h figures', () => {
     expect(hour.open).not.toBe(6_400_000)
   })
 
+  it('fold the trades of one order into every candle as one trade after another would', () => {
+    const pair = btc()
+    clock = periodStart(START, '15m') + 15 * MINUTE + 1_000
+    const trades = [
+      ['64000', '1', clock],
+      ['64100.5', '0.25', clock],
+      ['63900', '2', clock],
+      ['65000', '0.5', clock - 3 * MINUTE],
+    ].map(([price, amount, at]) => ({
+      pairId: pair.id,
+      price: String(price),
+      amount: String(amount),
+      quoteAmount: new Big(price).times(amount).toFixed(),
+      takerSide: 1 as const,
+      at: Number(at),
+    }))
+    const stored = () =>
+      store.db.prepare('SELECT * FROM candles WHERE pair_id = ? ORDER BY 2, 3').all(pair.id)
+    let oneByOne: unknown[] = []
+    const rollBack = new Error('roll back')
+    expect(() =>
+      store.db.transaction(() => {
+        for (const t of trades) data.recordTrade(t)
+        oneByOne = stored()
+        throw rollBack
+      })(),
+    ).toThrow(rollBack)
+    data.recordTrades(trades)
+    expect(stored()).toEqual(oneByOne)
+    expect(data.candles.latest(pair.id, '15m')).toMatchObject({
+      openTime: clock - 1_000,
+      open: 6_400_000,
+      high: 6_410_050,
+      low: 6_390_000,
+      close: 6_390_000,
+      tradeCount: 3,
+    })
+  })
+
   it('count a late trade inside a finished minute of the window', () => {
     const pair = btc()
     const before = data.ticker(pair.id)

@@ -16,6 +16,7 @@ import {
   PERIODS,
   toUnits,
   unitsText,
+  type CandleDelta,
   type CandleRow,
   type CandleTable,
   type KlineAnswers,
@@ -263,6 +264,8 @@ export interface MarketData {
    * figures.
    */
   recordTrade(t: TradeRecord): void
+  /** `recordTrade` for several trades (one order's fills) in one write per candle. */
+  recordTrades(trades: readonly TradeRecord[]): void
   /** Decimal text at the pair's price precision. */
   lastPrice(pairId: number): string
   /** The candles table. */
@@ -384,28 +387,52 @@ export function marketData(db: Database, opts: { now(): number; usdtCny: string 
       }
     },
     recordTrade(t) {
-      const pair = pairOf(t.pairId)
-      const price = toUnits(t.price, pair.pricePrecision)
-      const amount = toUnits(t.amount, pair.amountPrecision)
-      const quote = toUnits(t.quoteAmount, pair.pricePrecision + pair.amountPrecision)
-      for (const period of PERIODS) {
-        candles.mergeStatement.run(
-          pair.id,
-          period,
-          periodStart(t.at, period),
-          price,
-          price,
-          price,
-          price,
-          amount,
-          quote,
-          1,
-        )
+      data.recordTrades([t])
+    },
+    recordTrades(trades) {
+      // the trades of one order share their candles: one row per pair, period and start, folded in
+      // trade order (the first price opens a new candle, the last one closes it)
+      const merged = new Map<string, CandleDelta>()
+      for (const t of trades) {
+        const pair = pairOf(t.pairId)
+        const price = toUnits(t.price, pair.pricePrecision)
+        const amount = toUnits(t.amount, pair.amountPrecision)
+        const quote = toUnits(t.quoteAmount, pair.pricePrecision + pair.amountPrecision)
+        for (const period of PERIODS) {
+          const openTime = periodStart(t.at, period)
+          const key = `${pair.id}:${period}:${openTime}`
+          const c = merged.get(key)
+          if (!c) {
+            merged.set(key, {
+              pairId: pair.id,
+              period,
+              openTime,
+              open: price,
+              high: price,
+              low: price,
+              close: price,
+              volume: amount,
+              turnover: quote,
+              tradeCount: 1,
+            })
+            continue
+          }
+          if (price > c.high) c.high = price
+          if (price < c.low) c.low = price
+          c.close = price
+          c.volume += amount
+          c.turnover += quote
+          c.tradeCount += 1
+        }
       }
-      // a trade inside a finished minute changes the cached sums and finished candles
-      const base = bases.get(pair.id)
-      if (base && periodStart(t.at, '1m') < base.currentMinute) bases.delete(pair.id)
-      if (periodStart(t.at, '1m') < periodStart(opts.now(), '1m')) kline.touch(pair.id)
+      candles.mergeEach([...merged.values()])
+      const currentMinute = periodStart(opts.now(), '1m')
+      for (const t of trades) {
+        // a trade inside a finished minute changes the cached sums and finished candles
+        const base = bases.get(t.pairId)
+        if (base && periodStart(t.at, '1m') < base.currentMinute) bases.delete(t.pairId)
+        if (periodStart(t.at, '1m') < currentMinute) kline.touch(t.pairId)
+      }
     },
     lastPrice(pairId) {
       const pair = pairOf(pairId)
