@@ -41,6 +41,8 @@ export interface BuildOptions {
   simulator?: boolean
   /** Write one line per request to the console. @default false */
   logger?: boolean
+  /** Checkpoint the database in a thread of its own (see db/checkpoint.ts). @default false */
+  backgroundCheckpoints?: boolean
 }
 
 /** The whole service, ready for `inject` or `listen`; it never listens by itself. */
@@ -56,7 +58,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('now', now)
 
   // database
-  const store = openStore(config.dataDir, now())
+  const store = openStore(config.dataDir, now(), { backgroundCheckpoints: options.backgroundCheckpoints })
   app.decorate('store', store)
   app.addHook('onClose', async () => store.close())
   // the market catalogue and its candle history, before any subject reads them

@@ -2,7 +2,8 @@ import { buildApp } from './app'
 import { loadConfig } from './config'
 
 const config = loadConfig()
-const app = await buildApp({ dataDir: config.dataDir, config, logger: true })
+// under load the disk waits of the checkpoints go to a thread of their own
+const app = await buildApp({ dataDir: config.dataDir, config, logger: true, backgroundCheckpoints: true })
 const address = await app.listen({ port: config.port, host: config.host })
 console.log(`Velmora sandbox service at ${address} (data in ${config.dataDir})`)
 

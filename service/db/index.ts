@@ -3,6 +3,7 @@ import type { Database as Db } from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { hashPasswordSync } from '../crypto'
+import { startCheckpointer, WAL_PAGES_BEFORE_CHECKPOINT } from './checkpoint'
 import { codesTable } from './codes'
 import { membersTable, type MemberRow } from './members'
 import { migrate } from './migrations'
@@ -42,10 +43,19 @@ export interface Store {
   close(): void
 }
 
+export interface StoreOptions {
+  /**
+   * Checkpoint the write-ahead log in a thread of its own (see checkpoint.ts), for a service under
+   * load. @default false: SQLite's own checkpoints inside the commits
+   */
+  backgroundCheckpoints?: boolean
+}
+
 /** Opens (creating if needed) the database in `dataDir`, migrates it and seeds an empty one. */
-export function openStore(dataDir: string, now: number = Date.now()): Store {
+export function openStore(dataDir: string, now: number = Date.now(), options: StoreOptions = {}): Store {
   mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, DATABASE_FILE))
+  const file = join(dataDir, DATABASE_FILE)
+  const db = new Database(file)
   db.pragma('journal_mode = WAL')
   // with WAL, NORMAL never loses a committed write when the process dies; only a power cut can drop
   // the last few, and it saves a disk sync on every order
@@ -53,6 +63,11 @@ export function openStore(dataDir: string, now: number = Date.now()): Store {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)
+  const checkpointer = options.backgroundCheckpoints
+    ? startCheckpointer(file, (line) => console.error(line))
+    : undefined
+  // the thread copies the log as it grows; this connection only completes it now and then
+  if (checkpointer) db.pragma(`wal_autocheckpoint = ${WAL_PAGES_BEFORE_CHECKPOINT}`)
 
   const members = membersTable(db)
   const store: Store = {
@@ -72,7 +87,10 @@ export function openStore(dataDir: string, now: number = Date.now()): Store {
       })()
       for (const hook of afterResetHooks) hook()
     },
-    close: () => db.close(),
+    close: () => {
+      checkpointer?.stop()
+      db.close()
+    },
   }
   const resetHooks: Array<(db: Db) => void> = []
   const afterResetHooks: Array<() => void> = []
