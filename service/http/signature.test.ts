@@ -1,11 +1,11 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { requestSignature, timeStampText } from '../../src/utils/signature'
+import { md5Upper, requestSignature, timeStampText } from '../../src/utils/signature'
 import { queryText, SECRET, signedHeaders } from '../test/sign'
 import './access'
 import { installBodyParsers } from './bodies'
 import { installErrorMapping, ok } from './envelope'
-import { installSignatureCheck, signedFields, timestampMs } from './signature'
+import { installSignatureCheck, nodeMd5Upper, signedFields, timestampMs } from './signature'
 
 const NOW = Date.UTC(2025, 4, 20, 12, 0, 0)
 /** A device clock whose local digits read `offsetHours` from the service's clock. */
@@ -191,6 +191,18 @@ describe('signature refused', () => {
       headers: { 'Accept-Language': 'en-US', 'h-timestamp': '1', 'h-sign': 'x' },
     })
     expect(body).toEqual({ code: 500, msg: 'Signature error', data: null })
+  })
+})
+
+describe("the check's MD5", () => {
+  it.each([
+    { name: 'nothing', text: '' },
+    { name: 'ASCII', text: '20250520120000true1BTC/USDTsecret' },
+    { name: 'Chinese and an emoji', text: '價格 ～😀中文' },
+    { name: 'a lone surrogate', text: 'a\ud800b' },
+    { name: 'a long text', text: 'x'.repeat(10_000) },
+  ])("is the app's for $name", ({ text }) => {
+    expect(nodeMd5Upper(text)).toBe(md5Upper(text))
   })
 })
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { requestSignature, uploadSignature } from '../../src/utils/signature'
+import { createHash } from 'node:crypto'
+import { requestSignedText, uploadSignedText } from '../../src/utils/signature'
 import { sameText } from '../crypto'
 import { accessOf } from './access'
 import { Refusal } from './errors'
@@ -38,6 +39,14 @@ export function signedFields(request: FastifyRequest): unknown {
   return request.body
 }
 
+/**
+ * The app's `md5Upper` by node:crypto: the same digest of the same UTF-8 bytes (a lone surrogate
+ * becomes U+FFFD in both), some times faster than the app's portable one on every signed request.
+ */
+export function nodeMd5Upper(text: string): string {
+  return createHash('md5').update(text, 'utf8').digest('hex').toUpperCase()
+}
+
 function header(request: FastifyRequest, name: string): string {
   const value = request.headers[name]
   return typeof value === 'string' ? value : ''
@@ -53,10 +62,12 @@ export function installSignatureCheck(app: FastifyInstance, secret: string, now:
     const at = timestampMs(stamp)
     if (at === undefined || Math.abs(at - now()) > TIMESTAMP_WINDOW_MS || !sign)
       throw new Refusal('SIGNATURE')
-    const expected =
+    // the signed text is built by the app's own functions: the app and the check never disagree
+    const expected = nodeMd5Upper(
       access === 'upload'
-        ? uploadSignature(stamp, secret)
-        : requestSignature(stamp, signedFields(request), secret)
+        ? uploadSignedText(stamp, secret)
+        : requestSignedText(stamp, signedFields(request), secret),
+    )
     if (!sameText(expected, sign)) throw new Refusal('SIGNATURE')
   })
 }

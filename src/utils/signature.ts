@@ -48,12 +48,22 @@ export function md5Upper(text: string): string {
   return bytesToHex(md5(utf8ToBytes(text))).toUpperCase()
 }
 
+/** The text a request's "h-sign" is the MD5 of: time stamp + field values + secret. */
+export function requestSignedText(timeStamp: string, fields: unknown, secret: string): string {
+  return timeStamp + fieldsText(fields) + secret
+}
+
+/** The text an upload's "h-sign" is the MD5 of: time stamp + secret; no fields take part. */
+export function uploadSignedText(timeStamp: string, secret: string): string {
+  return timeStamp + secret
+}
+
 /** "h-sign" of a request: MD5(time stamp + field values + secret). */
 export function requestSignature(timeStamp: string, fields: unknown, secret: string): string {
-  return md5Upper(timeStamp + fieldsText(fields) + secret)
+  return md5Upper(requestSignedText(timeStamp, fields, secret))
 }
 
 /** "h-sign" of an upload: MD5(time stamp + secret); no fields take part. */
 export function uploadSignature(timeStamp: string, secret: string): string {
-  return md5Upper(timeStamp + secret)
+  return md5Upper(uploadSignedText(timeStamp, secret))
 }
