@@ -1,5 +1,4 @@
 import Big from 'big.js'
-import dayjs from 'dayjs'
 import type { FastifyInstance } from 'fastify'
 import { BUY, SELL, type Side } from '../engine/book'
 import { parseUnits, unitsText } from '../engine/decimal'
@@ -141,8 +140,18 @@ export function orderFromBody(body: OrderBody, pair: Pair, memberId: number): Ne
   return order
 }
 
-/** Display text of an order's time: local time, to the second. */
-export const orderTime = (at: number) => dayjs(at).format('YYYY-MM-DD HH:mm:ss')
+const two = (n: number) => (n < 10 ? `0${n}` : String(n))
+
+/**
+ * Display text of an order's time: local time, to the second, as dayjs's "YYYY-MM-DD HH:mm:ss"
+ * writes it; written out by hand, since every order answer carries one.
+ */
+export function orderTime(at: number): string {
+  const d = new Date(at)
+  if (Number.isNaN(d.getTime())) return 'Invalid Date'
+  const date = `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+  return `${date} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+}
 
 /** Spot trading: the pair with the member's balances, the book, placing and cancelling, the order lists. */
 export async function spotRoutes(app: FastifyInstance, options: { trading: Trading }): Promise<void> {
