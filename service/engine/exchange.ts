@@ -173,6 +173,8 @@ export function createExchange(db: Database, options: ExchangeOptions) {
    * write goes to the table and to the kept row alike.
    */
   let rows = new Map<number, OrderRow>()
+  /** The balance moves of the running change, written when it is done. */
+  let ledger = money.ledger()
 
   function rowOf(id: number): OrderRow {
     let row = rows.get(id)
@@ -260,15 +262,22 @@ export function createExchange(db: Database, options: ExchangeOptions) {
       touched = true
       return loaded
     }
-    const outer = rows
+    const outerRows = rows
+    const outerLedger = ledger
     rows = new Map()
+    const moves = (ledger = money.ledger())
     try {
-      return inTransaction(() => change(book)) as T
+      return inTransaction(() => {
+        const result = change(book)
+        moves.write()
+        return result
+      }) as T
     } catch (error) {
       if (touched) books.delete(pairId)
       throw error
     } finally {
-      rows = outer
+      rows = outerRows
+      ledger = outerLedger
     }
   }
 
@@ -303,7 +312,7 @@ export function createExchange(db: Database, options: ExchangeOptions) {
         created_at: at,
       })
       // nothing is written when the balance cannot hold the order: the refusal rolls back the insert
-      money.freeze(o.memberId, o.side === BUY ? pair.quoteCoinId : pair.baseCoinId, SPOT, frozen)
+      ledger.freeze(o.memberId, o.side === BUY ? pair.quoteCoinId : pair.baseCoinId, SPOT, frozen)
 
       const input: OrderInput =
         o.type === LIMIT
@@ -396,7 +405,7 @@ export function createExchange(db: Database, options: ExchangeOptions) {
     const frozen = toUnits(row.frozen)
     const filled = parseUnits(row.filled, pair.amountPrecision)!
     if (frozen > 0n)
-      money.unfreeze(row.member_id, row.side === BUY ? pair.quoteCoinId : pair.baseCoinId, SPOT, frozen)
+      ledger.unfreeze(row.member_id, row.side === BUY ? pair.quoteCoinId : pair.baseCoinId, SPOT, frozen)
     let status: number
     if (filled === 0n) status = STATUS.REJECTED
     else if (row.side === SELL) status = entry.left === 0n ? STATUS.FILLED : STATUS.CANCELLED
@@ -444,10 +453,10 @@ export function createExchange(db: Database, options: ExchangeOptions) {
     // a limit buy froze its own price; trading lower hands the difference back at once
     const refund = buyer.type === MARKET ? 0n : (parseUnits(buyer.price!, p)! - f.price) * f.qty * quoteUnit
 
-    money.move(buyer.member_id, pair.quoteCoinId, SPOT, refund, -(quote + refund))
-    money.move(buyer.member_id, pair.baseCoinId, SPOT, base - feeBase, 0n)
-    money.move(seller.member_id, pair.baseCoinId, SPOT, 0n, -base)
-    money.move(seller.member_id, pair.quoteCoinId, SPOT, quote - feeQuote, 0n)
+    ledger.move(buyer.member_id, pair.quoteCoinId, SPOT, refund, -(quote + refund))
+    ledger.move(buyer.member_id, pair.baseCoinId, SPOT, base - feeBase, 0n)
+    ledger.move(seller.member_id, pair.baseCoinId, SPOT, 0n, -base)
+    ledger.move(seller.member_id, pair.quoteCoinId, SPOT, quote - feeQuote, 0n)
     money.collectFee(pair.baseCoinId, feeBase)
     money.collectFee(pair.quoteCoinId, feeQuote)
 
@@ -532,7 +541,12 @@ export function createExchange(db: Database, options: ExchangeOptions) {
       book().cancel(orderId)
       const frozen = toUnits(row.frozen)
       if (frozen > 0n) {
-        money.unfreeze(row.member_id, row.side === BUY ? m.pair.quoteCoinId : m.pair.baseCoinId, SPOT, frozen)
+        ledger.unfreeze(
+          row.member_id,
+          row.side === BUY ? m.pair.quoteCoinId : m.pair.baseCoinId,
+          SPOT,
+          frozen,
+        )
       }
       setState(row.id, STATUS.CANCELLED, null, '0', at)
       const slice = orders.openSlice(row.id)

@@ -91,6 +91,46 @@ export function balances(db: Database) {
     return value
   }
 
+  /**
+   * Moves of one change kept in memory and written once each balance (`write`, inside the same
+   * transaction): an order's fills move the same balances again and again. Every move is checked
+   * as `move` checks it, against what the earlier moves left.
+   */
+  function ledger() {
+    const kept = new Map<string, BalanceUnits & { memberId: number; coinId: number; account: Account }>()
+    function keptMove(memberId: number, coinId: number, account: Account, available: bigint, frozen: bigint) {
+      if (available === 0n && frozen === 0n) return
+      const key = `${memberId}:${coinId}:${account}`
+      let entry = kept.get(key)
+      if (!entry) {
+        entry = { memberId, coinId, account, ...units(memberId, coinId, account) }
+        kept.set(key, entry)
+      }
+      const nextAvailable = entry.available + available
+      const nextFrozen = entry.frozen + frozen
+      if (nextAvailable < 0n || nextFrozen < 0n) throw new Refusal('INSUFFICIENT_BALANCE')
+      entry.available = nextAvailable
+      entry.frozen = nextFrozen
+    }
+    return {
+      move: keptMove,
+      freeze(memberId: number, coinId: number, account: Account, amount: Money) {
+        const value = positive(amount)
+        keptMove(memberId, coinId, account, -value, value)
+      },
+      unfreeze(memberId: number, coinId: number, account: Account, amount: Money) {
+        const value = positive(amount)
+        keptMove(memberId, coinId, account, value, -value)
+      },
+      /** Writes every balance that was moved; the ledger starts empty again. */
+      write() {
+        for (const e of kept.values())
+          write.run(e.memberId, e.coinId, e.account, unitsOfBalance(e.available), unitsOfBalance(e.frozen))
+        kept.clear()
+      },
+    }
+  }
+
   return {
     get(memberId: number, coinId: number, account: Account): BalanceTexts {
       const { available, frozen } = units(memberId, coinId, account)
@@ -152,6 +192,7 @@ export function balances(db: Database) {
     },
     /** Both parts of one balance at once, in units, for the settlement of a fill; either may be negative. */
     move,
+    ledger,
     /** Adds a taker fee to the fee account. */
     collectFee(coinId: number, amount: Money) {
       const value = positive(amount)
