@@ -62,11 +62,11 @@ export type NewOrderRow = Pick<
 
 /** The orders table: prepared statements only. */
 export function ordersTable(db: Database) {
+  // positional parameters: binding fifteen of them by name costs more than the insert itself
   const insert = db.prepare(
     `INSERT INTO orders (member_id, pair_id, type, side, price, amount, quote_amount, trigger_price,
        iceberg, display_qty, parent_id, frozen, status, created_at, updated_at)
-     VALUES (@member_id, @pair_id, @type, @side, @price, @amount, @quote_amount, @trigger_price,
-       @iceberg, @display_qty, @parent_id, @frozen, @status, @created_at, @created_at)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?')
   const setFill = db.prepare<[string, string, string, number, number, number]>(
@@ -103,7 +103,26 @@ export function ordersTable(db: Database) {
   const historyPage = page('2, 3, 4')
 
   return {
-    insert: (row: NewOrderRow): number => Number(insert.run(row).lastInsertRowid),
+    insert: (row: NewOrderRow): number =>
+      Number(
+        insert.run(
+          row.member_id,
+          row.pair_id,
+          row.type,
+          row.side,
+          row.price,
+          row.amount,
+          row.quote_amount,
+          row.trigger_price,
+          row.iceberg,
+          row.display_qty,
+          row.parent_id,
+          row.frozen,
+          row.status,
+          row.created_at,
+          row.created_at,
+        ).lastInsertRowid,
+      ),
     byId: (id: number) => byId.get(id),
     setFill: (id: number, filled: string, filledValue: string, frozen: string, status: number, at: number) =>
       void setFill.run(filled, filledValue, frozen, status, at, id),
