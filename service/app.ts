@@ -77,9 +77,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (options.logger) installRequestLog(app, (line) => console.log(line))
 
   // routes by subject
-  await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10 } })
   await app.register(memberRoutes)
-  await app.register(uploadRoutes)
+  // the multipart plugin only where uploads are taken: its hooks would run on every other request
+  await app.register(async (uploads) => {
+    uploads.removeContentTypeParser('multipart/form-data')
+    await uploads.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10 } })
+    await uploads.register(uploadRoutes)
+  })
   // market and content
   await app.register(marketRoutes)
   await app.register(contentRoutes)

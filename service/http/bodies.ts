@@ -20,6 +20,10 @@ export function installBodyParsers(app: FastifyInstance): void {
     },
   )
 
+  // Multipart bodies are read by the upload route alone, in a scope of its own with the multipart
+  // plugin (app.ts); anywhere else one is no body, as that plugin leaves it until a route reads it.
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null))
+
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: BODY_LIMIT },

@@ -53,6 +53,12 @@ describe('answers to faults', () => {
     expect(json(res)).toEqual({ code: 400, msg, data: null })
   })
 
+  it('a multipart body outside the upload route is no body at all', async () => {
+    const payload = '--b\r\nContent-Disposition: form-data; name="loginName"\r\n\r\nx\r\n--b--\r\n'
+    const res = await post(payload, 'multipart/form-data; boundary=b')
+    expect(json(res)).toEqual({ code: 500, msg: 'Invalid field: body', data: null })
+  })
+
   it('a schema refusal names the field, in the caller’s language', async () => {
     const fields = { loginName: ['a'], password: 'x' }
     const res = await svc.app.inject(
