@@ -11,8 +11,19 @@ import { Refusal } from './errors'
  */
 export const TIMESTAMP_WINDOW_MS = 26 * 60 * 60 * 1000
 
+// the requests of one second carry one and the same stamp: the last one read is answered again
+let lastStamp = ''
+let lastMs: number | undefined
+
 /** The wall-clock digits "YYYYMMDDHHmmss" read as if they were UTC; undefined when not a real time. */
 export function timestampMs(text: string): number | undefined {
+  if (text === lastStamp) return lastMs
+  lastMs = readTimestamp(text)
+  lastStamp = text
+  return lastMs
+}
+
+function readTimestamp(text: string): number | undefined {
   const m = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})$/.exec(text)
   if (!m) return undefined
   const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
