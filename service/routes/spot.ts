@@ -71,6 +71,9 @@ const NUMBER_REFUSALS: Record<
 }
 
 const SIGNED_DECIMAL = /^[+-]?(\d{1,24}(\.\d*)?|\.\d+)$/
+/** What the app sends for a price or an amount: read without big.js, to the same units. */
+const PLAIN_DECIMAL = /^\d{1,24}(\.\d+)?$/
+const NONZERO = /[1-9]/
 
 /**
  * A positive amount at `places`, from a JSON number or a decimal text; each problem has its own
@@ -79,6 +82,12 @@ const SIGNED_DECIMAL = /^[+-]?(\d{1,24}(\.\d*)?|\.\d+)$/
 export function positiveUnits(value: NumberField, field: NumberFieldName, places: number): bigint {
   const refusals = NUMBER_REFUSALS[field]
   if (value === null || value === '') throw new Refusal(refusals.invalid)
+  if (typeof value === 'string' && PLAIN_DECIMAL.test(value)) {
+    if (!NONZERO.test(value)) throw new Refusal(refusals.notPositive)
+    const units = parseUnits(value, places)
+    if (units === undefined) throw new Refusal(refusals.precise, String(places))
+    return units
+  }
   let text: string
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw new Refusal(refusals.invalid)
