@@ -1,15 +1,21 @@
 import { Worker } from 'node:worker_threads'
 
-/** Time between two checkpoints of the background thread. @default 50 */
-export const CHECKPOINT_EVERY_MS = 50
+/**
+ * Time between two checkpoints of the background thread while commits come in; it doubles up to
+ * `CHECKPOINT_IDLE_MS` while there is nothing to copy. @default 20
+ */
+export const CHECKPOINT_EVERY_MS = 20
+/** @default 200 */
+export const CHECKPOINT_IDLE_MS = 200
 
 /**
  * Pages of write-ahead log after which the serving connection checkpoints by itself. With the
- * background thread it finds the log mostly copied already and only completes it, so that the log
- * starts over from its beginning (a log that is never complete would grow while writes go on).
- * @default 4000 (16 MB)
+ * background thread it finds the log copied but for its last milliseconds and only completes it, so
+ * that the log starts over from its beginning (a log that is never complete would grow while writes
+ * go on). Rarely, since even that short wait for the disk holds up the requests of the moment.
+ * @default 16000 (64 MB of log at most)
  */
-export const WAL_PAGES_BEFORE_CHECKPOINT = 4000
+export const WAL_PAGES_BEFORE_CHECKPOINT = 16_000
 
 /** Longest wait of `stop` for the thread to close its connection. @default 2000 */
 const STOP_WAIT_MS = 2000
@@ -43,7 +49,7 @@ export function startCheckpointer(file: string, log: (line: string) => void): Ch
   const state = new SharedArrayBuffer(4)
   const shared = new Int32Array(state)
   const worker = new Worker(new URL('./checkpointWorker.mjs', import.meta.url), {
-    workerData: { file, everyMs: CHECKPOINT_EVERY_MS, state },
+    workerData: { file, everyMs: CHECKPOINT_EVERY_MS, idleMs: CHECKPOINT_IDLE_MS, state },
     // plain JavaScript: no loader of the parent's (tsx) to start in the thread
     execArgv: [],
   })

@@ -4,12 +4,13 @@
 import Database from 'better-sqlite3'
 import { parentPort, workerData } from 'node:worker_threads'
 
-const { file, everyMs, state } = workerData
+const { file, everyMs, idleMs, state } = workerData
 // shared with the store: see checkpoint.ts
 const STATE = { idle: 0, open: 1, closed: 2, cancelled: 3 }
 const shared = new Int32Array(state)
 let db
 let timer
+let lastError = ''
 
 function checkpoint() {
   try {
@@ -21,16 +22,27 @@ function checkpoint() {
       db.pragma('busy_timeout = 1000')
     }
     const [result] = db.pragma('wal_checkpoint(PASSIVE)')
+    lastError = ''
     return result
   } catch (error) {
-    parentPort.postMessage({ error: String(error?.message ?? error) })
+    // one line for a failure that lasts, not one a turn
+    const text = String(error?.message ?? error)
+    if (text !== lastError) parentPort.postMessage({ error: text })
+    lastError = text
     return undefined
   }
 }
 
+let delay = everyMs
+let last = ''
+
 function tick() {
-  checkpoint()
-  timer = setTimeout(tick, everyMs)
+  const result = checkpoint()
+  // the same log as at the last turn: nothing was committed since, so look again later
+  const seen = result ? `${result.log}:${result.checkpointed}` : ''
+  delay = seen === last ? Math.min(delay * 2, idleMs) : everyMs
+  last = seen
+  timer = setTimeout(tick, delay)
 }
 
 parentPort.on('message', (message) => {
