@@ -13,7 +13,7 @@ export const CHECKPOINT_IDLE_MS = 200
  * background thread it finds the log copied but for its last milliseconds and only completes it, so
  * that the log starts over from its beginning (a log that is never complete would grow while writes
  * go on). Rarely, since even that short wait for the disk holds up the requests of the moment.
- * @default 16000 (64 MB of log at most)
+ * @default 16000 (some 64 MB of log)
  */
 export const WAL_PAGES_BEFORE_CHECKPOINT = 16_000
 
