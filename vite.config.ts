@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
+const contract = fileURLToPath(new URL('./contract', import.meta.url))
 
 /**
  * Vant's icon font names a fallback on an outside host after its embedded copy. The embedded one is
@@ -23,7 +24,7 @@ function dropRemoteFontFallback(): Plugin {
 export default defineConfig({
   plugins: [vue(), dropRemoteFontFallback()],
   publicDir: 'src/public',
-  resolve: { alias: { '@': src } },
+  resolve: { alias: { '@': src, '@contract': contract } },
   build: { target: 'es2020', outDir: 'dist', emptyOutDir: true },
   server: {
     port: 5173,
@@ -51,7 +52,11 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'service', environment: 'node', include: ['service/**/*.test.ts'] },
+        test: {
+          name: 'service',
+          environment: 'node',
+          include: ['service/**/*.test.ts', 'contract/**/*.test.ts'],
+        },
       },
       {
         extends: true,

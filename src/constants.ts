@@ -8,10 +8,8 @@ export const LOGIN_FLAG_KEY = 'Login_status'
 export const LOGIN_USER_KEY = 'Loginuser'
 export const ACCOUNT_LIST_KEY = 'AccountList'
 
-// Result codes of the response envelope
-export const RESULT_OK = 200
-export const RESULT_REFUSED = 500
-export const SESSION_END_CODES: readonly number[] = [410000, 410001, 410002, 401, 406]
+// Result codes of the response envelope (declared with the envelope, in the contract)
+export { RESULT_OK, RESULT_REFUSED, SESSION_END_CODES } from '@contract/envelope'
 export const UPLOAD_OK = 200
 export const UPLOAD_ONE_OK = 2000
 

@@ -1,22 +1,9 @@
+import { RESULT_OK, type Envelope, type UploadAnswer } from '@contract/envelope'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { accessOf } from './access'
 import { languageOf, Refusal, refusalCode, refusalMessage, type RefusalName } from './errors'
 
-/** What the service answers to every call of the request client. */
-export interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
-
-/** What the upload endpoint answers, as JSON text. */
-export interface UploadAnswer {
-  code: number
-  msg: string
-  urls: string
-}
-
-export const RESULT_OK = 200
+export { RESULT_OK, type Envelope, type UploadAnswer } from '@contract/envelope'
 
 export function ok<T>(data: T): Envelope<T> {
   return { code: RESULT_OK, msg: '', data }

@@ -1,6 +1,6 @@
-import en from '../../src/locale/en'
-import zhHans from '../../src/locale/zh-Hans'
-import zhHK from '../../src/locale/zhHK'
+import en from '@contract/messages/en'
+import zhHans from '@contract/messages/zh-Hans'
+import zhHK from '@contract/messages/zhHK'
 
 /**
  * Every refusal of the service, declared once: its envelope code and its message in the three
@@ -196,7 +196,11 @@ export const REFUSALS = {
   },
   AMOUNT_INVALID: {
     code: 500,
-    msg: { 'zh-CN': '请输入有效的数量', 'en-US': 'Please enter a valid quantity', 'zh-HK': '請輸入有效的數量' },
+    msg: {
+      'zh-CN': '请输入有效的数量',
+      'en-US': 'Please enter a valid quantity',
+      'zh-HK': '請輸入有效的數量',
+    },
   },
   AMOUNT_NOT_POSITIVE: {
     code: 500,
@@ -212,7 +216,11 @@ export const REFUSALS = {
   },
   QUOTE_AMOUNT_INVALID: {
     code: 500,
-    msg: { 'zh-CN': '请输入有效的交易额', 'en-US': 'Please enter a valid total', 'zh-HK': '請輸入有效的交易額' },
+    msg: {
+      'zh-CN': '请输入有效的交易额',
+      'en-US': 'Please enter a valid total',
+      'zh-HK': '請輸入有效的交易額',
+    },
   },
   QUOTE_AMOUNT_NOT_POSITIVE: {
     code: 500,
@@ -236,7 +244,11 @@ export const REFUSALS = {
   },
   TRIGGER_PRICE_NOT_POSITIVE: {
     code: 500,
-    msg: { 'zh-CN': '触发价须大于 0', 'en-US': 'The trigger price must be above 0', 'zh-HK': '觸發價須大於 0' },
+    msg: {
+      'zh-CN': '触发价须大于 0',
+      'en-US': 'The trigger price must be above 0',
+      'zh-HK': '觸發價須大於 0',
+    },
   },
   TRIGGER_PRICE_TOO_PRECISE: {
     code: 500,

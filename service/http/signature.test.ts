@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { md5Upper, requestSignature, timeStampText } from '../../src/utils/signature'
+import { md5Upper, requestSignature, timeStampText } from '@contract/signature'
 import { queryText, SECRET, signedHeaders } from '../test/sign'
 import './access'
 import { installBodyParsers } from './bodies'

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { createHash } from 'node:crypto'
-import { requestSignedText, uploadSignedText } from '../../src/utils/signature'
+import { requestSignedText, uploadSignedText } from '@contract/signature'
 import { sameText } from '../crypto'
 import { accessOf } from './access'
 import { Refusal } from './errors'

@@ -4,7 +4,7 @@ import { CODE_INTERVAL_MS, type CodePurpose } from '../db/codes'
 import type { MemberRow } from '../db/members'
 import { ok } from '../http/envelope'
 import { Refusal, type RefusalName } from '../http/errors'
-import { isEmail, passwordProblem } from '../http/rules'
+import { isEmail, passwordProblem } from '@contract/rules'
 
 /** The profile record of "member/info". */
 export interface Profile {

@@ -2,7 +2,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { requestSignature, timeStampText, uploadSignature, valueText } from '../../src/utils/signature'
+import { requestSignature, timeStampText, uploadSignature, valueText } from '@contract/signature'
 import { buildApp, type BuildOptions } from '../app'
 import { loadConfig } from '../config'
 

@@ -17,7 +17,7 @@ import {
 
 // The message sheet: key, en, zh-Hans, zhHK (a header row first). The texts it gives are the
 // system's own and must reach the tables unchanged.
-const sheet = readFileSync(resolve(__dirname, 'messages.tsv'), 'utf8')
+const sheet = readFileSync(resolve(__dirname, '../../contract/messages/messages.tsv'), 'utf8')
   .split('\n')
   .filter((line) => line.trim() !== '')
   .slice(1)

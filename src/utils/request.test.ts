@@ -7,7 +7,7 @@ import { appStore, type AppStore } from '../store'
 import { answer, envelope, OFFLINE, ok, type Reply, type Route } from '../test/fakeService'
 import { advance, flush, freshClient, stackNames, useFakeClock, type Client } from '../test/harness'
 import request, { withId, type RequestOptions } from './request'
-import { md5Upper, requestSignature, timeStampText } from './signature'
+import { md5Upper, requestSignature, timeStampText } from '@contract/signature'
 
 let c: Client
 

@@ -1,3 +1,4 @@
+import type { Envelope } from '@contract/envelope'
 import { HEADER, HEADERPARAMS, HTTP_REQUEST_URL, SIGNING_SECRET, TOKENNAME } from '../config'
 import {
   LANG_KEY,
@@ -12,14 +13,9 @@ import { httpRequest, TransportError } from '../platform/http'
 import { getStorage } from '../platform/storage'
 import { toastText } from '../platform/ui'
 import { appStore } from '../store'
-import { requestSignature, timeStampText, valueText } from './signature'
+import { requestSignature, timeStampText, valueText } from '@contract/signature'
 
-/** The response envelope every call of the service interface answers with. */
-export interface Envelope<T = unknown> {
-  code: number | string
-  msg: string
-  data: T
-}
+export type { Envelope } from '@contract/envelope'
 
 export type Fields = Record<string, unknown> | unknown[]
 

@@ -1,32 +1,23 @@
+import { isEmail, passwordProblem as passwordRule } from '@contract/rules'
 import type { MessageKey } from '../locale'
 
 /**
- * The e-mail and password rules of registration and password recovery. The service applies the same
- * rules on its side.
+ * The e-mail and password rules of registration and password recovery, as the messages the screens
+ * show. The rules themselves are the contract's; the service applies them again on its side.
  */
 
-// \s with the u flag is every white space, Unicode ones included
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/u
-
-export function isEmail(text: string): boolean {
-  return EMAIL.test(text)
-}
+export { isEmail }
 
 /** The first broken password rule, or null: length first (16-bit units), then two of three classes. */
 export function passwordProblem(password: string): MessageKey | null {
-  if (password.length < 6) return 'password_must_be_at_least_6_characters'
-  let letter = false
-  let digit = false
-  let special = false
-  for (const ch of password) {
-    if (/[A-Za-z]/.test(ch)) letter = true
-    else if (/[0-9]/.test(ch)) digit = true
-    // anything else that is not white space counts as special, Chinese and accented letters included
-    else if (!/\s/u.test(ch)) special = true
+  switch (passwordRule(password)) {
+    case 'short':
+      return 'password_must_be_at_least_6_characters'
+    case 'weak':
+      return 'password_must_contain_at_least_two_of_letters_numbers_or_special_characters'
+    default:
+      return null
   }
-  if (Number(letter) + Number(digit) + Number(special) < 2)
-    return 'password_must_contain_at_least_two_of_letters_numbers_or_special_characters'
-  return null
 }
 
 export interface AccountForm {

@@ -7,7 +7,7 @@ import { setStorage } from '../platform/storage'
 import { appStore } from '../store'
 import { answer, OFFLINE, type Route } from '../test/fakeService'
 import { advance, flush, freshClient, stackNames, useFakeClock, type Client } from '../test/harness'
-import { md5Upper } from './signature'
+import { md5Upper } from '@contract/signature'
 import {
   Tips,
   uploadImageOne,

@@ -1,3 +1,4 @@
+import type { UploadAnswer as WireUploadAnswer } from '@contract/envelope'
 import { HTTP_ADMIN_URL, SIGNING_SECRET, TOKENNAME } from '../config'
 import { TEXT_UPLOAD_FAILED, TEXT_UPLOADING, TIPS_DEFAULT_MS, UPLOAD_OK, UPLOAD_ONE_OK } from '../constants'
 import { readLocalFile, TransportError, uploadFile, type HttpAnswer } from '../platform/http'
@@ -5,7 +6,7 @@ import { chooseImage } from '../platform/media'
 import { navigateBack, navigateTo, reLaunch, redirectTo, switchTab, topPage } from '../platform/navigator'
 import { hideLoading, showLoading, showToast } from '../platform/ui'
 import { currentToken, uploadLanguage } from './request'
-import { timeStampText, uploadSignature } from './signature'
+import { timeStampText, uploadSignature } from '@contract/signature'
 
 export interface TipsOptions {
   title?: string
@@ -83,11 +84,9 @@ export function Tips(options?: TipsOptions | string, target?: TipsTarget): void 
   }
 }
 
-/** The parsed upload answer: `code`, `msg`, `urls`. */
-export interface UploadAnswer {
+/** The parsed upload answer: the contract's fields, any of which a faulty service may leave out. */
+export type UploadAnswer = Partial<Omit<WireUploadAnswer, 'code'>> & {
   code?: number | string
-  msg?: string
-  urls?: string
   [field: string]: unknown
 }
 

@@ -4,7 +4,7 @@ import { initLocale } from '../../locale'
 import { navigateBack, navigateTo, reLaunch, topPage } from '../../platform/navigator'
 import { ok, refused, type Reply } from '../../test/fakeService'
 import { flush, freshClient, mountApp, realScreens, stackNames, type Client } from '../../test/harness'
-import { requestSignature } from '../../utils/signature'
+import { requestSignature } from '@contract/signature'
 
 let c: Client
 let app: ReturnType<typeof mountApp>
