@@ -74,7 +74,7 @@ for (const file of sources) {
     try {
       png = render(svg, px)
     } catch (err) {
-      throw new Error(`${file}: ${err.message}`)
+      throw new Error(`${file}: ${err.message}`, { cause: err })
     }
     writeFileSync(join(outDir, `${outName}.png`), png)
     count++

@@ -1,4 +1,4 @@
-// `npm test`: type check, build the app with the journey hooks, then every vitest project
+// `npm test`: type checks, lint, build the app with the journey hooks, then every vitest project
 // (client, service, contract, e2e). Arguments after `npm test --` go to vitest.
 import { spawnSync } from 'node:child_process'
 import { dirname, join } from 'node:path'
@@ -30,8 +30,18 @@ function step(title, command, args, env = {}) {
   return code
 }
 
-const typecheck = step('type check (vue-tsc)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])
+const typecheck = step('type check: the app (vue-tsc)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])
 if (typecheck !== 0) process.exit(typecheck)
+const serviceTypes = step('type check: the service, without DOM types (tsc)', bin('tsc'), [
+  '--noEmit',
+  '-p',
+  'service/tsconfig.json',
+])
+if (serviceTypes !== 0) process.exit(serviceTypes)
+
+// The lint holds the shape: which part may import which, and only src/platform/ touching the browser.
+const lint = step('lint (eslint, then prettier --check)', 'npm', ['run', '--silent', 'lint'])
+if (lint !== 0) process.exit(lint)
 
 // The journeys drive this build; VITE_E2E_HOOKS=1 adds the small test hook they use
 // (window.__velmoraE2E). `npm start` and `npm run build` build without it.

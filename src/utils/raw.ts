@@ -31,7 +31,7 @@ async function send(method: string, url: string, fields?: Fields): Promise<unkno
   } catch (e) {
     if (!(e instanceof TransportError)) throw e
     toLogin()
-    throw new Error(TEXT_SYSTEM_ERROR)
+    throw new Error(TEXT_SYSTEM_ERROR, { cause: e })
   }
 }
 

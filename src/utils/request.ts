@@ -116,7 +116,7 @@ async function send<T>(
   } catch (e) {
     if (!(e instanceof TransportError)) throw e
     toLogin()
-    throw new Error(TEXT_SYSTEM_ERROR)
+    throw new Error(TEXT_SYSTEM_ERROR, { cause: e })
   }
 
   // the HTTP status is not looked at: HTTP 500 with code 200 in the body is a success

@@ -44,6 +44,7 @@ const CONFIG: Config = {
 
 /** The scheme of an address as a browser reads it: control characters and blanks do not count. */
 function schemeOf(value: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what is dropped here
   const compact = value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '').toLowerCase()
   const match = /^([a-z][a-z0-9+.-]*):/.exec(compact)
   return match ? match[1] : ''
