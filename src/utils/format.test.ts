@@ -6,6 +6,7 @@ import {
   rankingChangeTone,
   rankingUnitText,
 } from './format'
+import { klineCandleTime, klineChangeTone, klineFixed, klineTooltipValue, klineTradeTime } from './format'
 import {
   homeBadgeText,
   homeChangeText,
@@ -141,5 +142,80 @@ describe('noticeTime', () => {
     { value: 'soon', text: 'soon' },
   ])('$value gives "$text"', ({ value, text }) => {
     expect(noticeTime(value)).toBe(text)
+  })
+})
+
+describe('K-line screen formats', () => {
+  it.each([
+    { value: 1.5, tone: 'rise' },
+    { value: '0.01', tone: 'rise' },
+    { value: 'n/a', tone: 'rise' },
+    { value: undefined, tone: 'rise' },
+    { value: 0, tone: '' },
+    { value: '0.00', tone: '' },
+    { value: -0.2, tone: 'fall' },
+    { value: '-3', tone: 'fall' },
+  ])('the header change $value has the "$tone" style', ({ value, tone }) => {
+    expect(klineChangeTone(value)).toBe(tone)
+  })
+
+  it.each([
+    { value: '65032.5', places: 4, text: '65032.5000' },
+    { value: 0.0230765, places: 6, text: '0.023077' },
+    { value: '0.29', places: 4, text: '0.2900' },
+    { value: 1.00005, places: 4, text: '1.0001' },
+    { value: '-', places: 4, text: '0.0000' },
+    { value: '-', places: 6, text: '0.000000' },
+    { value: undefined, places: 6, text: '0.000000' },
+    { value: 'abc', places: 4, text: '0.0000' },
+  ])('book and trade figure $value to $places places: $text', ({ value, places, text }) => {
+    expect(klineFixed(value, places)).toBe(text)
+  })
+
+  it.each([
+    { value: 0.123456, text: '0.1234' },
+    { value: 43250.98765, text: '43250.9876' },
+    { value: 0.5, text: '0.5' },
+    { value: 65000, text: '65000' },
+    { value: '1.29999', text: '1.2999' },
+    { value: 0.29, text: '0.29' },
+    { value: -0.00001, text: '0' },
+    { value: -12.34567, text: '-12.3456' },
+    { value: 0.00000001, text: '0' },
+    { value: 1e21, text: '1000000000000000000000' },
+    { value: undefined, text: '0' },
+    { value: Number.NaN, text: '0' },
+  ])('the tooltip shows $value as $text', ({ value, text }) => {
+    expect(klineTooltipValue(value)).toBe(text)
+  })
+
+  const at = new Date(2024, 4, 6, 7, 8, 9).getTime()
+  it.each([
+    { period: '1m', text: '2024-05-06 07:08' },
+    { period: '15m', text: '2024-05-06 07:08' },
+    { period: '1h', text: '2024-05-06 07' },
+    { period: '4h', text: '2024-05-06 07' },
+    { period: '1d', text: '2024-05-06' },
+    { period: '1w', text: '2024-05-06' },
+  ])('a $period candle is labelled "$text"', ({ period, text }) => {
+    expect(klineCandleTime(at, period)).toBe(text)
+    expect(klineCandleTime(String(at), period)).toBe(text)
+  })
+
+  it.each([{ value: undefined }, { value: '' }, { value: 'later' }])(
+    'a candle without a time ($value) has an empty label',
+    ({ value }) => {
+      expect(klineCandleTime(value, '1m')).toBe('')
+    },
+  )
+
+  it.each([
+    { value: at, text: '07:08:09' },
+    { value: String(at), text: '07:08:09' },
+    { value: '2024-05-06T23:59:58', text: '23:59:58' },
+    { value: 'soon', text: 'soon' },
+    { value: undefined, text: '' },
+  ])('a trade at $value reads "$text"', ({ value, text }) => {
+    expect(klineTradeTime(value)).toBe(text)
   })
 })

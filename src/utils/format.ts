@@ -123,3 +123,55 @@ export function noticeTime(value: unknown): string {
   const time = Number.isNaN(ms) ? dayjs(String(value)) : dayjs(ms)
   return time.isValid() ? time.format('YYYY-MM-DD HH:mm') : String(value)
 }
+
+/**
+ * Style of the K-line header's change: rise above zero and also when the change is not a number, fall
+ * below zero, none at zero (unlike the home screen, where not a number is neutral).
+ */
+export function klineChangeTone(value: unknown): 'rise' | 'fall' | '' {
+  const s = sign(value)
+  if (s === 0) return ''
+  return s < 0 ? 'fall' : 'rise'
+}
+
+/**
+ * The K-line book and trades figures: rounded to `places` decimals (book prices 4 and amounts 6, trade
+ * prices 6 and amounts 4); "0." and that many zeros when not a number, the placeholder "-" included.
+ */
+export function klineFixed(value: unknown, places: number): string {
+  return round(value, places) ?? (0).toFixed(places)
+}
+
+/**
+ * A figure of the K-line tooltip: cut (not rounded) to at most 4 decimals on its decimal text, without
+ * trailing zeros, so 0.5 stays "0.5" and 43250.98765 reads "43250.9876"; "0" when not a number.
+ */
+export function klineTooltipValue(value: unknown): string {
+  const d = toDecimal(value)
+  if (d === null) return '0'
+  const cutDown = d.round(4, Big.roundDown)
+  return cutDown.eq(0) ? '0' : cutDown.toFixed()
+}
+
+function localTime(value: unknown): dayjs.Dayjs | null {
+  if (value === undefined || value === null || value === '') return null
+  const ms = num(value)
+  const time = Number.isNaN(ms) ? dayjs(String(value)) : dayjs(ms)
+  return time.isValid() ? time : null
+}
+
+/** Time label of a K-line candle in local time: minutes for 1m and 15m, hours for 1h and 4h, else the day. */
+export function klineCandleTime(value: unknown, period: string): string {
+  const time = localTime(value)
+  if (!time) return ''
+  if (period === '1m' || period === '15m') return time.format('YYYY-MM-DD HH:mm')
+  if (period === '1h' || period === '4h') return time.format('YYYY-MM-DD HH')
+  return time.format('YYYY-MM-DD')
+}
+
+/** Time of a K-line trade, "HH:mm:ss" in local time; a text that is no time is shown as it came. */
+export function klineTradeTime(value: unknown): string {
+  const time = localTime(value)
+  if (time) return time.format('HH:mm:ss')
+  return value === undefined || value === null ? '' : String(value)
+}
