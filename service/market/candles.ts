@@ -1,9 +1,10 @@
+import { KLINE_INTERVALS, type Candle, type KlineInterval } from '@contract/wire/market'
 import type { Database, Statement } from 'better-sqlite3'
-import { ChartState, LINE_NAMES, type IndicatorName } from './indicators'
+import { ChartState, LINE_NAMES } from './indicators'
 
 /** The candle periods the K-line screen asks for, finest first. */
-export const PERIODS = ['1m', '15m', '1h', '4h', '1d', '1w'] as const
-export type Period = (typeof PERIODS)[number]
+export const PERIODS = KLINE_INTERVALS
+export type Period = KlineInterval
 
 const MINUTE = 60_000
 export const PERIOD_MS: Readonly<Record<Period, number>> = {
@@ -502,14 +503,7 @@ export function fillHistory(table: CandleTable, pairId: number, p: WalkParams, n
 // the K-line answer
 
 /** One candle of the K-line answer; an indicator without a value is left out. */
-export type WireCandle = {
-  openTime: number
-  openPrice: number
-  closePrice: number
-  lowPrice: number
-  highPrice: number
-  volume: number
-} & Partial<Record<IndicatorName, number>>
+export type WireCandle = Candle
 
 interface PairScales {
   id: number

@@ -1,3 +1,4 @@
+import type { AnnouncementDetail, AnnouncementSummary } from '@contract/wire/content'
 import type { Database } from 'better-sqlite3'
 import { DEFAULT_LANG, type Lang } from '../http/errors'
 
@@ -150,14 +151,7 @@ export function seedContent(db: Database, now: number): void {
   }
 }
 
-export interface AnnouncementSummary {
-  id: number
-  title: string
-  publishTime: number
-}
-export interface AnnouncementDetail extends AnnouncementSummary {
-  content: string
-}
+export type { AnnouncementDetail, AnnouncementSummary } from '@contract/wire/content'
 
 /** Banners and announcements as the routes answer them. */
 export function contentTables(db: Database) {

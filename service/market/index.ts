@@ -5,6 +5,7 @@
  * Every factory returns one instance per database, so the 24 h cache that `recordTrade` keeps up to
  * date is the one every route reads.
  */
+import type { CoinIntroduction, PairSummary, Ticker } from '@contract/wire/market'
 import Big from 'big.js'
 import type { Database } from 'better-sqlite3'
 import { COIN_SEEDS, PAIR_SEEDS } from './catalogue'
@@ -23,6 +24,8 @@ import {
   type WalkParams,
 } from './candles'
 import { seedContent } from './content'
+
+export type { CoinIntroduction, PairSummary, Ticker } from '@contract/wire/market'
 
 export interface Pair {
   /** = marketId = the wire's `baseCoinId`. */
@@ -49,20 +52,6 @@ export interface Coin {
   symbol: string
   name: string
   isQuote: boolean
-}
-
-/** The 24 h figures of a pair: decimal texts. */
-export interface Ticker {
-  lastPrice: string
-  lastPriceCny: string
-  openPrice24h: string
-  highPrice24h: string
-  lowPrice24h: string
-  volume24h: string
-  turnover24h: string
-  /** Percent points with 2 decimals: "1.52" is +1.52 %. */
-  changeRate24h: string
-  tradeCount: number
 }
 
 /** A trade as the matching engine reports it. */
@@ -484,22 +473,6 @@ export function favourites(db: Database): Favourites {
 // ---------------------------------------------------------------------------------------------
 // pair lists
 
-/** One row of a pair list (watchlist, suggestions, rankings, market list, search). */
-export interface PairSummary {
-  marketId: number
-  symbol: string
-  symbolName: string
-  /** The market's id again: suggestion rows send it back as the favourite id. */
-  baseCoinId: number
-  baseSymbol: string
-  quoteSymbol: string
-  lastPrice: string
-  lastPriceCny: string
-  changeRate24h: string
-  volume24h: string
-  turnover24h: string
-}
-
 export function pairSummary(pair: Pair, t: Ticker): PairSummary {
   return {
     marketId: pair.id,
@@ -543,33 +516,6 @@ export function searchCounts(db: Database): SearchCounts {
 /** Wipes what members left in the market (watchlists, read marks, searches) back to the seed. */
 export function clearMarketMemberData(db: Database): void {
   db.exec(`DELETE FROM favourites; DELETE FROM announcement_reads; UPDATE search_counts SET searches = seed;`)
-}
-
-/** The coin introduction of the K-line screen's Introduction tab. */
-export interface CoinIntroduction {
-  symbol: string
-  name: string
-  coingeckoId: string
-  marketCapRank: number
-  marketCapUsd: string
-  circulatingSupply: string
-  totalSupply: string
-  maxSupply: string
-  athPriceUsd: string
-  athAt: string
-  atlPriceUsd: string
-  atlAt: string
-  genesisDate: string
-  homepage: string
-  blockExplorer: string
-  twitter: string
-  logoUrl: string
-  status: number
-  createdAt: number
-  updatedAt: number
-  securityScore: number
-  descriptionEn: string
-  descriptionZh: string
 }
 
 const introductions = new WeakMap<Database, (coinId: number) => CoinIntroduction | undefined>()
