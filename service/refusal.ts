@@ -1,0 +1,431 @@
+import en from '@contract/messages/en'
+import zhHans from '@contract/messages/zh-Hans'
+import zhHK from '@contract/messages/zhHK'
+import type { Lang } from './languages'
+
+/**
+ * Every refusal of the service, declared once: its envelope code and its message in the three
+ * languages of the app. Any part of the service throws `new Refusal('NAME')` (a route, the exchange,
+ * the wallet); the http layer's error mapping turns it into the answer. The app shows the msg of a
+ * 500; any other code that does not end the session fails the call without a word, so refusals a
+ * member should read are 500.
+ */
+
+type Texts = Record<Lang, string>
+
+/** A text of the app's own message tables, so that the service's wording is the screens' wording. */
+function appText(key: keyof typeof en): Texts {
+  return { 'zh-CN': zhHans[key], 'en-US': en[key], 'zh-HK': zhHK[key] }
+}
+interface RefusalSpec {
+  code: number
+  /** "{field}" is replaced by the refusal's detail. */
+  msg: Texts
+}
+
+export const REFUSALS = {
+  // transport and contract
+  SIGNATURE: { code: 500, msg: { 'zh-CN': '签名错误', 'en-US': 'Signature error', 'zh-HK': '签名错误' } },
+  NOT_LOGGED_IN: { code: 401, msg: { 'zh-CN': '请先登录', 'en-US': 'Please log in', 'zh-HK': '請先登入' } },
+  UPLOAD_NOT_LOGGED_IN: {
+    code: 403,
+    msg: {
+      'zh-CN': '未登录，无法上传',
+      'en-US': 'Not logged in: cannot upload',
+      'zh-HK': '未登入，無法上傳',
+    },
+  },
+  NOT_FOUND: {
+    code: 404,
+    msg: { 'zh-CN': '接口不存在', 'en-US': 'No such endpoint', 'zh-HK': '接口不存在' },
+  },
+  BAD_BODY: {
+    code: 400,
+    msg: { 'zh-CN': '请求格式错误', 'en-US': 'Malformed request body', 'zh-HK': '請求格式錯誤' },
+  },
+  BODY_TOO_LARGE: {
+    code: 400,
+    msg: { 'zh-CN': '请求内容过大', 'en-US': 'Request body too large', 'zh-HK': '請求內容過大' },
+  },
+  UNSUPPORTED_MEDIA: {
+    code: 400,
+    msg: { 'zh-CN': '不支持的请求类型', 'en-US': 'Unsupported content type', 'zh-HK': '不支援的請求類型' },
+  },
+  FIELD_MISSING: {
+    code: 500,
+    msg: { 'zh-CN': '缺少参数：{field}', 'en-US': 'Missing field: {field}', 'zh-HK': '缺少參數：{field}' },
+  },
+  FIELD_INVALID: {
+    code: 500,
+    msg: {
+      'zh-CN': '参数格式错误：{field}',
+      'en-US': 'Invalid field: {field}',
+      'zh-HK': '參數格式錯誤：{field}',
+    },
+  },
+  INTERNAL: {
+    code: 500,
+    msg: {
+      'zh-CN': '系统繁忙，请稍后再试',
+      'en-US': 'System busy, please try again later',
+      'zh-HK': '系統繁忙，請稍後再試',
+    },
+  },
+
+  // accounts
+  WRONG_CREDENTIALS: {
+    code: 500,
+    msg: { 'zh-CN': '邮箱或密码错误', 'en-US': 'Wrong e-mail or password', 'zh-HK': '電郵或密碼錯誤' },
+  },
+  EMAIL_INVALID: {
+    code: 500,
+    msg: {
+      'zh-CN': '请输入有效的邮箱地址',
+      'en-US': 'Please enter a valid e-mail address',
+      'zh-HK': '請輸入有效的電郵地址',
+    },
+  },
+  EMAIL_REGISTERED: {
+    code: 500,
+    msg: {
+      'zh-CN': '该邮箱已注册',
+      'en-US': 'This e-mail is already registered',
+      'zh-HK': '此電郵已註冊',
+    },
+  },
+  EMAIL_UNKNOWN: {
+    code: 500,
+    msg: {
+      'zh-CN': '该邮箱尚未注册',
+      'en-US': 'No account is registered with this e-mail',
+      'zh-HK': '此電郵尚未註冊',
+    },
+  },
+  CODE_INVALID: {
+    code: 500,
+    msg: {
+      'zh-CN': '验证码错误或已失效',
+      'en-US': 'Wrong or expired verification code',
+      'zh-HK': '驗證碼錯誤或已失效',
+    },
+  },
+  CODE_TOO_SOON: {
+    code: 500,
+    msg: {
+      'zh-CN': '请稍候再获取验证码',
+      'en-US': 'Please wait before requesting another code',
+      'zh-HK': '請稍候再獲取驗證碼',
+    },
+  },
+  PASSWORD_TOO_SHORT: {
+    code: 500,
+    msg: {
+      'zh-CN': '密码至少需要 6 个字符',
+      'en-US': 'Password must be at least 6 characters',
+      'zh-HK': '密碼至少需要 6 個字元',
+    },
+  },
+  PASSWORD_WEAK: {
+    code: 500,
+    msg: {
+      'zh-CN': '密码须包含字母、数字、特殊字符中的至少两种',
+      'en-US': 'Password must contain at least two of: letters, numbers, or special characters',
+      'zh-HK': '密碼須包含字母、數字、特殊字元中的至少兩種',
+    },
+  },
+  INVITE_INVALID: {
+    code: 500,
+    msg: { 'zh-CN': '邀请码无效', 'en-US': 'Invalid invitation code', 'zh-HK': '邀請碼無效' },
+  },
+
+  // spot trading ("{field}" of a *_TOO_PRECISE refusal is the number of places allowed)
+  PAIR_UNKNOWN: {
+    code: 500,
+    msg: { 'zh-CN': '交易对不存在', 'en-US': 'Unknown trading pair', 'zh-HK': '交易對不存在' },
+  },
+  INSUFFICIENT_BALANCE: {
+    code: 500,
+    msg: { 'zh-CN': '余额不足', 'en-US': 'Insufficient balance', 'zh-HK': '餘額不足' },
+  },
+  ORDER_TYPE_INVALID: {
+    code: 500,
+    msg: {
+      'zh-CN': '订单类型须为限价、市价或止盈止损',
+      'en-US': 'The order type must be limit, market or stop-limit',
+      'zh-HK': '訂單類型須為限價、市價或止盈止損',
+    },
+  },
+  ORDER_SIDE_INVALID: {
+    code: 500,
+    msg: { 'zh-CN': '请选择买入或卖出', 'en-US': 'Please choose buy or sell', 'zh-HK': '請選擇買入或賣出' },
+  },
+  ORDER_FIELD_UNUSED: {
+    code: 500,
+    msg: {
+      'zh-CN': '此订单类型不使用参数：{field}',
+      'en-US': 'This order type does not take the field: {field}',
+      'zh-HK': '此訂單類型不使用參數：{field}',
+    },
+  },
+  ICEBERG_INVALID: {
+    code: 500,
+    msg: {
+      'zh-CN': '冰山委托只适用于限价单',
+      'en-US': 'Only a limit order can be an iceberg order',
+      'zh-HK': '冰山委託只適用於限價單',
+    },
+  },
+  PRICE_INVALID: {
+    code: 500,
+    msg: { 'zh-CN': '请输入有效的价格', 'en-US': 'Please enter a valid price', 'zh-HK': '請輸入有效的價格' },
+  },
+  PRICE_NOT_POSITIVE: {
+    code: 500,
+    msg: { 'zh-CN': '价格须大于 0', 'en-US': 'The price must be above 0', 'zh-HK': '價格須大於 0' },
+  },
+  PRICE_TOO_PRECISE: {
+    code: 500,
+    msg: {
+      'zh-CN': '价格最多 {field} 位小数',
+      'en-US': 'The price takes at most {field} decimal places',
+      'zh-HK': '價格最多 {field} 位小數',
+    },
+  },
+  AMOUNT_INVALID: {
+    code: 500,
+    msg: {
+      'zh-CN': '请输入有效的数量',
+      'en-US': 'Please enter a valid quantity',
+      'zh-HK': '請輸入有效的數量',
+    },
+  },
+  AMOUNT_NOT_POSITIVE: {
+    code: 500,
+    msg: { 'zh-CN': '数量须大于 0', 'en-US': 'The quantity must be above 0', 'zh-HK': '數量須大於 0' },
+  },
+  AMOUNT_TOO_PRECISE: {
+    code: 500,
+    msg: {
+      'zh-CN': '数量最多 {field} 位小数',
+      'en-US': 'The quantity takes at most {field} decimal places',
+      'zh-HK': '數量最多 {field} 位小數',
+    },
+  },
+  QUOTE_AMOUNT_INVALID: {
+    code: 500,
+    msg: {
+      'zh-CN': '请输入有效的交易额',
+      'en-US': 'Please enter a valid total',
+      'zh-HK': '請輸入有效的交易額',
+    },
+  },
+  QUOTE_AMOUNT_NOT_POSITIVE: {
+    code: 500,
+    msg: { 'zh-CN': '交易额须大于 0', 'en-US': 'The total must be above 0', 'zh-HK': '交易額須大於 0' },
+  },
+  QUOTE_AMOUNT_TOO_PRECISE: {
+    code: 500,
+    msg: {
+      'zh-CN': '交易额最多 {field} 位小数',
+      'en-US': 'The total takes at most {field} decimal places',
+      'zh-HK': '交易額最多 {field} 位小數',
+    },
+  },
+  TRIGGER_PRICE_INVALID: {
+    code: 500,
+    msg: {
+      'zh-CN': '请输入有效的触发价',
+      'en-US': 'Please enter a valid trigger price',
+      'zh-HK': '請輸入有效的觸發價',
+    },
+  },
+  TRIGGER_PRICE_NOT_POSITIVE: {
+    code: 500,
+    msg: {
+      'zh-CN': '触发价须大于 0',
+      'en-US': 'The trigger price must be above 0',
+      'zh-HK': '觸發價須大於 0',
+    },
+  },
+  TRIGGER_PRICE_TOO_PRECISE: {
+    code: 500,
+    msg: {
+      'zh-CN': '触发价最多 {field} 位小数',
+      'en-US': 'The trigger price takes at most {field} decimal places',
+      'zh-HK': '觸發價最多 {field} 位小數',
+    },
+  },
+  DISPLAY_QTY_INVALID: {
+    code: 500,
+    msg: {
+      'zh-CN': '请输入有效的冰山数量',
+      'en-US': 'Please enter a valid iceberg quantity',
+      'zh-HK': '請輸入有效的冰山數量',
+    },
+  },
+  DISPLAY_QTY_NOT_POSITIVE: {
+    code: 500,
+    msg: {
+      'zh-CN': '冰山数量须大于 0',
+      'en-US': 'The iceberg quantity must be above 0',
+      'zh-HK': '冰山數量須大於 0',
+    },
+  },
+  DISPLAY_QTY_TOO_PRECISE: {
+    code: 500,
+    msg: {
+      'zh-CN': '冰山数量最多 {field} 位小数',
+      'en-US': 'The iceberg quantity takes at most {field} decimal places',
+      'zh-HK': '冰山數量最多 {field} 位小數',
+    },
+  },
+  DISPLAY_QTY_TOO_LARGE: {
+    code: 500,
+    msg: {
+      'zh-CN': '冰山数量须小于委托数量',
+      'en-US': 'The iceberg quantity must be less than the order quantity',
+      'zh-HK': '冰山數量須小於委託數量',
+    },
+  },
+  ORDER_NOT_FOUND: {
+    code: 500,
+    msg: { 'zh-CN': '订单不存在', 'en-US': 'No such order', 'zh-HK': '訂單不存在' },
+  },
+  ORDER_FINISHED: {
+    code: 500,
+    msg: {
+      'zh-CN': '订单已成交或已撤销',
+      'en-US': 'The order is already filled or cancelled',
+      'zh-HK': '訂單已成交或已撤銷',
+    },
+  },
+  ORDER_SLICE_NOT_CANCELLABLE: {
+    code: 500,
+    msg: {
+      'zh-CN': '请撤销整笔冰山委托',
+      'en-US': 'Please cancel the whole iceberg order',
+      'zh-HK': '請撤銷整筆冰山委託',
+    },
+  },
+
+  // market and content (an unknown pair is PAIR_UNKNOWN above)
+  ANNOUNCEMENT_UNKNOWN: {
+    code: 500,
+    msg: { 'zh-CN': '公告不存在', 'en-US': 'No such announcement', 'zh-HK': '公告不存在' },
+  },
+
+  // uploads
+  UPLOAD_NOT_IMAGE: {
+    code: 500,
+    msg: { 'zh-CN': '只能上传图片', 'en-US': 'Only images can be uploaded', 'zh-HK': '只能上傳圖片' },
+  },
+  UPLOAD_TOO_LARGE: {
+    code: 500,
+    msg: {
+      'zh-CN': '图片不能超过 10 MB',
+      'en-US': 'Images may be at most 10 MB',
+      'zh-HK': '圖片不能超過 10 MB',
+    },
+  },
+  UPLOAD_NO_FILE: {
+    code: 500,
+    msg: { 'zh-CN': '没有收到图片', 'en-US': 'No image received', 'zh-HK': '沒有收到圖片' },
+  },
+
+  // profile centre: name and avatar, identity verification, redemption codes
+  NAME_TOO_SOON: { code: 500, msg: appText('name_can_only_be_changed_once_in_7_days') },
+  AVATAR_TOO_SOON: { code: 500, msg: appText('avatar_can_only_be_changed_once_in_7_days') },
+  NAME_INVALID: {
+    code: 500,
+    msg: {
+      'zh-CN': '用户名须为 1 至 20 个字符，且不能含控制字符',
+      'en-US': 'The name must be 1 to 20 characters, without control characters',
+      'zh-HK': '用戶名稱須為 1 至 20 個字元，且不能含控制字元',
+    },
+  },
+  AVATAR_INVALID: {
+    code: 500,
+    msg: {
+      'zh-CN': '头像须为您上传的图片',
+      'en-US': 'The avatar must be a picture you uploaded',
+      'zh-HK': '頭像須為您上傳的圖片',
+    },
+  },
+  KYC_UNDER_REVIEW: {
+    code: 500,
+    msg: {
+      'zh-CN': '您的身份认证正在审核中',
+      'en-US': 'Your identity verification is already under review',
+      'zh-HK': '您的身份認證正在審核中',
+    },
+  },
+  KYC_NATIONALITY_INVALID: {
+    code: 500,
+    msg: {
+      'zh-CN': '请从列表中选择国籍',
+      'en-US': 'Please choose a nationality from the list',
+      'zh-HK': '請從列表中選擇國籍',
+    },
+  },
+  KYC_NAME_INVALID: {
+    code: 500,
+    msg: {
+      'zh-CN': '姓和名须各为 1 至 50 个字符',
+      'en-US': 'Last and first name must be 1 to 50 characters each',
+      'zh-HK': '姓和名須各為 1 至 50 個字元',
+    },
+  },
+  KYC_ID_NUMBER_INVALID: {
+    code: 500,
+    msg: {
+      'zh-CN': '证件号码须为 1 至 40 个字母或数字',
+      'en-US': 'The ID number must be 1 to 40 letters or digits',
+      'zh-HK': '證件號碼須為 1 至 40 個字母或數字',
+    },
+  },
+  KYC_BIRTHDAY_INVALID: {
+    code: 500,
+    msg: {
+      'zh-CN': '请选择有效的出生日期',
+      'en-US': 'Please choose a valid date of birth',
+      'zh-HK': '請選擇有效的出生日期',
+    },
+  },
+  KYC_PHOTO_INVALID: {
+    code: 500,
+    msg: {
+      'zh-CN': '请重新上传证件照片',
+      'en-US': 'Please upload the ID photos again',
+      'zh-HK': '請重新上傳證件照片',
+    },
+  },
+  REDEEM_UNKNOWN: {
+    code: 500,
+    msg: { 'zh-CN': '兑换码无效', 'en-US': 'Invalid redemption code', 'zh-HK': '兌換碼無效' },
+  },
+  REDEEM_USED: {
+    code: 500,
+    msg: {
+      'zh-CN': '您已兑换过此兑换码',
+      'en-US': 'You have already redeemed this code',
+      'zh-HK': '您已兌換過此兌換碼',
+    },
+  },
+  REDEEM_EXPIRED: {
+    code: 500,
+    msg: { 'zh-CN': '兑换码已过期', 'en-US': 'This redemption code has expired', 'zh-HK': '兌換碼已過期' },
+  },
+} as const satisfies Record<string, RefusalSpec>
+
+export type RefusalName = keyof typeof REFUSALS
+
+/** A refusal thrown by a handler or hook; the error mapping answers it. */
+export class Refusal extends Error {
+  constructor(
+    readonly refusal: RefusalName,
+    readonly detail = '',
+  ) {
+    super(refusal)
+    this.name = 'Refusal'
+  }
+}
