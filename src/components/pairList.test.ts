@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { parseTarget } from '../platform/navigator'
 import { asList, pairTarget, priceOrZero } from './pairList'
-import { useLatest } from './useLatest'
+import { useLatest } from '../composables/useLatest'
 
 describe('pairTarget', () => {
   it.each([
