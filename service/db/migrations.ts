@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { MARKET_SCHEMA } from './schema/market'
 import { TRADING_SCHEMA } from './schema/trading'
 import { PROFILE_SCHEMA } from './schema/profile'
+import { CHAT_SCHEMA } from './schema/chat'
 
 /**
  * The schema, one step per version. A step is never edited once released: a change is a new step at
@@ -64,6 +65,8 @@ export const MIGRATIONS: readonly string[] = [
   TRADING_SCHEMA,
   // 4: profile changes, identity submissions, redemption codes and their uses, agreements
   PROFILE_SCHEMA,
+  // 5: customer-service conversations and their messages
+  CHAT_SCHEMA,
 ]
 
 /** Applies the steps not applied yet, each in its own transaction. Returns the version reached. */
