@@ -23,8 +23,8 @@ import { nodeRoutes } from './routes/node'
 import { profileRoutes } from './routes/profile'
 import { hasBuiltApp, registerStaticApp, sendAppPage } from './routes/static'
 import { UPLOAD_LIMIT, uploadRoutes } from './routes/upload'
-import { openTrading } from './engine/trading'
-import { createSimulator } from './market/simulator'
+import { openTrading } from './trading/index'
+import { createSimulator } from './trading/simulator'
 import { spotRoutes } from './routes/spot'
 
 export interface BuildOptions {
@@ -91,7 +91,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const trading = openTrading(store, { now, usdtCny: config.usdtCny })
   await app.register(spotRoutes, { trading })
   if (options.simulator ?? options.config?.simulator ?? false) {
-    const simulator = createSimulator(trading, { seed: config.simulatorSeed, log: (line) => console.error(line) })
+    const simulator = createSimulator(trading, {
+      seed: config.simulatorSeed,
+      log: (line) => console.error(line),
+    })
     simulator.start()
     app.addHook('onClose', async () => simulator.stop())
   }

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { LANGUAGES, type Lang } from '../http/errors'
+import { LANGUAGES, type Lang } from '../languages'
 
 /** 1 the user agreement, 2 the privacy policy. */
 export const AGREEMENT_TYPES = [1, 2] as const

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { LANGUAGES } from '../http/errors'
+import { LANGUAGES } from '../languages'
 
 interface AnnouncementBody {
   title: string

@@ -1,15 +1,30 @@
 import { RESULT_OK, type Envelope, type UploadAnswer } from '@contract/envelope'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { accessOf } from './access'
-import { languageOf, Refusal, refusalCode, refusalMessage, type RefusalName } from './errors'
+import { Refusal, type RefusalName } from '../refusal'
+import { languageOf, refusalCode, refusalMessage } from './errors'
 
 export { RESULT_OK, type Envelope, type UploadAnswer } from '@contract/envelope'
 
-export function ok<T>(data: T): Envelope<T> {
+/** A success envelope: the shape of every route's `Answer(...)` schema. */
+export interface Ok<T> {
+  code: typeof RESULT_OK
+  msg: ''
+  data: T
+}
+
+export function ok<T>(data: T): Ok<T> {
   return { code: RESULT_OK, msg: '', data }
 }
 
-/** Answers a refusal in the shape of the route: envelope, upload answer, or the upload's 403 text. */
+/** The content type fastify gives a JSON answer. */
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+/**
+ * Answers a refusal in the shape of the route: envelope, upload answer, or the upload's 403 text.
+ * The refusal is written out here as JSON text, past the route's answer schema: that schema says
+ * what the route answers on success, and its serialiser would write `data: null` in that shape.
+ */
 export function sendRefusal(request: FastifyRequest, reply: FastifyReply, name: RefusalName, detail = '') {
   const lang = languageOf(request.headers['accept-language'])
   const code = refusalCode(name)
@@ -17,9 +32,11 @@ export function sendRefusal(request: FastifyRequest, reply: FastifyReply, name: 
   request.answerCode = code
   // The app never looks at the HTTP status, except for the upload's 403, whose text it shows.
   if (name === 'UPLOAD_NOT_LOGGED_IN') return reply.code(403).type('text/plain; charset=utf-8').send(msg)
-  if (accessOf(request) === 'upload')
-    return reply.code(200).send({ code, msg, urls: '' } satisfies UploadAnswer)
-  return reply.code(200).send({ code, msg, data: null } satisfies Envelope<null>)
+  const answer =
+    accessOf(request) === 'upload'
+      ? ({ code, msg, urls: '' } satisfies UploadAnswer)
+      : ({ code, msg, data: null } satisfies Envelope<null>)
+  return reply.code(200).type(JSON_TYPE).send(JSON.stringify(answer))
 }
 
 /** The field a schema refusal names: "password", "items/2", or "body" for the whole of it. */

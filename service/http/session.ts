@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { TokensTable } from '../db/tokens'
 import { accessOf } from './access'
-import { Refusal } from './errors'
+import { Refusal } from '../refusal'
 
 /**
  * Names the member of member and upload routes from the token header. Public routes never look at

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto'
 import { requestSignedText, uploadSignedText } from '@contract/signature'
 import { sameText } from '../crypto'
 import { accessOf } from './access'
-import { Refusal } from './errors'
+import { Refusal } from '../refusal'
 
 /**
  * "h-timestamp" is the device's local time without a zone, so it cannot be compared with the

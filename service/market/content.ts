@@ -1,6 +1,6 @@
 import type { AnnouncementDetail, AnnouncementSummary } from '@contract/wire/content'
 import type { Database } from 'better-sqlite3'
-import { DEFAULT_LANG, type Lang } from '../http/errors'
+import { DEFAULT_LANG, type Lang } from '../languages'
 
 /** The banner pictures, files of service/market/banners/ served at /banners/. */
 export const BANNER_FILES = ['banner-1.png', 'banner-2.png', 'banner-3.png'] as const

@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { readFile } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
 import { ok } from '../http/envelope'
-import { languageOf, Refusal, type Lang } from '../http/errors'
+import { languageOf } from '../http/errors'
+import type { Lang } from '../languages'
+import { Refusal } from '../refusal'
 import { BANNER_FILES, contentTables } from '../market/content'
 
 const BANNER_DIR = fileURLToPath(new URL('../market/banners/', import.meta.url))

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope'
-import { languageOf, Refusal, type Lang } from '../http/errors'
+import { languageOf } from '../http/errors'
+import type { Lang } from '../languages'
+import { Refusal } from '../refusal'
 import { serviceBase } from './profile'
 
 /** The invitation record of "member/invite/count". */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { KYC, kycTable } from '../db/profileKyc'
-import { REFUSALS, type RefusalName } from '../http/errors'
+import { REFUSALS, type RefusalName } from '../refusal'
 import { testService, type TestService } from '../test/sign'
 import { COUNTRIES, isBirthday } from './kyc'
 import { addMember, profileOf, uploadPicture, type TestMember } from './profile.testkit'

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { KYC, kycTable, type NewSubmission } from '../db/profileKyc'
 import { ok } from '../http/envelope'
-import { LANGUAGES, languageOf, Refusal, type Lang } from '../http/errors'
+import { languageOf } from '../http/errors'
+import { LANGUAGES, type Lang } from '../languages'
+import { Refusal } from '../refusal'
 import { ownUploadName, UNSHOWABLE } from './profile'
 
 /** The nationalities the form offers, in the three languages of the app, in the order shown. */

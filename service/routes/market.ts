@@ -1,7 +1,7 @@
 import Big from 'big.js'
 import type { FastifyInstance } from 'fastify'
 import { ok, RESULT_OK } from '../http/envelope'
-import { Refusal } from '../http/errors'
+import { Refusal } from '../refusal'
 import { isPeriod, PERIODS, RECENT_DEFAULT, type Period } from '../market/candles'
 import {
   circulatingSupply,

@@ -1,23 +1,23 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { decoyPasswordHash, hashPassword, verifyPassword } from '../crypto'
 import { CODE_INTERVAL_MS, type CodePurpose } from '../db/codes'
 import type { MemberRow } from '../db/members'
 import { ok } from '../http/envelope'
-import { Refusal, type RefusalName } from '../http/errors'
+import { Refusal, type RefusalName } from '../refusal'
 import { isEmail, passwordProblem } from '@contract/rules'
+import { Answer, Done } from '@contract/wire/common'
+import {
+  EmailQuery,
+  LoginAnswer,
+  LoginRequest,
+  Profile,
+  RegisterRequest,
+  ResetPasswordRequest,
+} from '@contract/wire/member'
 
 /** The profile record of "member/info". */
-export interface Profile {
-  memberName: string
-  nickName: string
-  memberNum: number
-  avatarUrl: string
-  kycStatus: number
-  kycRechargeLimit: string
-  kycWithdrawLimit: string
-  inviteCode: string
-}
-
 export function profileOf(member: MemberRow): Profile {
   return {
     memberName: member.member_name,
@@ -31,17 +31,6 @@ export function profileOf(member: MemberRow): Profile {
   }
 }
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
-const EMAIL = text(254)
-const PASSWORD = text(128)
-const CODE = text(16)
-
-const emailQuery = {
-  type: 'object',
-  required: ['email'],
-  properties: { email: EMAIL },
-} as const
-
 function checkEmail(email: string): void {
   if (!isEmail(email)) throw new Refusal('EMAIL_INVALID')
 }
@@ -53,7 +42,8 @@ function checkPassword(password: string): void {
 }
 
 /** The e-mail account endpoints and the profile. */
-export async function memberRoutes(app: FastifyInstance): Promise<void> {
+export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { store } = app
   const { members, codes, tokens } = store
   // Ready before the first login with an unknown e-mail, so that one takes no longer than the others.
@@ -67,17 +57,9 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     codes.issue(email, purpose, now)
   }
 
-  app.post<{ Body: { loginName: string; password: string } }>(
+  app.post(
     '/member/emailPasswordLogin',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['loginName', 'password'],
-          properties: { loginName: EMAIL, password: PASSWORD },
-        },
-      },
-    },
+    { schema: { body: LoginRequest, response: { 200: Answer(LoginAnswer) } } },
     async (request) => {
       const { loginName, password } = request.body
       const member = members.byEmail(loginName)
@@ -88,9 +70,9 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: { email: string } }>(
+  app.get(
     '/member/email/sendCode',
-    { schema: { querystring: emailQuery } },
+    { schema: { querystring: EmailQuery, response: { 200: Done } } },
     async (request) => {
       const { email } = request.query
       checkEmail(email)
@@ -100,9 +82,9 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: { email: string } }>(
+  app.get(
     '/member/email/pwdSendCode',
-    { schema: { querystring: emailQuery } },
+    { schema: { querystring: EmailQuery, response: { 200: Done } } },
     async (request) => {
       const { email } = request.query
       checkEmail(email)
@@ -112,17 +94,9 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { code: string; email: string; inviteCode?: string; password: string } }>(
+  app.post(
     '/member/emailRegister',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['code', 'email', 'password'],
-          properties: { code: CODE, email: EMAIL, inviteCode: text(16), password: PASSWORD },
-        },
-      },
-    },
+    { schema: { body: RegisterRequest, response: { 200: Done } } },
     async (request) => {
       const { code, email, password } = request.body
       const inviteCode = request.body.inviteCode ?? ''
@@ -149,17 +123,9 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { email: string; code: string; password: string } }>(
+  app.post(
     '/member/email/resetPwd',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'code', 'password'],
-          properties: { email: EMAIL, code: CODE, password: PASSWORD },
-        },
-      },
-    },
+    { schema: { body: ResetPasswordRequest, response: { 200: Done } } },
     async (request) => {
       const { email, code, password } = request.body
       checkEmail(email)
@@ -180,9 +146,13 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get('/member/info', { schema: { querystring: { type: 'object' } } }, async (request) => {
-    const member = members.byId(request.memberId)
-    if (!member) throw new Refusal('NOT_LOGGED_IN')
-    return ok(profileOf(member))
-  })
+  app.get(
+    '/member/info',
+    { schema: { querystring: Type.Object({}), response: { 200: Answer(Profile) } } },
+    async (request) => {
+      const member = members.byId(request.memberId)
+      if (!member) throw new Refusal('NOT_LOGGED_IN')
+      return ok(profileOf(member))
+    },
+  )
 }

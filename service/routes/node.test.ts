@@ -1,6 +1,6 @@
 import Big from 'big.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { REFUSALS } from '../http/errors'
+import { REFUSALS } from '../refusal'
 import { marketCatalogue } from '../market/index'
 import { testService, type TestService } from '../test/sign'
 import { balances, FUNDS, SPOT, type Account } from '../wallet/balances'

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { redeemTable } from '../db/profileRedeem'
 import { ok } from '../http/envelope'
-import { Refusal } from '../http/errors'
+import { Refusal } from '../refusal'
 import { marketCatalogue } from '../market/index'
 import { balances, FUNDS } from '../wallet/balances'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { PROFILE_CHANGE_INTERVAL_MS } from '../db/profile'
 import { SEED_AGREEMENTS } from '../db/profileAgreements'
-import { REFUSALS } from '../http/errors'
+import { REFUSALS } from '../refusal'
 import { testService, type TestService } from '../test/sign'
 import { checkedName } from './profile'
 import { addMember, profileOf, uploadPicture, type TestMember } from './profile.testkit'

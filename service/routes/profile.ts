@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { PROFILE_CHANGE_INTERVAL_MS, profileTable, type ProfileField } from '../db/profile'
 import { AGREEMENT_TYPES, agreementsTable, type AgreementType } from '../db/profileAgreements'
 import { ok } from '../http/envelope'
-import { LANGUAGES, languageOf, Refusal, type Lang } from '../http/errors'
+import { languageOf } from '../http/errors'
+import { LANGUAGES, type Lang } from '../languages'
+import { Refusal } from '../refusal'
 import { UPLOAD_NAME } from './upload'
 
 /** A name is 1 to 20 characters (code points) once the blanks around it are gone. */

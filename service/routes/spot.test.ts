@@ -1,6 +1,6 @@
 import dayjs from 'dayjs'
 import { describe, expect, it } from 'vitest'
-import { Refusal } from '../http/errors'
+import { Refusal } from '../refusal'
 import { orderTime, positiveUnits } from './spot'
 
 describe('orderTime', () => {

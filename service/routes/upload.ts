@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { createReadStream, existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { UploadAnswer } from '../http/envelope'
-import { Refusal } from '../http/errors'
+import { Refusal } from '../refusal'
 
 /** Pictures of at most 10 MB. */
 export const UPLOAD_LIMIT = 10 * 1024 * 1024

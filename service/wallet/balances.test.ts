@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
-import { COINS, fixture, type Fixture } from '../engine/testing'
-import { Refusal } from '../http/errors'
+import { COINS, fundedStore, type FundedStore } from './testing'
+import { Refusal } from '../refusal'
 import { balances, SPOT } from './balances'
 
-let f: Fixture
+let f: FundedStore
 beforeEach(() => {
-  f = fixture(2)
+  f = fundedStore(2)
 })
 afterEach(() => f.close())
 

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { parseUnits, unitsText } from '../engine/decimal'
-import { Refusal } from '../http/errors'
+import { Refusal } from '../refusal'
 
 /** Account types: what a member holds for deposits and withdrawals, and what spot orders trade from. */
 export const FUNDS = 1

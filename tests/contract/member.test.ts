@@ -1,7 +1,7 @@
 // The e-mail account endpoints of the app against the sandbox service: same paths, same fields,
 // same signature, same envelope.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { REFUSALS } from '../../service/http/errors'
+import { REFUSALS } from '../../service/refusal'
 import { DEMO_MEMBER } from '../../service/db/index'
 import { revokeTokens } from '../../e2e/service.mjs'
 import { openSandbox, type Sandbox } from './sandbox'

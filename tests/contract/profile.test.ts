@@ -1,7 +1,7 @@
 // The profile centre of the app against the sandbox service: name and avatar, logout, agreements,
 // identity verification (through the operator desk), redemption codes and invitations.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { REFUSALS } from '../../service/http/errors'
+import { REFUSALS } from '../../service/refusal'
 import { uploadHeaders } from '../../service/test/sign'
 import { openSandbox, type Sandbox } from './sandbox'
 

@@ -3,7 +3,8 @@
 import Big from 'big.js'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_MEMBER } from '../../service/db/index'
-import { refusalMessage, type RefusalName } from '../../service/http/errors'
+import { refusalMessage } from '../../service/http/errors'
+import type { RefusalName } from '../../service/refusal'
 import { openSandbox, type Sandbox } from './sandbox'
 
 type Spot = typeof import('../../src/api/spot')

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { Refusal } from '../http/errors'
+import { Refusal } from '../refusal'
 import { SPOT, toUnits } from '../wallet/balances'
-import { BUY, SELL, type Side } from './book'
-import { parseUnits } from './decimal'
+import { BUY, SELL, type Side } from '../engine/book'
+import { parseUnits } from '../engine/decimal'
 import { createExchange, type NewOrder } from './exchange'
-import { LIMIT, MARKET, STATUS, STOP_LIMIT } from './orders'
-import { seededRandom } from './random'
+import { LIMIT, MARKET, STATUS, STOP_LIMIT } from '../engine/orders'
+import { seededRandom } from '../engine/random'
 import { BTC_USDT, COINS, ETH_BTC, fixture, type Fixture } from './testing'
 
 let f: Fixture

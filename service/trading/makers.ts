@@ -1,9 +1,9 @@
 import Big from 'big.js'
 import { BUY, SELL, type Side } from '../engine/book'
 import { parseUnits, pow10 } from '../engine/decimal'
-import type { Exchange, TradingPair } from '../engine/exchange'
+import type { Exchange, TradingPair } from './exchange'
 import { LIMIT } from '../engine/orders'
-import { Refusal } from '../http/errors'
+import { Refusal } from '../refusal'
 
 /** Shape of the ladder each maker keeps around the fair price of a pair. */
 export const LADDER = {

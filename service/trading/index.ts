@@ -8,9 +8,9 @@ import {
   type MarketData,
   type Pair,
 } from '../market/index'
-import { createMakers, type Makers } from '../market/makers'
+import { createMakers, type Makers } from './makers'
 import { grantBotBalances, grantSandboxBalances } from '../wallet/grants'
-import { parseUnits } from './decimal'
+import { parseUnits } from '../engine/decimal'
 import { createExchange, type Exchange } from './exchange'
 
 /**

@@ -3,9 +3,9 @@ import { BUY, SELL } from '../engine/book'
 import { parseUnits, pow10 } from '../engine/decimal'
 import { MARKET } from '../engine/orders'
 import { seededRandom, seedOf } from '../engine/random'
-import type { Trading } from '../engine/trading'
-import { Refusal } from '../http/errors'
+import { Refusal } from '../refusal'
 import { BALANCE_PLACES } from '../wallet/balances'
+import type { Trading } from './index'
 
 export const SIMULATION = {
   /** Time between two ticks. @default 1000 */

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { Refusal } from '../http/errors'
+import { Refusal } from '../refusal'
 import { BALANCE_PLACES, balances, SPOT, toUnits, unitsOfBalance } from '../wallet/balances'
 import {
   BUY,
@@ -12,8 +12,8 @@ import {
   type OrderInput,
   type Outcome,
   type Side,
-} from './book'
-import { parseUnits, pow10, unitsText } from './decimal'
+} from '../engine/book'
+import { parseUnits, pow10, unitsText } from '../engine/decimal'
 import {
   LIMIT,
   MARKET,
@@ -24,7 +24,7 @@ import {
   type OrderRow,
   type OrderStatus,
   type OrderType,
-} from './orders'
+} from '../engine/orders'
 
 /** What the exchange needs to know of a pair (a subset of the market catalogue's record). */
 export interface TradingPair {
