@@ -14,11 +14,7 @@ export interface Envelope<T = unknown> {
 }
 
 /** What the upload endpoint answers, as JSON text: `urls` is the stored picture's address. */
-export interface UploadAnswer {
-  code: number
-  msg: string
-  urls: string
-}
+export type { UploadAnswer } from './wire/upload'
 
 /** Success. */
 export const RESULT_OK = 200

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { readFile } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
@@ -6,11 +7,20 @@ import { languageOf } from '../http/errors'
 import type { Lang } from '../languages'
 import { Refusal } from '../refusal'
 import { BANNER_FILES, contentTables } from '../market/content'
+import { Answer, Done } from '@contract/wire/common'
+import {
+  AnnouncementDetail,
+  AnnouncementPage,
+  AnnouncementPageRequest,
+  AnnouncementParams,
+  BannerList,
+  UnreadCount,
+  VersionAnswer,
+  VersionQuery,
+} from '@contract/wire/content'
+import { Type } from 'typebox'
 
 const BANNER_DIR = fileURLToPath(new URL('../market/banners/', import.meta.url))
-
-const ID_TEXT = { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } as const
-const idParams = { type: 'object', required: ['id'], properties: { id: ID_TEXT } } as const
 
 const UPDATE_LOG: Record<Lang, string> = {
   'en-US': 'Faster charts, clearer order forms and a number of fixes.',
@@ -32,47 +42,52 @@ function baseUrl(request: FastifyRequest, publicUrl: string): string {
 }
 
 /** Banners, announcements, the unread count and the version check. */
-export async function contentRoutes(app: FastifyInstance): Promise<void> {
+export async function contentRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const content = contentTables(app.store.db)
   const { config } = app
 
-  app.get('/v3/banner/getBannerList', { schema: { querystring: { type: 'object' } } }, async (request) => {
-    const base = baseUrl(request, config.publicUrl)
-    return ok(content.banners().map((b) => ({ id: b.id, image: `${base}/banners/${b.image}` })))
-  })
-
-  // the pictures themselves: only the files of the list, so no name can reach another path
-  app.get<{ Params: { name: string } }>('/banners/:name', async (request, reply) => {
-    const name = BANNER_FILES.find((file) => file === request.params.name)
-    if (!name) return reply.callNotFound()
-    const picture = await readFile(BANNER_DIR + name)
-    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(picture)
-  })
-
-  app.post<{ Body: { pageSize?: number; pageNum?: number } | undefined }>(
-    '/client-api/announcement/page',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            pageSize: { type: 'integer', minimum: 1, maximum: 1_000_000 },
-            pageNum: { type: 'integer', minimum: 1, maximum: 1_000_000 },
-          },
-        },
-      },
-    },
+  app.get(
+    '/v3/banner/getBannerList',
+    { schema: { querystring: Type.Object({}), response: { 200: Answer(BannerList) } } },
     async (request) => {
-      const pageSize = Math.min(request.body?.pageSize ?? 20, 100)
-      return ok(
-        content.page(languageOf(request.headers['accept-language']), request.body?.pageNum ?? 1, pageSize),
-      )
+      const base = baseUrl(request, config.publicUrl)
+      return ok(content.banners().map((b) => ({ id: b.id, image: `${base}/banners/${b.image}` })))
     },
   )
 
-  app.get<{ Params: { id: string } }>(
+  // the pictures themselves: only the files of the list, so no name can reach another path
+  app.get(
+    '/banners/:name',
+    { schema: { params: Type.Object({ name: Type.String() }) } },
+    async (request, reply) => {
+      const name = BANNER_FILES.find((file) => file === request.params.name)
+      if (!name) return reply.callNotFound()
+      const picture = await readFile(BANNER_DIR + name)
+      return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(picture)
+    },
+  )
+
+  app.post(
+    '/client-api/announcement/page',
+    { schema: { body: AnnouncementPageRequest, response: { 200: Answer(AnnouncementPage) } } },
+    async (request) => {
+      // an empty body is no body at all
+      const body: AnnouncementPageRequest | undefined = request.body
+      const pageSize = Math.min(body?.pageSize ?? 20, 100)
+      return ok(content.page(languageOf(request.headers['accept-language']), body?.pageNum ?? 1, pageSize))
+    },
+  )
+
+  app.get(
     '/client-api/announcement/detail/:id',
-    { schema: { params: idParams, querystring: { type: 'object' } } },
+    {
+      schema: {
+        params: AnnouncementParams,
+        querystring: Type.Object({}),
+        response: { 200: Answer(AnnouncementDetail) },
+      },
+    },
     async (request) => {
       const detail = content.detail(languageOf(request.headers['accept-language']), Number(request.params.id))
       if (!detail) throw new Refusal('ANNOUNCEMENT_UNKNOWN')
@@ -80,9 +95,9 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/client-api/announcement/read/:id',
-    { schema: { params: idParams } },
+    { schema: { params: AnnouncementParams, response: { 200: Done } } },
     async (request) => {
       const id = Number(request.params.id)
       if (!content.detail(languageOf(undefined), id)) throw new Refusal('ANNOUNCEMENT_UNKNOWN')
@@ -92,19 +107,13 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
   )
 
   // No customer-service chat keeps messages yet, so nothing is ever unread.
-  app.post('/api/cs/message/unread', async () => ok({ unreadCount: 0 }))
+  app.post('/api/cs/message/unread', { schema: { response: { 200: Answer(UnreadCount) } } }, async () =>
+    ok({ unreadCount: 0 }),
+  )
 
-  app.get<{ Querystring: { versionCode: string } }>(
+  app.get(
     '/app/version/check',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['versionCode'],
-          properties: { versionCode: { type: 'string', pattern: '^[0-9]{1,9}$' } },
-        },
-      },
-    },
+    { schema: { querystring: VersionQuery, response: { 200: Answer(VersionAnswer) } } },
     async (request) => {
       const latest = config.latestVersionCode
       const hasUpdate = latest > Number(request.query.versionCode)

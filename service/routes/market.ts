@@ -1,8 +1,10 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Big from 'big.js'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { Type } from 'typebox'
 import { ok, RESULT_OK } from '../http/envelope'
 import { Refusal } from '../refusal'
-import { isPeriod, PERIODS, RECENT_DEFAULT, type Period } from '../market/candles'
+import { isPeriod, RECENT_DEFAULT } from '../market/candles'
 import {
   circulatingSupply,
   clearMarketMemberData,
@@ -13,44 +15,59 @@ import {
   pairSummary,
   searchCounts,
   type Pair,
-  type PairSummary,
   type Ticker,
 } from '../market/index'
+import { Answer, Done } from '@contract/wire/common'
+import {
+  CandleList,
+  Categories,
+  CoinIntroductionList,
+  DetailQuery,
+  FavouriteIds,
+  FavouriteParams,
+  HotQuery,
+  InfoQuery,
+  KlineRequest,
+  LimitQuery,
+  LIST_MAX,
+  MarketValueList,
+  MarketValueRequest,
+  PairDetailList,
+  PairList,
+  PairPage,
+  RankPageRequest,
+  RankRequest,
+  SearchQuery,
+  TradeList,
+  TradeQuery,
+  TurnoverRequest,
+  type MarketValueRow,
+  type PairSummary,
+  type RankType,
+  type Trade,
+} from '@contract/wire/market'
 
-/** The most rows a list answers, whatever `limit` asks for. */
-export const LIST_MAX = 100
-/** The most candles a K-line answer holds, when the caller names a count (the app never does). */
-export const RECENT_MAX = 1500
-/** Ranking types of the home screen and the ranking screen; " LOSS" begins with a blank. */
-export const RANK_TYPES = ['HOT', 'NEW', 'GAIN', ' LOSS'] as const
+export { LIST_MAX, RANK_TYPES, RECENT_MAX } from '@contract/wire/market'
 
 // GET fields arrive as texts: whole numbers are written as digits and read in the handler
-const COUNT_TEXT = { type: 'string', pattern: '^[1-9][0-9]{0,5}$' } as const
-const ID_TEXT = { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } as const
-const COUNT = { type: 'integer', minimum: 1, maximum: 1_000_000 } as const
-/** An id as a JSON number, or as the digits a page query hands over. */
-const ID = { anyOf: [{ type: 'integer', minimum: 1, maximum: 2_147_483_647 }, ID_TEXT] } as const
-
-const limitQuery = {
-  type: 'object',
-  properties: { limit: COUNT_TEXT },
-} as const
-
 function limitOf(value: string | number | undefined, fallback: number, max = LIST_MAX): number {
   const n = value === undefined ? fallback : Number(value)
   return Math.min(n, max)
 }
 
 /** Orders by a decimal text, exactly. */
-const byDecimal = (pick: (s: PairSummary) => string, direction: 1 | -1) => (a: PairSummary, b: PairSummary) =>
-  new Big(pick(a)).cmp(pick(b)) * direction
+const byDecimal =
+  <Row = PairSummary>(pick: (s: Row) => string, direction: 1 | -1) =>
+  (a: Row, b: Row) =>
+    new Big(pick(a)).cmp(pick(b)) * direction
 
 function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0
 }
 
 /** Pair lists, candles, trades and coin introductions. */
-export async function marketRoutes(app: FastifyInstance): Promise<void> {
+export async function marketRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = app.store
   const catalogue = marketCatalogue(db)
   const data = marketData(db, { now: app.now, usdtCny: app.config.usdtCny })
@@ -73,7 +90,7 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
     return pair
   }
 
-  function ranking(type: (typeof RANK_TYPES)[number], limit: number): PairSummary[] {
+  function ranking(type: RankType, limit: number): PairSummary[] {
     const rows = summaries()
     switch (type) {
       case 'HOT': {
@@ -99,9 +116,9 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
 
   // ---- watchlist -------------------------------------------------------------------------------
 
-  app.get<{ Querystring: { limit?: string } }>(
+  app.get(
     '/market/favorite',
-    { schema: { querystring: limitQuery } },
+    { schema: { querystring: LimitQuery, response: { 200: Answer(PairList) } } },
     async (request) => {
       const pairs = watchlists
         .list(request.memberId)
@@ -111,9 +128,9 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: { limit?: string } }>(
+  app.get(
     '/market/favorite/not/favorite',
-    { schema: { querystring: limitQuery } },
+    { schema: { querystring: LimitQuery, response: { 200: Answer(PairList) } } },
     async (request) => {
       const chosen = new Set(watchlists.list(request.memberId))
       const pairs = catalogue.pairs().filter((p) => !chosen.has(p.id))
@@ -121,9 +138,9 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: Array<string | number> }>(
+  app.post(
     '/market/favorite/add',
-    { schema: { body: { type: 'array', minItems: 1, maxItems: LIST_MAX, items: ID } } },
+    { schema: { body: FavouriteIds, response: { 200: Done } } },
     async (request) => {
       // all or nothing: one unknown id refuses the whole list
       const ids = request.body.map((id) => pairOfId(id).id)
@@ -132,9 +149,9 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/market/favorite/:id',
-    { schema: { params: { type: 'object', required: ['id'], properties: { id: ID_TEXT } } } },
+    { schema: { params: FavouriteParams, response: { 200: Done } } },
     async (request) => {
       watchlists.remove(request.memberId, pairOfId(request.params.id).id)
       return ok(null)
@@ -143,47 +160,31 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
 
   // ---- rankings --------------------------------------------------------------------------------
 
-  app.post<{ Body: { limit?: number; type: (typeof RANK_TYPES)[number] } }>(
+  app.post(
     '/index/rank',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['type'],
-          properties: { limit: COUNT, type: { type: 'string', enum: RANK_TYPES } },
-        },
-      },
-    },
+    { schema: { body: RankRequest, response: { 200: Answer(PairList) } } },
     async (request) => ok(ranking(request.body.type, limitOf(request.body.limit, 50))),
   )
 
-  app.post<{ Body: { limit?: number } }>(
+  app.post(
     '/index/rankTurnover',
-    { schema: { body: { type: 'object', properties: { limit: COUNT } } } },
+    { schema: { body: TurnoverRequest, response: { 200: Answer(PairList) } } },
     async (request) => {
+      // an empty body is no body at all
+      const body: TurnoverRequest | undefined = request.body
       const rows = summaries().sort(byDecimal((s) => s.turnover24h, -1))
-      return ok(rows.slice(0, limitOf(request.body?.limit, 50)).map(bare))
+      return ok(rows.slice(0, limitOf(body?.limit, 50)).map(bare))
     },
   )
 
-  app.post<{ Body: { limit?: number; type?: '' | 'MARKETVALUE' | 'PRICE'; order?: '' | 'DESC' | 'ASC' } }>(
+  app.post(
     '/index/marketValue',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            limit: COUNT,
-            type: { type: 'string', enum: ['', 'MARKETVALUE', 'PRICE'] },
-            order: { type: 'string', enum: ['', 'DESC', 'ASC'] },
-          },
-        },
-      },
-    },
+    { schema: { body: MarketValueRequest, response: { 200: Answer(MarketValueList) } } },
     async (request) => {
-      const { type = '', order = '' } = request.body ?? {}
+      const body: MarketValueRequest | undefined = request.body
+      const { type = '', order = '' } = body ?? {}
       // market capitalisation in CNY (the screen shows it after "¥"): circulating supply × CNY price
-      const rows = summaries().map((s) => ({
+      const rows = summaries().map((s): MarketValueRow => ({
         ...bare(s),
         marketValue: new Big(circulatingSupply(db, catalogue.pairById(s.marketId)!.baseCoinId))
           .times(s.lastPriceCny)
@@ -192,51 +193,27 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
       }))
       const direction = order === 'ASC' ? 1 : -1
       if (type === 'PRICE') rows.sort(byDecimal((s) => s.lastPrice, direction))
-      else
-        rows.sort(
-          byDecimal((s) => (s as typeof s & { marketValue: string }).marketValue, type ? direction : -1),
-        )
-      return ok(rows.slice(0, limitOf(request.body?.limit, 50)))
+      else rows.sort(byDecimal<MarketValueRow>((s) => s.marketValue, type ? direction : -1))
+      return ok(rows.slice(0, limitOf(body?.limit, 50)))
     },
   )
 
   // ---- market list -----------------------------------------------------------------------------
 
-  app.get('/market/categories', { schema: { querystring: { type: 'object' } } }, async () =>
-    ok(catalogue.quoteSymbols()),
+  app.get(
+    '/market/categories',
+    { schema: { querystring: Type.Object({}), response: { 200: Answer(Categories) } } },
+    async () => ok(catalogue.quoteSymbols()),
   )
 
-  app.post<{
-    Body: {
-      data?: { quoteSymbol?: string; type?: '' | 'NAME' | 'PRICE' | 'INDICATOR'; order?: '' | 'DESC' | 'ASC' }
-      pageNum?: number
-      pageSize?: number
-    }
-  }>(
+  app.post(
     '/market/rank/page',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            data: {
-              type: 'object',
-              properties: {
-                quoteSymbol: { type: 'string', maxLength: 20 },
-                type: { type: 'string', enum: ['', 'NAME', 'PRICE', 'INDICATOR'] },
-                order: { type: 'string', enum: ['', 'DESC', 'ASC'] },
-              },
-            },
-            pageNum: COUNT,
-            pageSize: COUNT,
-          },
-        },
-      },
-    },
+    { schema: { body: RankPageRequest, response: { 200: Answer(PairPage) } } },
     async (request) => {
-      const { quoteSymbol = '', type = '', order = '' } = request.body?.data ?? {}
-      const pageNum = request.body?.pageNum ?? 1
-      const pageSize = limitOf(request.body?.pageSize, 20)
+      const body: RankPageRequest | undefined = request.body
+      const { quoteSymbol = '', type = '', order = '' } = body?.data ?? {}
+      const pageNum = body?.pageNum ?? 1
+      const pageSize = limitOf(body?.pageSize, 20)
       // the empty category is the watchlist (a guest has none)
       const pairs =
         quoteSymbol === ''
@@ -256,30 +233,15 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
 
   // ---- search ----------------------------------------------------------------------------------
 
-  app.get<{ Querystring: { limit?: string; type?: 'HOT' } }>(
+  app.get(
     '/search/hot',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { limit: COUNT_TEXT, type: { type: 'string', enum: ['HOT'] } },
-        },
-      },
-    },
+    { schema: { querystring: HotQuery, response: { 200: Answer(PairList) } } },
     async (request) => ok(ranking('HOT', limitOf(request.query.limit, 15))),
   )
 
-  app.get<{ Querystring: { quoteSymbol: string; limit?: string } }>(
+  app.get(
     '/search/pairs',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['quoteSymbol'],
-          properties: { quoteSymbol: { type: 'string', maxLength: 50 }, limit: COUNT_TEXT },
-        },
-      },
-    },
+    { schema: { querystring: SearchQuery, response: { 200: Answer(PairList) } } },
     async (request) => {
       const text = request.query.quoteSymbol.trim().toLowerCase()
       if (text === '') return ok([])
@@ -300,17 +262,9 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
 
   // ---- one pair --------------------------------------------------------------------------------
 
-  app.get<{ Querystring: { name: string } }>(
+  app.get(
     '/spot/market/detail',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['name'],
-          properties: { name: { type: 'string', maxLength: 32 } },
-        },
-      },
-    },
+    { schema: { querystring: DetailQuery, response: { 200: Answer(PairDetailList) } } },
     async (request) => {
       const pair = catalogue.pairBySymbol(request.query.name.toUpperCase())
       if (!pair) throw new Refusal('PAIR_UNKNOWN')
@@ -324,7 +278,7 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
           baseCoinId: pair.id,
           baseSymbol: pair.baseSymbol,
           quoteSymbol: pair.quoteSymbol,
-          productId: pair.productId,
+          productId: String(pair.productId),
           pricePrecision: pair.pricePrecision,
           amountPrecision: pair.amountPrecision,
           ...t,
@@ -334,22 +288,9 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { symbol?: string; marketId?: string | number; klineInterval: Period; limit?: number } }>(
+  app.post(
     '/spot/kline/recent',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['klineInterval'],
-          properties: {
-            symbol: { type: 'string', maxLength: 32 },
-            marketId: { anyOf: [...ID.anyOf, { type: 'string', maxLength: 0 }] },
-            klineInterval: { type: 'string', enum: PERIODS },
-            limit: { type: 'integer', minimum: 1, maximum: RECENT_MAX },
-          },
-        },
-      },
-    },
+    { schema: { body: KlineRequest, response: { 200: Answer(CandleList) } } },
     async (request, reply) => {
       const { symbol = '', marketId = '', klineInterval, limit = RECENT_DEFAULT } = request.body
       // the symbol names the pair; the id is the fallback for a caller that sends only that
@@ -360,9 +301,10 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
         throw new Refusal('PAIR_UNKNOWN')
       }
       if (!isPeriod(klineInterval)) throw new Refusal('FIELD_INVALID', 'klineInterval')
-      // the cached answer is JSON text already: the envelope is written around it
+      // the cached answer is JSON text already: the envelope is written around it, and the answer
+      // schema only describes it (bytes pass the serialiser untouched)
       request.answerCode = RESULT_OK
-      return reply
+      return (reply as FastifyReply)
         .type('application/json; charset=utf-8')
         .send(data.kline.json(pair, klineInterval, limit, `{"code":${RESULT_OK},"msg":"","data":`, '}'))
     },
@@ -371,20 +313,12 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
   const tradesTable = db.prepare<[], { one: number }>(
     "SELECT 1 AS one FROM sqlite_master WHERE type = 'table' AND name = 'trades'",
   )
-  let recentTrades:
-    | ((
-        pairId: number,
-        limit: number,
-      ) => Array<{ id: number; price: string; amount: string; takerSide: number; createdAt: number }>)
-    | undefined
-  function tradesOf(pairId: number, limit: number) {
+  let recentTrades: ((pairId: number, limit: number) => Trade[]) | undefined
+  function tradesOf(pairId: number, limit: number): Trade[] {
     if (!recentTrades) {
       // the trades table belongs to spot trading; until it exists there are no trades
       if (!tradesTable.get()) return []
-      const statement = db.prepare<
-        [number, number],
-        { id: number; price: string; amount: string; takerSide: number; createdAt: number }
-      >(
+      const statement = db.prepare<[number, number], Trade>(
         `SELECT id, price, amount, taker_side AS takerSide, created_at AS createdAt FROM trades
          WHERE pair_id = ? ORDER BY id DESC LIMIT ?`,
       )
@@ -393,28 +327,18 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
     return recentTrades(pairId, limit)
   }
 
-  app.get<{ Querystring: { marketId: string; limit?: string } }>(
+  app.get(
     '/spot/market/trade',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['marketId'],
-          properties: { marketId: ID_TEXT, limit: COUNT_TEXT },
-        },
-      },
-    },
+    { schema: { querystring: TradeQuery, response: { 200: Answer(TradeList) } } },
     async (request) => {
       const pair = pairOfId(request.query.marketId)
       return ok(tradesOf(pair.id, limitOf(request.query.limit, 20)))
     },
   )
 
-  app.get<{ Querystring: { marketId: string } }>(
+  app.get(
     '/spot/market/info',
-    {
-      schema: { querystring: { type: 'object', required: ['marketId'], properties: { marketId: ID_TEXT } } },
-    },
+    { schema: { querystring: InfoQuery, response: { 200: Answer(CoinIntroductionList) } } },
     async (request) => {
       const pair = pairOfId(request.query.marketId)
       const intro = coinIntroduction(db, pair.baseCoinId)

@@ -1,0 +1,198 @@
+/**
+ * The trade tab: the current pair with the member's balances, the book, the pair picker's lists,
+ * placing and cancelling orders, the order lists and the holdings. Figures are decimal texts.
+ */
+import { Type, type Static } from 'typebox'
+import { Flag, Nullable, OneOf, Page, Text } from './common'
+
+/** Sorts of the pair picker; "" keeps the list's own order. */
+export const RANK_SORTS = ['', 'NAME', 'TURNOVER', 'PRICE', 'INDICATOR'] as const
+export type RankSort = (typeof RANK_SORTS)[number]
+
+/** A whole number as a JSON number or as its digits. */
+const Whole = Type.Union([Type.Integer(), Type.String({ pattern: '^[0-9]{1,10}$' })])
+/** A whole number, or no value; the order route refuses a wrong one with its own message. */
+const WholeOrNone = Type.Union([...Whole.anyOf, Type.Null()])
+/** A number as the screens send it: a JSON number, a decimal text, or no value. */
+const NumberOrNone = Type.Union([Type.Number(), Text(40), Type.Null()])
+
+// ---- the pair and the book ----------------------------------------------------------------------
+
+/** GET spot/tokens: a pair's code ("BTCUSDT") or display name ("BTC/USDT"); "" is BTC/USDT. */
+export const TokensQuery = Type.Object({ symbolName: Type.Optional(Text(40)) })
+export type TokensQuery = Static<typeof TokensQuery>
+
+/** The answer of spot/tokens (the trade screen's `coinExchangeDto`). */
+export const PairRecord = Type.Object({
+  marketId: Type.Integer(),
+  symbol: Type.String(),
+  symbolName: Type.String(),
+  /** The market's id (favourite id, `marketId` of the K-line screen, filter of the order lists). */
+  baseCoinId: Type.Integer(),
+  baseSymbol: Type.String(),
+  quoteSymbol: Type.String(),
+  /** The key under which the order book is asked for: digits, as a text. */
+  productId: Type.String(),
+  pricePrecision: Type.Integer(),
+  amountPrecision: Type.Integer(),
+  lastPrice: Type.String(),
+  turnover24h: Type.String(),
+  changeRate24h: Type.String(),
+  highPrice24h: Type.String(),
+  lowPrice24h: Type.String(),
+  volume24h: Type.String(),
+  isFavorite: Flag,
+  /** The last price in CNY. */
+  cnyPrice: Type.String(),
+  /** Share of what the taker receives: "0.001" is 0.1 %. */
+  takerFeeRate: Type.String(),
+  /** Spot balance of the base coin. */
+  mainCoinAvailable: Type.String(),
+  /** Spot balance of the quote coin. */
+  quoteCoinAvailable: Type.String(),
+})
+export type PairRecord = Static<typeof PairRecord>
+
+/** POST spot/depth: the pair by `symbol`, else by `productId`; `limit` levels a side (1 to 100). */
+export const DepthRequest = Type.Object({
+  symbol: Type.Optional(Text(40)),
+  productId: Type.Optional(Type.Union([Type.Integer(), Text(40), Type.Null()])),
+  limit: Type.Optional(Whole),
+})
+export type DepthRequest = Static<typeof DepthRequest>
+
+/** One level of the book; `id` is the level's number, 1 nearest the last price. */
+export const DepthLevel = Type.Object({ id: Type.Integer(), price: Type.String(), amount: Type.String() })
+export type DepthLevel = Static<typeof DepthLevel>
+
+export const OrderBook = Type.Object({ asks: Type.Array(DepthLevel), bids: Type.Array(DepthLevel) })
+export type OrderBook = Static<typeof OrderBook>
+
+// ---- the pair picker ----------------------------------------------------------------------------
+
+/**
+ * POST spot/rank. The picker's search sends the typed text alone, without `type` and `order`: then
+ * the answer's second list holds the pairs whose code or name contains it.
+ */
+export const SpotRankRequest = Type.Object({
+  quoteSymbol: Type.Optional(Text(40)),
+  type: Type.Optional(OneOf(RANK_SORTS)),
+  order: Type.Optional(OneOf(['', 'DESC', 'ASC'])),
+})
+export type SpotRankRequest = Static<typeof SpotRankRequest>
+
+/** A row of the pair picker. */
+export const RankRow = Type.Object({
+  marketId: Type.Integer(),
+  symbol: Type.String(),
+  symbolName: Type.String(),
+  baseSymbol: Type.String(),
+  quoteSymbol: Type.String(),
+  /** 1: in the member's watchlist. */
+  isSelected: Flag,
+  /** Quote-coin value traded in 24 h. */
+  turnover: Type.String(),
+  lastPrice: Type.String(),
+  changeRate24h: Type.String(),
+})
+export type RankRow = Static<typeof RankRow>
+
+/** The watchlist's rows and the quote coin's rows. */
+export const RankAnswer = Type.Object({
+  marketRankExchangeVos: Type.Array(RankRow),
+  quoteMarketRankExchangeVos: Type.Array(RankRow),
+})
+export type RankAnswer = Static<typeof RankAnswer>
+
+// ---- orders -------------------------------------------------------------------------------------
+
+/**
+ * POST spot/order: all nine fields, null (or "") where the order type takes none. `type` 1 limit,
+ * 2 market, 3 stop-limit; `side` 1 buy, 2 sell; `iceberg` 1 for an iceberg limit order, whose book
+ * shows `displayQty` at a time. A market buy names its total (`quoteAmount`), a market sell its
+ * amount. Numbers may come as JSON numbers or decimal texts.
+ */
+export const OrderRequest = Type.Object({
+  symbol: Text(40),
+  type: WholeOrNone,
+  side: WholeOrNone,
+  price: NumberOrNone,
+  amount: NumberOrNone,
+  quoteAmount: NumberOrNone,
+  iceberg: WholeOrNone,
+  displayQty: NumberOrNone,
+  triggerPrice: NumberOrNone,
+})
+export type OrderRequest = Static<typeof OrderRequest>
+
+/** POST spot/order/cancel: a `symbol` that names another pair than the order's is refused. */
+export const CancelRequest = Type.Object({ orderNo: Whole, symbol: Type.Optional(Text(40)) })
+export type CancelRequest = Static<typeof CancelRequest>
+
+/** POST spot/orders/open, spot/orders/history: `data` is the market id. */
+export const OrdersPageRequest = Type.Object({
+  data: Whole,
+  pageSize: Type.Optional(Whole),
+  pageNum: Type.Optional(Whole),
+})
+export type OrdersPageRequest = Static<typeof OrdersPageRequest>
+
+/**
+ * An order of the order lists. `status`: 0 not triggered, 1 open (nothing or part filled),
+ * 2 filled, 3 cancelled, 4 rejected. An iceberg order is a parent (`iceberg` 1) whose slices in the
+ * book are child rows (`parentOrderId` set, `iceberg` 0) that cannot be cancelled on their own.
+ */
+export const OrderRecord = Type.Object({
+  orderNo: Type.String(),
+  symbol: Type.String(),
+  symbolName: Type.String(),
+  type: OneOf([1, 2, 3]),
+  side: OneOf([1, 2]),
+  /** A market order's is what it paid on average ("0" before any fill). */
+  price: Type.String(),
+  /** A market buy's is what it filled. */
+  amount: Type.String(),
+  filledAmount: Type.String(),
+  /** Quote-coin value of the fills. */
+  filledValue: Type.String(),
+  quoteAmount: Nullable(Type.String()),
+  triggerPrice: Nullable(Type.String()),
+  status: Type.Integer(),
+  quoteCurrency: Type.String(),
+  baseCurrency: Type.String(),
+  /** "YYYY-MM-DD HH:mm:ss", the service's local time */
+  createdAt: Type.String(),
+  parentOrderId: Nullable(Type.Integer()),
+  iceberg: Flag,
+  displayQty: Nullable(Type.String()),
+})
+export type OrderRecord = Static<typeof OrderRecord>
+
+export const OrderPage = Page(OrderRecord)
+export type OrderPage = Static<typeof OrderPage>
+
+// ---- holdings -----------------------------------------------------------------------------------
+
+/** GET spot/trading-pairs: `coinId` is the market id of the current pair. */
+export const HoldingsQuery = Type.Object({ coinId: Type.String({ pattern: '^[0-9]{1,10}$' }) })
+export type HoldingsQuery = Static<typeof HoldingsQuery>
+
+/** A holding of the holdings tab; values in CNY and results in USDT, 2 decimals. */
+export const HoldingRecord = Type.Object({
+  /** 1: a coin of the current pair; 2: another coin with a balance above zero. */
+  assetGroup: OneOf([1, 2]),
+  coinId: Type.Integer(),
+  symbol: Type.String(),
+  name: Type.String(),
+  available: Type.String(),
+  frozen: Type.String(),
+  cnyValue: Type.String(),
+  changeRate24h: Type.String(),
+  /** What the holding gained or lost since the day's opening price, in `quoteSymbol`. */
+  todayPnl: Type.String(),
+  /** Percent points. */
+  todayPnlRate: Type.String(),
+  quoteSymbol: Type.String(),
+})
+export type HoldingRecord = Static<typeof HoldingRecord>
+export const HoldingList = Type.Array(HoldingRecord)
