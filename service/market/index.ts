@@ -71,7 +71,13 @@ export const QUOTE_SYMBOLS = ['USDT', 'USDC', 'BTC'] as const
 /** The pair the trade screen starts with. */
 export const DEFAULT_SYMBOL = 'BTCUSDT'
 /** Pairs are shown in USDT-equivalent prices; USDC counts one to one. */
-const STABLE_QUOTES = new Set(['USDT', 'USDC'])
+const STABLE_COINS: ReadonlySet<string> = new Set(['USDT', 'USDC'])
+
+/** The stable coins count one to one with USDT, in prices and in values. */
+export function isStableCoin(symbol: string): boolean {
+  return STABLE_COINS.has(symbol)
+}
+
 /** Trades a minute in the seeded history of a pair that carries all of its coin's volume. */
 const TRADES_PER_MINUTE = 20
 const DAY = 24 * 60 * 60_000
@@ -279,7 +285,7 @@ const marketDatas = new WeakMap<Database, MarketData>()
 
 /** Decimal places of a CNY price: a BTC-quoted price is some 10^5 times smaller than its CNY value. */
 function cnyDecimals(pair: Pair): number {
-  return STABLE_QUOTES.has(pair.quoteSymbol)
+  return isStableCoin(pair.quoteSymbol)
     ? Math.max(2, pair.pricePrecision)
     : Math.max(2, pair.pricePrecision - 4)
 }
@@ -336,7 +342,7 @@ export function marketData(db: Database, opts: { now(): number; usdtCny: string 
 
   function cnyRate(pair: Pair): Big {
     const usdtCny = new Big(opts.usdtCny)
-    if (STABLE_QUOTES.has(pair.quoteSymbol)) return usdtCny
+    if (isStableCoin(pair.quoteSymbol)) return usdtCny
     const quoteUsdt = catalogue.pairBySymbol(`${pair.quoteSymbol}USDT`)
     if (!quoteUsdt) return new Big(0)
     return new Big(unitsText(lastUnits(quoteUsdt), quoteUsdt.pricePrecision)).times(usdtCny)

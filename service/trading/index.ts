@@ -2,6 +2,7 @@ import type { Store } from '../db/index'
 import { decoyPasswordHash } from '../crypto'
 import {
   favourites,
+  isStableCoin,
   marketCatalogue,
   marketData,
   type Catalogue,
@@ -53,7 +54,7 @@ export function openTrading(store: Store, options: { now(): number; usdtCny: str
   })
 
   const usdOf = (symbol: string): string => {
-    if (symbol === 'USDT' || symbol === 'USDC') return '1'
+    if (isStableCoin(symbol)) return '1'
     const pair = catalogue.pairBySymbol(`${symbol}USDT`)
     return pair ? market.lastPrice(pair.id) : '0'
   }
