@@ -1,3 +1,4 @@
+import { go } from '../libs/navigation'
 import { buildTarget, navigateTo } from '../platform/navigator'
 
 /** One row of a pair list as the screens read it; any field may be missing or arrive as a text. */
@@ -28,7 +29,7 @@ export function pairTarget(row: PairRow): string {
 
 /** Opens the pair's K-line screen. */
 export function openPair(row: PairRow): void {
-  navigateTo(pairTarget(row)).catch(() => undefined)
+  go(navigateTo(pairTarget(row)))
 }
 
 /** A missing price is shown as 0. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { effectScope, ref } from 'vue'
+import { effectScope } from 'vue'
 import type { Envelope } from '@contract/envelope'
 import { recordingUi, useUiKit } from '../platform/ui'
 import { pageOf, rowsOf, useCall, type RefusalToast } from './useCall'
@@ -149,20 +149,5 @@ describe('useCall: stale answers', () => {
     expect(await done).toBeUndefined()
     expect(await calls.send(ok(null))).toBe(false)
     expect(ui.toasts).toEqual([])
-  })
-})
-
-describe('useCall: the busy flag', () => {
-  it.each([
-    { what: 'a success', api: ok(1) },
-    { what: 'a refusal', api: refused('No') },
-    { what: 'a failed call', api: lost },
-  ])('is up while the call is on its way and down after $what', async ({ api }) => {
-    const { call } = useCall()
-    const busy = ref(false)
-    const done = call(api as () => Promise<Envelope<number>>, { busy })
-    expect(busy.value).toBe(true)
-    await done
-    expect(busy.value).toBe(false)
   })
 })

@@ -1,4 +1,4 @@
-import { getCurrentInstance, getCurrentScope, onScopeDispose, type Ref } from 'vue'
+import { getCurrentInstance, getCurrentScope, onScopeDispose } from 'vue'
 import type { Envelope } from '@contract/envelope'
 import { onUnload } from '../platform/lifecycle'
 import { toastDefault, toastText } from '../platform/ui'
@@ -22,8 +22,6 @@ export interface CallOptions {
    * purpose makes this answer stale, and a stale answer is dropped without a word.
    */
   latest?: string
-  /** Raised while the call is on its way and lowered in `finally`, whatever the answer. */
-  busy?: Ref<boolean>
 }
 
 /** The rows of a page answer, with its `total`. */
@@ -58,7 +56,8 @@ export function pageOf<R extends object>(data: unknown): PageRows<R> {
  * - a refusal (any code but 200): its `msg` is shown as `refusal` says;
  * - a stale answer (see `latest`), or an answer that arrives after the screen has closed.
  *
- * None of the verbs rejects.
+ * None of the verbs rejects. A busy flag stays the handler's own (raised before the call, lowered in
+ * `finally`): it must stay up until the screen has acted on the answer, not only until it arrived.
  */
 export function useCall() {
   const purposes = new Map<string, ReturnType<typeof useLatest>>()
@@ -78,8 +77,6 @@ export function useCall() {
   async function envelope<T>(api: ApiCall<T>, options: CallOptions = {}): Promise<Envelope<T> | undefined> {
     const latest = options.latest === undefined ? undefined : tickets(options.latest)
     const ticket = latest?.take() ?? 0
-    const busy = options.busy
-    if (busy) busy.value = true
     try {
       const res = await api()
       if (closed || (latest && !latest.isLatest(ticket))) return undefined
@@ -87,8 +84,6 @@ export function useCall() {
     } catch {
       // the request client has already told the member, or sent them to log in
       return undefined
-    } finally {
-      if (busy) busy.value = false
     }
   }
 

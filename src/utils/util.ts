@@ -3,6 +3,7 @@ import { HTTP_ADMIN_URL, SIGNING_SECRET, TOKENNAME } from '../config'
 import { TEXT_UPLOAD_FAILED, TEXT_UPLOADING, TIPS_DEFAULT_MS, UPLOAD_OK, UPLOAD_ONE_OK } from '../constants'
 import { readLocalFile, TransportError, uploadFile, type HttpAnswer } from '../platform/http'
 import { chooseImage } from '../platform/media'
+import { go } from '../libs/navigation'
 import { navigateBack, navigateTo, reLaunch, redirectTo, switchTab, topPage } from '../platform/navigator'
 import { hideLoading, showLoading, showToast } from '../platform/ui'
 import { currentToken, uploadLanguage } from './request'
@@ -19,26 +20,21 @@ export interface TipsOptions {
 
 export type TipsTarget = { tab?: number; url?: string } | (() => void) | string | null | undefined
 
-function go(tab: number, url: string): void {
-  const ignore = () => undefined
+/** Tab 1 switches tabs, 2 pushes, 3 goes back (`url` is the count), 4 relaunches, 5 replaces. */
+function goByTab(tab: number, url: string): void {
   switch (tab) {
     case 1:
-      switchTab(url).catch(ignore)
-      break
+      return go(switchTab(url))
     case 2:
-      navigateTo(url).catch(ignore)
-      break
+      return go(navigateTo(url))
     case 3:
-      navigateBack(Number.parseInt(url, 10) || 1).catch(ignore)
-      break
+      return go(navigateBack(Number.parseInt(url, 10) || 1))
     case 4:
-      reLaunch(url).catch(ignore)
-      break
+      return go(reLaunch(url))
     case 5:
-      redirectTo(url).catch(ignore)
-      break
+      return go(redirectTo(url))
     default:
-      break
+      return
   }
 }
 
@@ -76,11 +72,11 @@ export function Tips(options?: TipsOptions | string, target?: TipsTarget): void 
   } else if (typeof target === 'object') {
     const tab = target.tab || 1
     const url = target.url ?? ''
-    later(() => go(tab, url), tab !== 1 && tab !== 4)
+    later(() => goByTab(tab, url), tab !== 1 && tab !== 4)
   } else if (title) {
-    later(() => go(2, target))
+    later(() => goByTab(2, target))
   } else {
-    go(2, target)
+    goByTab(2, target)
   }
 }
 
