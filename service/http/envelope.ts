@@ -102,6 +102,7 @@ export function installErrorMapping(
 /** The path of a URL without its query (the query may carry a token: the socket passes it there). */
 export function pathOf(url: string): string {
   const path = url.split('?')[0]
-  // Keep one log line one line, and bounded.
+  // Keep one log line one line, and bounded: control characters are what is replaced.
+  // eslint-disable-next-line no-control-regex
   return path.replace(/[\u0000-\u001f\u007f]/g, '?').slice(0, 200)
 }

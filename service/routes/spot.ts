@@ -1,5 +1,7 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Big from 'big.js'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { BUY, SELL, type Side } from '../engine/book'
 import { parseUnits, unitsText } from '../engine/decimal'
 import { TAKER_FEE_RATE, type NewOrder } from '../trading/exchange'
@@ -7,46 +9,35 @@ import { LIMIT, MARKET, STOP_LIMIT, type OrderRow, type OrderType } from '../eng
 import type { Trading } from '../trading/index'
 import { ok } from '../http/envelope'
 import { Refusal, type RefusalName } from '../refusal'
-import { periodStart } from '../market/candles'
 import type { Pair } from '../market/index'
-import { BALANCE_PLACES, SPOT, toUnits } from '../wallet/balances'
+import { BALANCE_PLACES, SPOT } from '../wallet/balances'
+import { holdingsOf } from '../wallet/holdings'
+import { Answer } from '@contract/wire/common'
+import { Categories } from '@contract/wire/market'
+import {
+  CancelRequest,
+  DepthRequest,
+  HoldingList,
+  HoldingsQuery,
+  OrderBook,
+  OrderPage,
+  OrderRecord,
+  OrderRequest,
+  OrdersPageRequest,
+  PairRecord,
+  RankAnswer,
+  RankRow,
+  SpotRankRequest,
+  TokensQuery,
+  type RankSort,
+} from '@contract/wire/spot'
 
 /** Levels a side the book answers at most, and orders a page. */
 export const DEPTH_MAX = 100
 export const PAGE_MAX = 100
 
-const TEXT = (maxLength: number) => ({ type: 'string', maxLength }) as const
-/** A number as the screens send it: a JSON number, a decimal text, or no value. */
-const NUMBER_OR_NONE = { anyOf: [{ type: 'number' }, TEXT(40), { type: 'null' }] } as const
-const WHOLE = { anyOf: [{ type: 'integer' }, { type: 'string', pattern: '^[0-9]{1,10}$' }] } as const
-const WHOLE_OR_NONE = { anyOf: [WHOLE.anyOf[0], WHOLE.anyOf[1], { type: 'null' }] } as const
-
-type NumberField = number | string | null
-interface OrderBody {
-  symbol: string
-  type: number | string | null
-  side: number | string | null
-  price: NumberField
-  amount: NumberField
-  quoteAmount: NumberField
-  iceberg: number | string | null
-  displayQty: NumberField
-  triggerPrice: NumberField
-}
-
-const ORDER_FIELDS = [
-  'symbol',
-  'type',
-  'side',
-  'price',
-  'amount',
-  'quoteAmount',
-  'iceberg',
-  'displayQty',
-  'triggerPrice',
-] as const
-
 type NumberFieldName = 'price' | 'amount' | 'quoteAmount' | 'displayQty' | 'triggerPrice'
+type NumberField = OrderRequest[NumberFieldName]
 const NUMBER_REFUSALS: Record<
   NumberFieldName,
   { invalid: RefusalName; notPositive: RefusalName; precise: RefusalName }
@@ -112,7 +103,7 @@ function wholeOf(value: number | string | null): number | undefined {
 export const quotePlaces = (pair: Pair) => Math.max(pair.pricePrecision + pair.amountPrecision, 8)
 
 /** The order request as the exchange takes it; refuses what the order type does not allow. */
-export function orderFromBody(body: OrderBody, pair: Pair, memberId: number): NewOrder {
+export function orderFromBody(body: OrderRequest, pair: Pair, memberId: number): NewOrder {
   const type = wholeOf(body.type)
   if (type !== LIMIT && type !== MARKET && type !== STOP_LIMIT) throw new Refusal('ORDER_TYPE_INVALID')
   const side = wholeOf(body.side)
@@ -163,7 +154,8 @@ export function orderTime(at: number): string {
 }
 
 /** Spot trading: the pair with the member's balances, the book, placing and cancelling, the order lists. */
-export async function spotRoutes(app: FastifyInstance, options: { trading: Trading }): Promise<void> {
+export async function spotRoutes(fastify: FastifyInstance, options: { trading: Trading }): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { exchange, catalogue, market, favourites } = options.trading
   const money = exchange.balances
 
@@ -181,7 +173,7 @@ export async function spotRoutes(app: FastifyInstance, options: { trading: Tradi
   const available = (memberId: number, coinId: number) => money.get(memberId, coinId, SPOT).available
 
   /** An order row as the order lists show it. */
-  function orderRecord(row: OrderRow) {
+  function orderRecord(row: OrderRow): OrderRecord {
     const pair = pairOf(row.pair_id)
     const filled = parseUnits(row.filled, pair.amountPrecision)!
     const value = row.filled_value
@@ -208,13 +200,13 @@ export async function spotRoutes(app: FastifyInstance, options: { trading: Tradi
       baseCurrency: pair.baseSymbol,
       createdAt: orderTime(row.created_at),
       parentOrderId: row.parent_id,
-      iceberg: row.iceberg,
+      iceberg: row.iceberg as OrderRecord['iceberg'],
       displayQty: row.display_qty,
     }
   }
 
   /** The rows of the pair picker. */
-  function rankRow(pair: Pair, watched: ReadonlySet<number>) {
+  function rankRow(pair: Pair, watched: ReadonlySet<number>): RankRow {
     const t = market.ticker(pair.id)
     return {
       marketId: pair.id,
@@ -228,17 +220,16 @@ export async function spotRoutes(app: FastifyInstance, options: { trading: Tradi
       changeRate24h: t.changeRate24h,
     }
   }
-  type RankRow = ReturnType<typeof rankRow>
-  const SORTS: Record<string, (a: RankRow, b: RankRow) => number> = {
+  const SORTS: Record<Exclude<RankSort, ''>, (a: RankRow, b: RankRow) => number> = {
     NAME: (a, b) => (a.symbolName < b.symbolName ? -1 : a.symbolName > b.symbolName ? 1 : 0),
     TURNOVER: (a, b) => new Big(a.turnover).cmp(b.turnover),
     PRICE: (a, b) => new Big(a.lastPrice).cmp(b.lastPrice),
     INDICATOR: (a, b) => new Big(a.changeRate24h).cmp(b.changeRate24h),
   }
 
-  app.get<{ Querystring: { symbolName?: string } }>(
+  app.get(
     '/spot/tokens',
-    { schema: { querystring: { type: 'object', properties: { symbolName: TEXT(40) } } } },
+    { schema: { querystring: TokensQuery, response: { 200: Answer(PairRecord) } } },
     async (request) => {
       const name = request.query.symbolName ?? ''
       const pair = name === '' ? catalogue.defaultPair() : pairNamed(name)
@@ -252,7 +243,7 @@ export async function spotRoutes(app: FastifyInstance, options: { trading: Tradi
         baseCoinId: pair.id,
         baseSymbol: pair.baseSymbol,
         quoteSymbol: pair.quoteSymbol,
-        productId: pair.productId,
+        productId: String(pair.productId),
         pricePrecision: pair.pricePrecision,
         amountPrecision: pair.amountPrecision,
         lastPrice: t.lastPrice,
@@ -270,20 +261,9 @@ export async function spotRoutes(app: FastifyInstance, options: { trading: Tradi
     },
   )
 
-  app.post<{ Body: { symbol?: string; productId?: string | number | null; limit?: number | string } }>(
+  app.post(
     '/spot/depth',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            symbol: TEXT(40),
-            productId: { anyOf: [{ type: 'integer' }, TEXT(40), { type: 'null' }] },
-            limit: WHOLE,
-          },
-        },
-      },
-    },
+    { schema: { body: DepthRequest, response: { 200: Answer(OrderBook) } } },
     async (request) => {
       const { symbol = '', productId } = request.body
       const pair =
@@ -300,24 +280,15 @@ export async function spotRoutes(app: FastifyInstance, options: { trading: Tradi
     },
   )
 
-  app.get('/spot/trade/categories', { schema: { querystring: { type: 'object' } } }, async () =>
-    ok(catalogue.quoteSymbols()),
+  app.get(
+    '/spot/trade/categories',
+    { schema: { querystring: Type.Object({}), response: { 200: Answer(Categories) } } },
+    async () => ok(catalogue.quoteSymbols()),
   )
 
-  app.post<{ Body: { quoteSymbol?: string; type?: string; order?: string } }>(
+  app.post(
     '/spot/rank',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            quoteSymbol: TEXT(40),
-            type: { type: 'string', enum: ['', ...Object.keys(SORTS)] },
-            order: { type: 'string', enum: ['', 'DESC', 'ASC'] },
-          },
-        },
-      },
-    },
+    { schema: { body: SpotRankRequest, response: { 200: Answer(RankAnswer) } } },
     async (request) => {
       const { quoteSymbol = '', type, order } = request.body
       const watched = new Set(favourites.list(request.memberId))
@@ -352,27 +323,9 @@ export async function spotRoutes(app: FastifyInstance, options: { trading: Tradi
     },
   )
 
-  app.post<{ Body: OrderBody }>(
+  app.post(
     '/spot/order',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: [...ORDER_FIELDS],
-          properties: {
-            symbol: TEXT(40),
-            type: WHOLE_OR_NONE,
-            side: WHOLE_OR_NONE,
-            price: NUMBER_OR_NONE,
-            amount: NUMBER_OR_NONE,
-            quoteAmount: NUMBER_OR_NONE,
-            iceberg: WHOLE_OR_NONE,
-            displayQty: NUMBER_OR_NONE,
-            triggerPrice: NUMBER_OR_NONE,
-          },
-        },
-      },
-    },
+    { schema: { body: OrderRequest, response: { 200: Answer(OrderRecord) } } },
     async (request) => {
       const pair = pairNamed(request.body.symbol)
       if (!pair) throw new Refusal('PAIR_UNKNOWN')
@@ -381,17 +334,9 @@ export async function spotRoutes(app: FastifyInstance, options: { trading: Tradi
     },
   )
 
-  app.post<{ Body: { orderNo: string | number; symbol?: string } }>(
+  app.post(
     '/spot/order/cancel',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['orderNo'],
-          properties: { orderNo: WHOLE, symbol: TEXT(40) },
-        },
-      },
-    },
+    { schema: { body: CancelRequest, response: { 200: Answer(OrderRecord) } } },
     async (request) => {
       const id = Number(request.body.orderNo)
       const row = exchange.orders.byId(id)
@@ -402,18 +347,13 @@ export async function spotRoutes(app: FastifyInstance, options: { trading: Tradi
     },
   )
 
-  const pageBody = {
-    type: 'object',
-    required: ['data'],
-    properties: { data: WHOLE, pageSize: WHOLE, pageNum: WHOLE },
-  } as const
   for (const [path, kind] of [
     ['/spot/orders/open', 'open'],
     ['/spot/orders/history', 'history'],
   ] as const) {
-    app.post<{ Body: { data: number | string; pageSize?: number | string; pageNum?: number | string } }>(
+    app.post(
       path,
-      { schema: { body: pageBody } },
+      { schema: { body: OrdersPageRequest, response: { 200: Answer(OrderPage) } } },
       async (request) => {
         const pair = pairOf(Number(request.body.data))
         const pageSize = Math.min(Math.max(Number(request.body.pageSize ?? 20), 1), PAGE_MAX)
@@ -424,71 +364,13 @@ export async function spotRoutes(app: FastifyInstance, options: { trading: Tradi
     )
   }
 
-  app.get<{ Querystring: { coinId: string } }>(
+  const holdingSources = { catalogue, market, balances: money, usdtCny: app.config.usdtCny }
+  app.get(
     '/spot/trading-pairs',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['coinId'],
-          properties: { coinId: { type: 'string', pattern: '^[0-9]{1,10}$' } },
-        },
-      },
-    },
+    { schema: { querystring: HoldingsQuery, response: { 200: Answer(HoldingList) } } },
     async (request) => {
       const pair = pairOf(Number(request.query.coinId))
-      const memberId = request.memberId
-      const dayStart = periodStart(app.now(), '1d')
-      const usdtCny = new Big(app.config.usdtCny)
-
-      /** Last price and the price at the start of the day, in USDT; stable coins count one to one. */
-      function usdtPrices(symbol: string): { last: Big; dayOpen: Big; change: string } {
-        if (symbol === 'USDT' || symbol === 'USDC')
-          return { last: new Big(1), dayOpen: new Big(1), change: '0' }
-        const usdt = catalogue.pairBySymbol(`${symbol}USDT`)
-        if (!usdt) return { last: new Big(0), dayOpen: new Big(0), change: '0' }
-        const t = market.ticker(usdt.id)
-        const open = market.candles.at(usdt.id, '1d', dayStart)?.open
-        const last = new Big(t.lastPrice)
-        return {
-          last,
-          dayOpen: open === undefined ? last : new Big(unitsText(BigInt(open), usdt.pricePrecision)),
-          change: t.changeRate24h,
-        }
-      }
-
-      function holding(coinId: number, assetGroup: 1 | 2) {
-        const coin = catalogue.coins().find((c) => c.id === coinId)!
-        const balance = money.get(memberId, coinId, SPOT)
-        const held = new Big(balance.available).plus(balance.frozen)
-        const { last, dayOpen, change } = usdtPrices(coin.symbol)
-        // today's result: what the holding gained or lost since the day's opening price
-        const pnl = held.times(last.minus(dayOpen))
-        const rate = dayOpen.gt(0) ? last.minus(dayOpen).times(100).div(dayOpen) : new Big(0)
-        return {
-          assetGroup,
-          coinId,
-          symbol: coin.symbol,
-          name: coin.name,
-          available: balance.available,
-          frozen: balance.frozen,
-          cnyValue: held.times(last).times(usdtCny).round(2, Big.roundHalfUp).toFixed(2),
-          changeRate24h: change,
-          todayPnl: pnl.round(2, Big.roundHalfUp).toFixed(2),
-          todayPnlRate: rate.round(2, Big.roundHalfUp).toFixed(2),
-          quoteSymbol: 'USDT',
-        }
-      }
-
-      const own = [pair.baseCoinId, pair.quoteCoinId]
-      const others = money
-        .list(memberId)
-        .filter(
-          (b) =>
-            b.account === SPOT && !own.includes(b.coinId) && toUnits(b.available) + toUnits(b.frozen) > 0n,
-        )
-        .map((b) => holding(b.coinId, 2))
-      return ok([...own.map((id) => holding(id, 1)), ...others])
+      return ok(holdingsOf(holdingSources, request.memberId, pair, app.now()))
     },
   )
 }
