@@ -27,6 +27,23 @@ export function parseUnits(text: string, places: number): bigint | undefined {
   return BigInt(whole + fraction.padEnd(places, '0'))
 }
 
+const SIGNED = /^(-?)(\d*)(?:\.(\d*))?$/
+
+/**
+ * Units of a signed decimal text at `places`, rounded half up beyond them ("1.005" at 2 is 101);
+ * throws for a text that is no decimal. The market reads trade texts and seed prices with it: a
+ * figure is always shown, never refused. Member input goes through `parseUnits`, which refuses.
+ */
+export function roundUnits(text: string, places: number): bigint {
+  const m = SIGNED.exec(text.trim())
+  if (!m || (m[2] === '' && (m[3] ?? '') === '')) throw new Error(`not a decimal: ${text}`)
+  const [, sign, whole, fraction = ''] = m
+  const kept = (fraction + '0'.repeat(places)).slice(0, places)
+  let units = BigInt((whole || '0') + kept)
+  if ((fraction[places] ?? '0') >= '5') units += 1n
+  return sign === '-' ? -units : units
+}
+
 /** Number of decimal places a plain decimal text needs (trailing zeros not counted). */
 export function placesOf(text: string): number {
   const dot = text.indexOf('.')
@@ -44,8 +61,11 @@ export function unitsText(units: bigint, places: number): string {
   return (negative ? '-' : '') + (fraction ? `${whole}.${fraction}` : whole)
 }
 
-/** The decimal text of `units` at `places` with exactly `shown` places, cut toward zero. */
-export function unitsFixed(units: bigint, places: number, shown: number): string {
+/**
+ * The decimal text of `units` at `places` with exactly `shown` places, cut toward zero; by default
+ * all of them, trailing zeros kept ("65000.10"), as the market's 24 h figures are written.
+ */
+export function unitsFixed(units: bigint, places: number, shown: number = places): string {
   const cut = rescale(units, places, shown)
   const negative = cut < 0n
   const digits = (negative ? -cut : cut).toString()

@@ -19,3 +19,9 @@ export function seedOf(text: string): number {
   }
   return h >>> 0
 }
+
+/** A standard normal draw (Box-Muller) from a stream of `seededRandom`. */
+export function normal(next: () => number): number {
+  const u = next() || 1e-12
+  return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * next())
+}

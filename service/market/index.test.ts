@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_MEMBER, openStore, type Store } from '../db/index'
-import { periodStart, PERIODS, recentCandles, unitsText } from './candles'
+import { unitsFixed } from '../engine/decimal'
+import { periodStart, PERIODS } from './candles'
+import { recentCandles } from './kline'
 import { favourites, marketCatalogue, marketData, seedMarket, type MarketData } from './index'
 
 const START = Date.UTC(2026, 4, 13, 10, 37, 21)
@@ -76,11 +78,11 @@ describe('24 h figures', () => {
     expect(rows[0].openTime).toBe(current - 1439 * MINUTE)
     const t = data.ticker(pair.id)
     const volume = rows.reduce((s, r) => s + BigInt(r.volume), 0n)
-    expect(t.volume24h).toBe(unitsText(volume, pair.amountPrecision))
-    expect(t.openPrice24h).toBe(unitsText(rows[0].open, 2))
+    expect(t.volume24h).toBe(unitsFixed(volume, pair.amountPrecision))
+    expect(t.openPrice24h).toBe(unitsFixed(BigInt(rows[0].open), 2))
     expect(t.lastPrice).toBe('65000.00')
-    expect(t.highPrice24h).toBe(unitsText(Math.max(...rows.map((r) => r.high)), 2))
-    expect(t.lowPrice24h).toBe(unitsText(Math.min(...rows.map((r) => r.low)), 2))
+    expect(t.highPrice24h).toBe(unitsFixed(BigInt(Math.max(...rows.map((r) => r.high))), 2))
+    expect(t.lowPrice24h).toBe(unitsFixed(BigInt(Math.min(...rows.map((r) => r.low))), 2))
     expect(t.tradeCount).toBe(rows.reduce((s, r) => s + r.tradeCount, 0))
     const change = new Big(t.lastPrice).minus(t.openPrice24h).times(100).div(t.openPrice24h)
     expect(t.changeRate24h).toBe(change.round(2, Big.roundHalfUp).toFixed(2))

@@ -9,20 +9,11 @@ import type { CoinIntroduction, PairSummary, Ticker } from '@contract/wire/marke
 import Big from 'big.js'
 import type { Database } from 'better-sqlite3'
 import { COIN_SEEDS, PAIR_SEEDS } from './catalogue'
-import {
-  candleTable,
-  fillHistory,
-  klineAnswers,
-  periodStart,
-  PERIODS,
-  toUnits,
-  unitsText,
-  type CandleDelta,
-  type CandleRow,
-  type CandleTable,
-  type KlineAnswers,
-  type WalkParams,
-} from './candles'
+import { roundUnits, unitsFixed } from '../engine/decimal'
+import { candleTable, type CandleDelta, type CandleTable } from './candleTable'
+import { periodStart, PERIODS, type CandleRow } from './candles'
+import { fillHistory, type WalkParams } from './history'
+import { klineAnswers, type KlineAnswers } from './kline'
 import { seedContent } from './content'
 
 export type { CoinIntroduction, PairSummary, Ticker } from '@contract/wire/market'
@@ -336,7 +327,7 @@ export function marketData(db: Database, opts: { now(): number; usdtCny: string 
     return (
       live?.close ??
       windowBase(pair, currentMinute).lastClose ??
-      Number(toUnits(pair.refPrice, pair.pricePrecision))
+      Number(roundUnits(pair.refPrice, pair.pricePrecision))
     )
   }
 
@@ -345,7 +336,7 @@ export function marketData(db: Database, opts: { now(): number; usdtCny: string 
     if (isStableCoin(pair.quoteSymbol)) return usdtCny
     const quoteUsdt = catalogue.pairBySymbol(`${pair.quoteSymbol}USDT`)
     if (!quoteUsdt) return new Big(0)
-    return new Big(unitsText(lastUnits(quoteUsdt), quoteUsdt.pricePrecision)).times(usdtCny)
+    return new Big(unitsFixed(BigInt(lastUnits(quoteUsdt)), quoteUsdt.pricePrecision)).times(usdtCny)
   }
 
   const data: MarketData = {
@@ -357,7 +348,7 @@ export function marketData(db: Database, opts: { now(): number; usdtCny: string 
       const currentMinute = periodStart(opts.now(), '1m')
       const base = windowBase(pair, currentMinute)
       const live: CandleRow | undefined = candles.at(pair.id, '1m', currentMinute)
-      const last = live?.close ?? base.lastClose ?? Number(toUnits(pair.refPrice, pp))
+      const last = live?.close ?? base.lastClose ?? Number(roundUnits(pair.refPrice, pp))
       const open = base.firstOpen ?? live?.open ?? last
       let high = base.high === null ? last : Number(base.high)
       let low = base.low === null ? last : Number(base.low)
@@ -367,16 +358,16 @@ export function marketData(db: Database, opts: { now(): number; usdtCny: string 
       }
       const volume = base.volume + BigInt(live?.volume ?? 0)
       const turnover = base.turnover + (live?.turnover ?? 0n)
-      const lastPrice = unitsText(last, pp)
+      const lastPrice = unitsFixed(BigInt(last), pp)
       const change = open > 0 ? new Big(last - open).times(100).div(open) : new Big(0)
       return {
         lastPrice,
         lastPriceCny: rounded(new Big(lastPrice).times(cnyRate(pair)), cnyDecimals(pair)),
-        openPrice24h: unitsText(open, pp),
-        highPrice24h: unitsText(high, pp),
-        lowPrice24h: unitsText(low, pp),
-        volume24h: unitsText(volume, pair.amountPrecision),
-        turnover24h: rounded(new Big(unitsText(turnover, pp + pair.amountPrecision)), Math.max(2, pp)),
+        openPrice24h: unitsFixed(BigInt(open), pp),
+        highPrice24h: unitsFixed(BigInt(high), pp),
+        lowPrice24h: unitsFixed(BigInt(low), pp),
+        volume24h: unitsFixed(volume, pair.amountPrecision),
+        turnover24h: rounded(new Big(unitsFixed(turnover, pp + pair.amountPrecision)), Math.max(2, pp)),
         changeRate24h: rounded(change, 2),
         tradeCount: Number(base.trades) + (live?.tradeCount ?? 0),
       }
@@ -390,9 +381,9 @@ export function marketData(db: Database, opts: { now(): number; usdtCny: string 
       const merged = new Map<string, CandleDelta>()
       for (const t of trades) {
         const pair = pairOf(t.pairId)
-        const price = toUnits(t.price, pair.pricePrecision)
-        const amount = toUnits(t.amount, pair.amountPrecision)
-        const quote = toUnits(t.quoteAmount, pair.pricePrecision + pair.amountPrecision)
+        const price = roundUnits(t.price, pair.pricePrecision)
+        const amount = roundUnits(t.amount, pair.amountPrecision)
+        const quote = roundUnits(t.quoteAmount, pair.pricePrecision + pair.amountPrecision)
         for (const period of PERIODS) {
           const openTime = periodStart(t.at, period)
           const key = `${pair.id}:${period}:${openTime}`
@@ -431,7 +422,7 @@ export function marketData(db: Database, opts: { now(): number; usdtCny: string 
     },
     lastPrice(pairId) {
       const pair = pairOf(pairId)
-      return unitsText(lastUnits(pair), pair.pricePrecision)
+      return unitsFixed(BigInt(lastUnits(pair)), pair.pricePrecision)
     },
   }
   marketDatas.set(db, data)

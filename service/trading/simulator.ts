@@ -2,7 +2,7 @@ import Big from 'big.js'
 import { BUY, SELL } from '../engine/book'
 import { parseUnits, pow10 } from '../engine/decimal'
 import { MARKET } from '../engine/orders'
-import { seededRandom, seedOf } from '../engine/random'
+import { normal, seededRandom, seedOf } from '../engine/random'
 import { Refusal } from '../refusal'
 import { BALANCE_PLACES } from '../wallet/balances'
 import type { Trading } from './index'
@@ -43,14 +43,9 @@ export function createSimulator(
     return { pair, start, log: start, next: seededRandom(seedOf(`${options.seed}:${pair.symbol}`)) }
   })
 
-  const gaussian = (next: () => number) => {
-    const u = Math.max(next(), 1e-12)
-    return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * next())
-  }
-
   function step(walk: (typeof walks)[number]): void {
     const { pair, next } = walk
-    walk.log += SIMULATION.reversion * (walk.start - walk.log) + SIMULATION.volatility * gaussian(next)
+    walk.log += SIMULATION.reversion * (walk.start - walk.log) + SIMULATION.volatility * normal(next)
     const fair = BigInt(Math.max(1, Math.round(Math.exp(walk.log) * 10 ** pair.pricePrecision)))
     trading.makers.requote(pair, fair)
     if (next() >= SIMULATION.tradeChance) return
