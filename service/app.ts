@@ -13,6 +13,7 @@ import { installTokenHook } from './http/session'
 import { installSignatureCheck } from './http/signature'
 import { seedMarket } from './market/index'
 import { applyRouteTable } from './routes/index'
+import { chatPlugin } from './chat/index'
 import { deskRoutes } from './desk/index'
 import { contentRoutes } from './routes/content'
 import { marketRoutes } from './routes/market'
@@ -103,6 +104,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(kycRoutes)
   await app.register(nodeRoutes)
   await app.register(inviteRoutes)
+  // customer-service chat, before the desk, whose chat console replies through it
+  await app.register(chatPlugin)
   await app.register(deskRoutes)
   if (config.devTools) await app.register(devRoutes)
 

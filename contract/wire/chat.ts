@@ -102,6 +102,4 @@ export const HistoryPage = Type.Object({
 })
 export type HistoryPage = Static<typeof HistoryPage>
 
-/** "api/cs/message/unread": customer service's messages the member has not seen yet. */
-export const UnreadData = Type.Object({ unreadCount: Type.Integer() })
-export type UnreadData = Static<typeof UnreadData>
+// "api/cs/message/unread" answers `UnreadCount` of content.ts: the home screen reads it.

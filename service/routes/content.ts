@@ -14,7 +14,6 @@ import {
   AnnouncementPageRequest,
   AnnouncementParams,
   BannerList,
-  UnreadCount,
   VersionAnswer,
   VersionQuery,
 } from '@contract/wire/content'
@@ -41,7 +40,7 @@ function baseUrl(request: FastifyRequest, publicUrl: string): string {
   return `${request.protocol}://${host}`
 }
 
-/** Banners, announcements, the unread count and the version check. */
+/** Banners, announcements and the version check (the chat's unread count is in chat/). */
 export async function contentRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const content = contentTables(app.store.db)
@@ -104,11 +103,6 @@ export async function contentRoutes(fastify: FastifyInstance): Promise<void> {
       content.markRead(request.memberId, id, app.now())
       return ok(null)
     },
-  )
-
-  // No customer-service chat keeps messages yet, so nothing is ever unread.
-  app.post('/api/cs/message/unread', { schema: { response: { 200: Answer(UnreadCount) } } }, async () =>
-    ok({ unreadCount: 0 }),
   )
 
   app.get(

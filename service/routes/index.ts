@@ -35,6 +35,12 @@ export const ROUTES = [
   { method: 'POST', path: '/desk/identity/:id/approve', access: 'open' },
   { method: 'POST', path: '/desk/identity/:id/reject', access: 'open' },
 
+  // customer-service chat (chat/); the socket is not signed and checks the token of its address
+  { method: 'POST', path: '/api/cs/init', access: 'member' },
+  { method: 'POST', path: '/api/cs/message/page', access: 'member' },
+  { method: 'POST', path: '/api/cs/message/unread', access: 'member' },
+  { method: 'GET', path: '/ws/cs/user', access: 'open' },
+
   // pictures (routes/upload.ts)
   { method: 'POST', path: '/common/uploads', access: 'upload' },
   { method: 'GET', path: '/uploads/:name', access: 'open' },
@@ -62,7 +68,6 @@ export const ROUTES = [
   { method: 'POST', path: '/client-api/announcement/page', access: 'public' },
   { method: 'GET', path: '/client-api/announcement/detail/:id', access: 'public' },
   { method: 'POST', path: '/client-api/announcement/read/:id', access: 'member' },
-  { method: 'POST', path: '/api/cs/message/unread', access: 'member' },
   { method: 'GET', path: '/app/version/check', access: 'public' },
 
   // spot trading (routes/spot.ts); "spot/trades/recent" has no caller and is not routed
