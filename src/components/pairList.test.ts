@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { parseTarget } from '../platform/navigator'
-import { asList, pairTarget, priceOrZero } from './pairList'
-import { useLatest } from '../composables/useLatest'
+import { pairTarget, priceOrZero } from './pairList'
 
 describe('pairTarget', () => {
   it.each([
@@ -16,20 +15,8 @@ describe('pairTarget', () => {
   })
 })
 
-describe('pair list helpers', () => {
-  it('reads anything but a list as no rows, and a missing price as 0', () => {
-    expect(asList([{ symbol: 'A' }])).toEqual([{ symbol: 'A' }])
-    expect(asList({ list: [] })).toEqual([])
-    expect(asList(null)).toEqual([])
+describe('priceOrZero', () => {
+  it('shows a missing price as 0', () => {
     expect([undefined, null, '', '0.5', 0].map(priceOrZero)).toEqual([0, 0, 0, '0.5', 0])
-  })
-
-  it('keeps only the latest ticket; drop makes every pending one stale', () => {
-    const latest = useLatest()
-    const a = latest.take()
-    const b = latest.take()
-    expect([latest.isLatest(a), latest.isLatest(b)]).toEqual([false, true])
-    latest.drop()
-    expect(latest.isLatest(b)).toBe(false)
   })
 })

@@ -1,34 +1,25 @@
+import type { PairSummary } from '../api/home'
 import { go } from '../libs/navigation'
 import { buildTarget, navigateTo } from '../platform/navigator'
 
-/** One row of a pair list as the screens read it; any field may be missing or arrive as a text. */
-export interface PairRow {
-  marketId?: string | number
-  symbol?: string
-  symbolName?: string
-  baseCoinId?: string | number
-  lastPrice?: unknown
-  lastPriceCny?: unknown
-  changeRate24h?: unknown
-  volume24h?: unknown
-  turnover24h?: unknown
-  marketValue?: unknown
-}
+/**
+ * One row of a pair list (watchlist, suggestions, rankings, market list, search) as the screens read
+ * it: the contract's pair summary, plus the market value only the capitalisation ranking sends.
+ */
+export type PairRow = PairSummary & { marketValue?: string }
 
-/** The rows of an answer: anything that is not a list counts as none. */
-export function asList<T = PairRow>(data: unknown): T[] {
-  return Array.isArray(data) ? (data as T[]) : []
-}
+/** What the K-line screen is opened with: a row's ids, or the same two values from a page query. */
+export type PairKey = { marketId: number | string; symbol: string }
 
 export const KLINE_PAGE = '/pages/Klinechart/index'
 
 /** The K-line screen's address for a pair; both values are encoded, since they are service texts. */
-export function pairTarget(row: PairRow): string {
+export function pairTarget(row: PairKey): string {
   return buildTarget(KLINE_PAGE, { marketId: row.marketId, symbol: row.symbol })
 }
 
 /** Opens the pair's K-line screen. */
-export function openPair(row: PairRow): void {
+export function openPair(row: PairKey): void {
   go(navigateTo(pairTarget(row)))
 }
 
@@ -36,6 +27,3 @@ export function openPair(row: PairRow): void {
 export function priceOrZero(value: unknown): unknown {
   return value === undefined || value === null || value === '' ? 0 : value
 }
-
-/** A suggested pair with its tick: `Choice` 1 ticked, 0 not. */
-export type Suggestion = PairRow & { Choice?: number }

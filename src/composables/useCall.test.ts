@@ -85,8 +85,10 @@ describe('useCall: an answer', () => {
 
 describe('useCall: lists and pages', () => {
   it.each([
+    { data: [{ symbol: 'A' }], rows: [{ symbol: 'A' }] },
     { data: [{ a: 1 }, { a: 2 }], rows: [{ a: 1 }, { a: 2 }] },
     { data: [{ a: 1 }, null, 'x', [2], { a: 3 }], rows: [{ a: 1 }, { a: 3 }] },
+    { data: { list: [] }, rows: [] },
     { data: { list: [{ a: 1 }] }, rows: [] },
     { data: null, rows: [] },
     { data: 'x', rows: [] },

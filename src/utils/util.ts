@@ -22,20 +22,11 @@ export type TipsTarget = { tab?: number; url?: string } | (() => void) | string 
 
 /** Tab 1 switches tabs, 2 pushes, 3 goes back (`url` is the count), 4 relaunches, 5 replaces. */
 function goByTab(tab: number, url: string): void {
-  switch (tab) {
-    case 1:
-      return go(switchTab(url))
-    case 2:
-      return go(navigateTo(url))
-    case 3:
-      return go(navigateBack(Number.parseInt(url, 10) || 1))
-    case 4:
-      return go(reLaunch(url))
-    case 5:
-      return go(redirectTo(url))
-    default:
-      return
-  }
+  if (tab === 1) go(switchTab(url))
+  else if (tab === 2) go(navigateTo(url))
+  else if (tab === 3) go(navigateBack(Number.parseInt(url, 10) || 1))
+  else if (tab === 4) go(reLaunch(url))
+  else if (tab === 5) go(redirectTo(url))
 }
 
 /**

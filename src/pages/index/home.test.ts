@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { homeVersionCode, suggestionRows, tickedIds } from './home'
+import { homeVersionCode } from './home'
 
 describe('homeVersionCode', () => {
   it.each([
@@ -14,26 +14,5 @@ describe('homeVersionCode', () => {
     { name: '', code: null },
   ])('"$name" is asked as $code', ({ name, code }) => {
     expect(homeVersionCode(name)).toBe(code)
-  })
-})
-
-describe('suggestions', () => {
-  it('start ticked, and a list of anything else is no rows', () => {
-    expect(suggestionRows([{ baseCoinId: 1 }, null, 'x', { baseCoinId: 2 }])).toEqual([
-      { baseCoinId: 1, Choice: 1 },
-      { baseCoinId: 2, Choice: 1 },
-    ])
-    expect(suggestionRows({ list: [] })).toEqual([])
-  })
-
-  it('send the ids of the ticked rows in grid order, without rows that carry none', () => {
-    expect(
-      tickedIds([
-        { baseCoinId: 3, Choice: 1 },
-        { baseCoinId: 1, Choice: 0 },
-        { Choice: 1 },
-        { baseCoinId: '2', Choice: 1 },
-      ]),
-    ).toEqual([3, '2'])
   })
 })

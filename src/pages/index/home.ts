@@ -8,7 +8,6 @@ export const SHEET_OPEN_DELAY_MS = 200
 /** The tab bar comes back this long after the sheet closed, once the sheet has slid away. */
 export const TAB_BAR_BACK_MS = 600
 
-export const WATCHLIST_LIMIT = 6
 export const RANK_LIMIT = 6
 export const NOTICE_PAGE_SIZE = 50
 
@@ -59,37 +58,6 @@ export function listTabs(): ListTab[] {
 
 /** The titles of the announcement block: one fixed title, not looked up. */
 export const NOTICE_TITLES: readonly string[] = Object.freeze(['公告'])
-
-/** A pair row as the home lists read it; every field may be missing, numbers may be texts. */
-export interface HomeRow {
-  marketId?: string | number
-  symbol?: string
-  symbolName?: string
-  baseCoinId?: string | number
-  lastPrice?: string | number
-  changeRate24h?: string | number
-  /** Suggestion rows only: 1 ticked, 0 not. */
-  Choice?: 0 | 1
-  [field: string]: unknown
-}
-
-/** The rows of an answer: its `data` when that is a list of records, else none. */
-export function rowsOf<T extends object = HomeRow>(data: unknown): T[] {
-  if (!Array.isArray(data)) return []
-  return data.filter((row): row is T => typeof row === 'object' && row !== null && !Array.isArray(row))
-}
-
-/** Suggestions as the grid starts them: every one ticked. */
-export function suggestionRows(data: unknown): HomeRow[] {
-  return rowsOf(data).map((row) => ({ ...row, Choice: 1 }))
-}
-
-/** The favourite ids of the ticked suggestions, in grid order. */
-export function tickedIds(rows: readonly HomeRow[]): (string | number)[] {
-  return rows
-    .filter((row) => row.Choice === 1 && row.baseCoinId !== undefined && row.baseCoinId !== null)
-    .map((row) => row.baseCoinId!)
-}
 
 /**
  * The version number the home tab asks about, or null to skip the check: missing parts count as 0
