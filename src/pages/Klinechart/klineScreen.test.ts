@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { klineFixed } from '../../utils/format'
-import { noSwitches, type Switches } from './klineChart'
+import { noSwitches, type Switches } from './chartRules'
 import {
   bookRows,
   dealRows,

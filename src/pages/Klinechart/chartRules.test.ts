@@ -21,7 +21,7 @@ import {
   type CandleSeries,
   type Switches,
   type TooltipLabels,
-} from './klineChart'
+} from './chartRules'
 
 const T0 = new Date(2024, 4, 6, 7, 0, 0).getTime()
 const MINUTE = 60_000

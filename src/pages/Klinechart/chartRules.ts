@@ -341,6 +341,7 @@ export function klineOption({ series, switches, labels, view }: ChartInput): ECh
       trigger: 'axis',
       // a tap shows it, a finger moving over the chart does not
       triggerOn: 'click',
+      className: 'kline-tooltip',
       transitionDuration: 0,
       backgroundColor: 'rgba(255, 255, 255, 0.94)',
       borderColor: '#e3e5eb',
