@@ -28,9 +28,9 @@ export function freePort() {
   })
 }
 
-/** Whether dist/ holds a built app. */
+/** Whether dist/ (or the folder DIST_DIR names, which the service then serves) holds a built app. */
 export function hasBuiltApp() {
-  return existsSync(join(ROOT, 'dist', 'index.html'))
+  return existsSync(join(process.env.DIST_DIR || join(ROOT, 'dist'), 'index.html'))
 }
 
 /** One run of service/main.ts; resolves once it answers HTTP. */
