@@ -82,7 +82,8 @@ export function useCall() {
       if (closed || (latest && !latest.isLatest(ticket))) return undefined
       return res
     } catch {
-      // the request client has already told the member, or sent them to log in
+      // a failed call is the request client's to deal with (after a lost connection it brings the
+      // member to the login screen); the screen keeps what it shows
       return undefined
     }
   }
@@ -99,7 +100,7 @@ export function useCall() {
   }
 
   return {
-    /** The answer's `data`. */
+    /** The answer's `data`, as sent: a success without data gives `null`, never `undefined`. */
     async call<T>(api: ApiCall<T>, options: CallOptions = {}): Promise<T | undefined> {
       return (await accepted(api, options))?.data
     },
