@@ -53,7 +53,7 @@ function baseUrl(request: FastifyRequest, publicUrl: string): string {
 }
 
 /** The name of an upload at `url` ("…/uploads/<name>"), if it has the service's form. */
-function uploadName(url: string): string | undefined {
+export function uploadName(url: string): string | undefined {
   let path: string
   try {
     path = new URL(url, 'http://localhost').pathname

@@ -1,12 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { readFileSync } from 'node:fs'
 import { kycTable } from '../db/profileKyc'
+import { deskChatRoutes } from './chat'
 import { DONE_NOTICES, identityMain, LIMIT } from './identity'
 import { deskPage, loginPage, messagePage, type DeskNavEntry } from './layout'
 import { csrfMatches, deskSessions, sessionCookie, type DeskSession } from './session'
 
 /** The sections of the desk, in the order of its navigation. Chat and deposits join here. */
-export const DESK_NAV: readonly DeskNavEntry[] = [{ title: 'Identity', path: '/desk/identity' }]
+export const DESK_NAV: readonly DeskNavEntry[] = [
+  { title: 'Identity', path: '/desk/identity' },
+  { title: 'Chat', path: '/desk/chat' },
+]
 
 const STYLESHEET = readFileSync(new URL('./desk.css', import.meta.url), 'utf8')
 
@@ -168,4 +172,6 @@ export async function deskRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/desk/identity/:id/approve', idRoute, decide(true))
   app.post('/desk/identity/:id/reject', idRoute, decide(false))
+
+  await deskChatRoutes(app, { nav: DESK_NAV, sessions, html, viewer, poster })
 }

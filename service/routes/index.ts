@@ -40,6 +40,11 @@ export const ROUTES = [
   { method: 'POST', path: '/api/cs/message/page', access: 'member' },
   { method: 'POST', path: '/api/cs/message/unread', access: 'member' },
   { method: 'GET', path: '/ws/cs/user', access: 'open' },
+  // the desk's chat console (desk/chat.ts)
+  { method: 'GET', path: '/desk/chat', access: 'open' },
+  { method: 'GET', path: '/desk/chat/:id', access: 'open' },
+  { method: 'POST', path: '/desk/chat/:id/reply', access: 'open' },
+  { method: 'POST', path: '/desk/chat/:id/picture', access: 'open' },
 
   // pictures (routes/upload.ts)
   { method: 'POST', path: '/common/uploads', access: 'upload' },
@@ -119,12 +124,20 @@ export function accessFor(method: string, path: string): Access {
   throw new Error(`${method} ${path} is not listed in service/routes/index.ts`)
 }
 
-/** Sets each route's guard from the table as it is registered. Install before any route. */
+/**
+ * Sets each route's guard from the table as it is registered, and refuses a signed route without
+ * an answer schema: the answer schema says what the route sends (and only that is sent). Install
+ * before any route.
+ */
 export function applyRouteTable(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method]
     const guards = new Set(methods.map((m) => accessFor(m, route.url)))
     if (guards.size !== 1) throw new Error(`${route.url}: one route, several guards in the route table`)
-    route.config = { ...route.config, access: [...guards][0] }
+    const access = [...guards][0]
+    route.config = { ...route.config, access }
+    const answers = route.schema?.response as Record<string, unknown> | undefined
+    if (access !== 'open' && answers?.[200] === undefined)
+      throw new Error(`${route.url}: a signed route declares its answer (schema.response[200])`)
   })
 }
