@@ -3,7 +3,7 @@ import { LOGIN_STATUS, TOKENNAME } from '../../config'
 import { ACCOUNT_LIST_KEY, LOGIN_FLAG_KEY, LOGIN_USER_KEY } from '../../constants'
 import { toLogin } from '../../libs/login'
 import { initLocale, type LangCode } from '../../locale'
-import { reLaunch, switchTab } from '../../platform/navigator'
+import { reLaunch, switchTab, topPage } from '../../platform/navigator'
 import { appStore } from '../../store'
 import { envelope, OFFLINE, ok, refused } from '../../test/fakeService'
 import {
@@ -178,6 +178,7 @@ describe('login', () => {
     await screen().find(link).trigger('click')
     await flush()
     expect(stackNames()).toEqual(stack)
+    expect(topPage()?.query).toEqual(query)
     expect(app.findAll('section.page').length).toBe(stack.length)
   })
 })
