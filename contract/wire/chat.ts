@@ -28,6 +28,12 @@ export const MSG_PICTURE = 2
 export const MsgType = OneOf([MSG_TEXT, MSG_PICTURE])
 export type MsgType = Static<typeof MsgType>
 
+/**
+ * The element the app wraps every text it sends in, style text and all; the sanitisers of both sides
+ * keep that style on a `div` and no other.
+ */
+export const WRAPPER_STYLE = 'display: flex;align-items: center;word-wrap:break-word;'
+
 /** Content of a text: HTML, shown as rich text once the app has sanitised it. */
 export const TextContent = Type.Object({ text: Type.String() })
 export type TextContent = Static<typeof TextContent>

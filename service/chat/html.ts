@@ -7,9 +7,7 @@
  * Not DOMPurify over jsdom: jsdom is only a development dependency, and three elements do not need a
  * whole document model.
  */
-
-/** The wrapper the app puts around every text it sends, style text and all. */
-export const WRAPPER_STYLE = 'display: flex;align-items: center;word-wrap:break-word;'
+import { WRAPPER_STYLE } from '@contract/wire/chat'
 
 export type Piece =
   | { kind: 'text'; text: string }

@@ -1,6 +1,13 @@
 // Runs in jsdom on purpose: DOMPurify needs a real DOM parser to do its work.
 import { describe, expect, it } from 'vitest'
-import { addressAllowed, FORBIDDEN_TAGS, isWebLink, sanitizeHtml } from './sanitize'
+import {
+  addressAllowed,
+  chatPictureAllowed,
+  FORBIDDEN_TAGS,
+  isWebLink,
+  sanitizeChatHtml,
+  sanitizeHtml,
+} from './sanitize'
 
 /** The cleaned HTML parsed again, as the page would hold it. */
 function parsed(html: string): HTMLElement {
@@ -93,5 +100,49 @@ describe('which links may open', () => {
     { href: null, opens: false },
   ])('$href → $opens', ({ href, opens }) => {
     expect(isWebLink(href)).toBe(opens)
+  })
+})
+
+describe('chat bubbles hold only what the app sends', () => {
+  const WRAP = '<div style="display: flex;align-items: center;word-wrap:break-word;">'
+
+  it.each([
+    `${WRAP}<img src="/static/emoji/2019/04/12/100.gif"> hi</div>`,
+    `${WRAP}a&lt;b &amp; "c"</div>`,
+    '<div>one<br>two</div>',
+    '<img src="https://cdn.velmora.test/a.png">',
+  ])('keeps %s', (html) => {
+    expect(sanitizeChatHtml(html)).toBe(html)
+  })
+
+  it.each([
+    { html: '<img src=x onerror="window.hit=1">', out: '' },
+    { html: '<img src="javascript:alert(1)">', out: '' },
+    { html: '<img src="data:image/png;base64,AAAA">', out: '' },
+    { html: '<img src="//evil.test/a.png">', out: '' },
+    { html: '<img src="/a.png" width="9000" onload="x()">', out: '<img src="/a.png">' },
+    { html: '<div style="position:fixed;inset:0">cover</div>', out: '<div>cover</div>' },
+    { html: '<a href="https://evil.test">tap</a><b>bold</b>', out: 'tapbold' },
+    { html: '<p>para</p><script>window.hit=1</script>', out: 'para' },
+    { html: '<svg onload="x()"><circle></circle></svg>ok', out: 'ok' },
+    { html: '<iframe src="https://evil.test"></iframe>', out: '' },
+  ])('cleans $html', ({ html, out }) => {
+    expect(sanitizeChatHtml(html)).toBe(out)
+  })
+
+  it.each([
+    { src: '/uploads/a.png', ok: true },
+    { src: 'http://127.0.0.1:8080/uploads/a.png', ok: true },
+    { src: 'https://cdn.velmora.test/a.png', ok: true },
+    { src: 'uploads/a.png', ok: false },
+    { src: '/\\evil.test/a.png', ok: false },
+    { src: 'https:///a.png', ok: false },
+    { src: 'blob:http://x/1', ok: false },
+  ])('a picture at $src may stay: $ok', ({ src, ok }) => {
+    expect(chatPictureAllowed(src)).toBe(ok)
+  })
+
+  it('gives nothing for what is not a text', () => {
+    expect([sanitizeChatHtml(undefined), sanitizeChatHtml(42), sanitizeChatHtml('')]).toEqual(['', '', ''])
   })
 })

@@ -1,4 +1,5 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify'
+import { WRAPPER_STYLE } from '@contract/wire/chat'
 
 /**
  * The one cleaning of HTML that comes from the service or a chat (agreements, announcements, chat
@@ -97,4 +98,52 @@ function instance(): Purifier {
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
   return instance().sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: false }) as string
+}
+
+/**
+ * Chat bubbles hold only what the app itself sends: the wrapper `div` (its style kept only when it is
+ * exactly the wrapper's), pictures at http(s) or same-origin addresses (the emoji host, uploads), line
+ * breaks and text. A text from the socket or the history may come from anybody, so the member's own
+ * escaping on sending protects nothing here.
+ */
+const CHAT_CONFIG: Config = {
+  ALLOWED_TAGS: ['div', 'img', 'br'],
+  ALLOWED_ATTR: ['src', 'style'],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  ALLOWED_URI_REGEXP: /^(?:https?:\/\/|\/(?![/\\]))/i,
+}
+
+/** Whether a chat picture's address may stay: absolute http(s), or a path on this origin. */
+export function chatPictureAllowed(src: string): boolean {
+  // eslint-disable-next-line no-control-regex -- exactly the characters that make an address ambiguous
+  if (/[\s\u0000-\u001f\u007f\\]/.test(src)) return false
+  return /^https?:\/\/[^/]/i.test(src) || /^\/(?!\/)/.test(src)
+}
+
+let chatPurifier: Purifier | null = null
+
+function chatInstance(): Purifier {
+  if (chatPurifier) return chatPurifier
+  const p = DOMPurify(window)
+  p.addHook('uponSanitizeAttribute', (node, data) => {
+    const tag = node.nodeName.toLowerCase()
+    const name = data.attrName.toLowerCase()
+    const keep =
+      (name === 'style' && tag === 'div' && data.attrValue === WRAPPER_STYLE) ||
+      (name === 'src' && tag === 'img' && chatPictureAllowed(data.attrValue))
+    if (!keep) data.keepAttr = false
+  })
+  // a picture without an address it may show is no picture at all
+  p.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName.toLowerCase() === 'img' && !node.hasAttribute('src')) node.remove()
+  })
+  chatPurifier = p
+  return p
+}
+
+/** A chat text's HTML made safe for its bubble: the only input a bubble's `v-html` may get. */
+export function sanitizeChatHtml(html: unknown): string {
+  if (typeof html !== 'string' || html === '') return ''
+  return chatInstance().sanitize(html, { ...CHAT_CONFIG, RETURN_TRUSTED_TYPE: false }) as string
 }

@@ -1,0 +1,7 @@
+import type { HistoryPage, HistoryRequest, InitData } from '@contract/wire/chat'
+import request from '../utils/request'
+
+/** The customer-service chat: the member's conversation and its history (the unread count is in home). */
+
+export const getinit = () => request.post<InitData>('api/cs/init')
+export const gethistory = (data: HistoryRequest) => request.post<HistoryPage>('api/cs/message/page', data)
