@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { navigateBack, navigateTo, reLaunch, switchTab } from '../platform/navigator'
 import { appStore } from '../store'
 import { advance, flush, freshClient, stackNames, useFakeClock } from '../test/harness'
+import { browserConnector, useSocketConnector } from '../platform/socket'
+import { appSocket, keepAppSocket, SocketClient } from '../utils/webSocket'
 import { toLogin } from './login'
 
 beforeEach(async () => {
@@ -12,6 +14,23 @@ beforeEach(async () => {
 })
 
 describe('toLogin', () => {
+  it("closes the chat's connection for good when the session ends", async () => {
+    const closes: string[] = []
+    useSocketConnector((_url, { success }) => {
+      queueMicrotask(success)
+      const none = () => undefined
+      const task = { onOpen: none, onMessage: none, onClose: none, onError: none, send: async () => none() }
+      return { ...task, close: async (reason: string) => void closes.push(reason) }
+    })
+    const client = new SocketClient('/ws/cs/user?access-auth-token=tok', 30)
+    client.initSocket()
+    keepAppSocket(client)
+    toLogin()
+    await flush()
+    expect([appSocket(), closes, client.isInitiative]).toEqual([null, ['关闭'], true])
+    useSocketConnector(browserConnector)
+  })
+
   it('ends the session in memory and pushes the login screen above a tab screen at once', async () => {
     toLogin()
     expect(appStore().token).toBeNull()

@@ -1,6 +1,7 @@
 import { LOGIN_PAGE, TO_LOGIN_DEBOUNCE_MS } from '../constants'
 import { navigateTo, topPage } from '../platform/navigator'
 import { appStore } from '../store'
+import { dropAppSocket } from '../utils/webSocket'
 
 let lastCall = -Infinity
 
@@ -15,6 +16,8 @@ export function toLogin(now: number = Date.now()): void {
   lastCall = now
   if (inBurst) return
   appStore().LOGOUT()
+  // the chat's connection carries the ended session's token: it must not keep reconnecting with it
+  dropAppSocket()
   if (topPage()?.path === LOGIN_PAGE.slice(1)) return
   navigateTo(LOGIN_PAGE).catch(() => undefined)
 }

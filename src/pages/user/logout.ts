@@ -3,6 +3,7 @@ import { toLogin } from '../../libs/login'
 import { secure } from '../../platform/protectedStorage'
 import { removeStorage } from '../../platform/storage'
 import { appStore } from '../../store'
+import { dropAppSocket } from '../../utils/webSocket'
 import { forgetLogin } from '../Login/remember'
 
 /**
@@ -22,6 +23,8 @@ export function endsSession(code: unknown): boolean {
  */
 export function clearSession(): void {
   forgetLogin()
+  // no chat connection outlives the member who left (toLogin may be inside its debounce)
+  dropAppSocket()
   const store = appStore()
   store.SIGNATURE('')
   store.ACCOUNT('')

@@ -2,10 +2,22 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { LOGIN_STATUS } from '../../config'
 import { ACCOUNT_LIST_KEY, LOGIN_FLAG_KEY, LOGIN_USER_KEY } from '../../constants'
 import { navigateBack, reLaunch, topPage } from '../../platform/navigator'
+import { browserConnector, useSocketConnector, type SocketTask } from '../../platform/socket'
 import { useUiKit, type UiKit } from '../../platform/ui'
 import { appStore, type UserInfo } from '../../store'
 import { envelope, ok, refused } from '../../test/fakeService'
 import { flush, freshClient, mountApp, realScreens, stackNames, type Client } from '../../test/harness'
+import { appSocket, keepAppSocket, SocketClient } from '../../utils/webSocket'
+
+/** A platform connection that never opens. */
+const refusedSocket = (): SocketTask => ({
+  onOpen: () => undefined,
+  onMessage: () => undefined,
+  onClose: () => undefined,
+  onError: () => undefined,
+  send: async () => undefined,
+  close: async () => undefined,
+})
 
 const PROFILE: UserInfo = { memberName: 'amy', nickName: 'Amy', memberNum: 1001, avatarUrl: '', kycStatus: 0 }
 const AMY = {
@@ -245,6 +257,24 @@ describe('logout', () => {
       expect(c.secure.get(ACCOUNT_LIST_KEY)).toEqual([AMY])
     },
   )
+
+  it("closes the chat's connection for good, so it does not reconnect with the token", async () => {
+    const closes: string[] = []
+    useSocketConnector((_url, { success }) => {
+      queueMicrotask(success)
+      return { ...refusedSocket(), close: async (reason) => void closes.push(reason) }
+    })
+    const client = new SocketClient('/ws/cs/user?access-auth-token=tok-amy', 30)
+    client.initSocket()
+    keepAppSocket(client)
+    await open()
+    await tapLogout()
+    await flush()
+    expect(appSocket()).toBeNull()
+    expect(closes).toEqual(['关闭'])
+    expect(client.isInitiative).toBe(true)
+    useSocketConnector(browserConnector)
+  })
 
   it('sends one logout for two quick taps', async () => {
     await open()
