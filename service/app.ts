@@ -2,7 +2,7 @@ import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { AddressInfo } from 'node:net'
 import { loadConfig, type ServiceConfig } from './config'
-import { openStore } from './db/index'
+import { storePlugin } from './db/plugin'
 import { devRoutes } from './dev/index'
 import './http/access'
 import { BODY_LIMIT, installBodyParsers } from './http/bodies'
@@ -11,7 +11,7 @@ import { installSecurityHeaders } from './http/headers'
 import { installRequestLog } from './http/log'
 import { installTokenHook } from './http/session'
 import { installSignatureCheck } from './http/signature'
-import { seedMarket } from './market/index'
+import { marketPlugin } from './market/plugin'
 import { applyRouteTable } from './routes/index'
 import { chatPlugin } from './chat/index'
 import { deskRoutes } from './desk/index'
@@ -24,8 +24,7 @@ import { nodeRoutes } from './routes/node'
 import { profileRoutes } from './routes/profile'
 import { hasBuiltApp, registerStaticApp, sendAppPage } from './routes/static'
 import { UPLOAD_LIMIT, uploadRoutes } from './routes/upload'
-import { openTrading } from './trading/index'
-import { createSimulator } from './trading/simulator'
+import { simulatorPlugin, tradingPlugin } from './trading/plugin'
 import { spotRoutes } from './routes/spot'
 
 export interface BuildOptions {
@@ -58,18 +57,23 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('config', config)
   app.decorate('now', now)
 
-  // database
-  const store = openStore(config.dataDir, now(), { backgroundCheckpoints: options.backgroundCheckpoints })
-  app.decorate('store', store)
-  app.addHook('onClose', async () => store.close())
-  // the market catalogue and its candle history, before any subject reads them
-  seedMarket(store.db, now())
+  // the service's parts, each over the ones before it: the database, the market (seeded before
+  // anything reads it), spot trading with its bots; the simulator only when asked for
+  await app.register(storePlugin, {
+    dataDir: config.dataDir,
+    backgroundCheckpoints: options.backgroundCheckpoints,
+  })
+  await app.register(marketPlugin)
+  await app.register(tradingPlugin)
+  if (options.simulator ?? options.config?.simulator ?? false) {
+    await app.register(simulatorPlugin, { seed: config.simulatorSeed, log: (line) => console.error(line) })
+  }
 
   // guards: every route takes its guard from the route table; the signature before the token
   applyRouteTable(app)
   installBodyParsers(app)
   installSignatureCheck(app, config.signingSecret, now)
-  installTokenHook(app, config.tokenHeader, store.tokens, now)
+  installTokenHook(app, config.tokenHeader, app.store.tokens, now)
 
   // answers
   const builtApp = hasBuiltApp(config.distDir)
@@ -88,17 +92,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // market and content
   await app.register(marketRoutes)
   await app.register(contentRoutes)
-  // spot trading: the books are rebuilt from the table; the simulator only when asked for
-  const trading = openTrading(store, { now, usdtCny: config.usdtCny })
-  await app.register(spotRoutes, { trading })
-  if (options.simulator ?? options.config?.simulator ?? false) {
-    const simulator = createSimulator(trading, {
-      seed: config.simulatorSeed,
-      log: (line) => console.error(line),
-    })
-    simulator.start()
-    app.addHook('onClose', async () => simulator.stop())
-  }
+  // spot trading
+  await app.register(spotRoutes)
   // profile centre
   await app.register(profileRoutes)
   await app.register(kycRoutes)

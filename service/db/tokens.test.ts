@@ -24,7 +24,7 @@ afterEach(() => {
 
 describe('a remembered token', () => {
   it('is the one table of the database, and names its member', () => {
-    expect(tokensTable(store.db)).toBe(store.tokens)
+    expect(() => tokensTable(store.db)).toThrow(/once per connection/)
     const token = store.tokens.issue(demo, T0)
     expect(store.tokens.memberOf(token, T0)).toBe(demo)
     expect(store.tokens.memberOf(token, T0 + 1)).toBe(demo)

@@ -23,19 +23,15 @@ interface Remembered {
  * Every request of a member names its token, so a token's member is remembered by the token's hash
  * for a few seconds. A session still ends at once: a trigger on the table forgets the token the
  * moment its row is deleted or changed, whichever code deletes it (logout, a password reset, the
- * wipe of a member), and an expiry is checked on every call. One instance per database, so that the
- * trigger clears the memory the hook reads.
+ * wipe of a member), and an expiry is checked on every call. One instance per connection (the
+ * store's), so that the trigger clears the memory the token hook reads: a second one is refused.
  */
-export function tokensTable(db: Database): TokensTable {
-  let table = tables.get(db)
-  if (!table) {
-    table = createTokensTable(db)
-    tables.set(db, table)
-  }
-  return table
-}
-
-function createTokensTable(db: Database) {
+export function tokensTable(db: Database) {
+  const triggers = db.prepare<[], { n: number }>(
+    "SELECT COUNT(*) AS n FROM sqlite_temp_master WHERE type = 'trigger' AND name IN ('tokens_deleted', 'tokens_updated')",
+  )
+  if (triggers.get()!.n > 0)
+    throw new Error('the tokens table is opened once per connection: use store.tokens')
   const insert = db.prepare<[string, number, number, number]>(
     'INSERT INTO tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   )
@@ -51,9 +47,9 @@ function createTokensTable(db: Database) {
     return null
   })
   db.exec(`
-    CREATE TEMP TRIGGER IF NOT EXISTS tokens_deleted AFTER DELETE ON main.tokens
+    CREATE TEMP TRIGGER tokens_deleted AFTER DELETE ON main.tokens
     BEGIN SELECT velmora_token_changed(old.token_hash); END;
-    CREATE TEMP TRIGGER IF NOT EXISTS tokens_updated AFTER UPDATE ON main.tokens
+    CREATE TEMP TRIGGER tokens_updated AFTER UPDATE ON main.tokens
     BEGIN SELECT velmora_token_changed(old.token_hash); END;
   `)
 
@@ -86,5 +82,4 @@ function createTokensTable(db: Database) {
   }
 }
 
-export type TokensTable = ReturnType<typeof createTokensTable>
-const tables = new WeakMap<Database, TokensTable>()
+export type TokensTable = ReturnType<typeof tokensTable>

@@ -1,574 +1,124 @@
-/**
- * The coins and pairs a fresh sandbox starts with. Figures are rounded, plausible values for a
- * sandbox, not live market data; the introductions are ours.
- */
+// The market's catalogue: the coins and the pairs they trade in.
+import type { Database } from 'better-sqlite3'
 
-export interface CoinSeed {
+export interface Pair {
+  /** = marketId = the wire's `baseCoinId`. */
+  id: number
+  /** "BTCUSDT" */
   symbol: string
-  name: string
-  isQuote?: boolean
-  coingeckoId: string
-  marketCapRank: number
-  marketCapUsd: string
-  circulatingSupply: string
-  totalSupply: string
-  maxSupply: string
-  athPriceUsd: string
-  athAt: string
-  atlPriceUsd: string
-  atlAt: string
-  genesisDate: string
-  homepage: string
-  blockExplorer: string
-  twitter: string
-  securityScore: number
-  descriptionEn: string
-  descriptionZh: string
-  /** Daily volatility of the generated history (standard deviation of the log return). */
-  volatility: number
-  /** Volume over a day on the coin's USDT pair, in the coin. */
-  dailyVolume: number
-}
-
-export const COIN_SEEDS: readonly CoinSeed[] = [
-  {
-    symbol: 'BTC',
-    name: 'Bitcoin',
-    isQuote: true,
-    coingeckoId: 'bitcoin',
-    marketCapRank: 1,
-    marketCapUsd: '1280000000000',
-    circulatingSupply: '19700000',
-    totalSupply: '19700000',
-    maxSupply: '21000000',
-    athPriceUsd: '73750',
-    athAt: '2024-03-14',
-    atlPriceUsd: '67.81',
-    atlAt: '2013-07-06',
-    genesisDate: '2009-01-03',
-    homepage: 'https://bitcoin.org',
-    blockExplorer: 'https://mempool.space',
-    twitter: 'https://twitter.com/bitcoin',
-    securityScore: 96,
-    descriptionEn:
-      'Bitcoin is the first decentralised digital currency. Its proof-of-work blockchain records transfers without a central operator, and its supply is capped at 21 million coins.',
-    descriptionZh:
-      '比特币是第一种去中心化的数字货币，采用工作量证明区块链记录转账，无需中心化运营方，总量上限为 2100 万枚。',
-    volatility: 0.028,
-    dailyVolume: 1200,
-  },
-  {
-    symbol: 'ETH',
-    name: 'Ethereum',
-    coingeckoId: 'ethereum',
-    marketCapRank: 2,
-    marketCapUsd: '408000000000',
-    circulatingSupply: '120100000',
-    totalSupply: '120100000',
-    maxSupply: '',
-    athPriceUsd: '4878.26',
-    athAt: '2021-11-10',
-    atlPriceUsd: '0.432979',
-    atlAt: '2015-10-20',
-    genesisDate: '2015-07-30',
-    homepage: 'https://ethereum.org',
-    blockExplorer: 'https://etherscan.io',
-    twitter: 'https://twitter.com/ethereum',
-    securityScore: 94,
-    descriptionEn:
-      'Ethereum is a programmable blockchain on which smart contracts and decentralised applications run. Ether pays for computation on the network, which is secured by proof of stake.',
-    descriptionZh:
-      '以太坊是一条可编程区块链，智能合约和去中心化应用在其上运行。以太币用于支付网络计算费用，网络由权益证明保护。',
-    volatility: 0.034,
-    dailyVolume: 15000,
-  },
-  {
-    symbol: 'SOL',
-    name: 'Solana',
-    coingeckoId: 'solana',
-    marketCapRank: 5,
-    marketCapUsd: '69000000000',
-    circulatingSupply: '460000000',
-    totalSupply: '580000000',
-    maxSupply: '',
-    athPriceUsd: '259.96',
-    athAt: '2021-11-06',
-    atlPriceUsd: '0.500801',
-    atlAt: '2020-05-11',
-    genesisDate: '2020-03-16',
-    homepage: 'https://solana.com',
-    blockExplorer: 'https://explorer.solana.com',
-    twitter: 'https://twitter.com/solana',
-    securityScore: 88,
-    descriptionEn:
-      'Solana is a high-throughput blockchain that orders transactions with a verifiable time stamp scheme and confirms them by proof of stake. SOL pays fees and is staked by validators.',
-    descriptionZh:
-      'Solana 是一条高吞吐量区块链，以可验证的时间戳机制排序交易，并通过权益证明确认。SOL 用于支付手续费，并由验证者质押。',
-    volatility: 0.045,
-    dailyVolume: 80000,
-  },
-  {
-    symbol: 'XRP',
-    name: 'XRP',
-    coingeckoId: 'ripple',
-    marketCapRank: 7,
-    marketCapUsd: '29000000000',
-    circulatingSupply: '55600000000',
-    totalSupply: '99990000000',
-    maxSupply: '100000000000',
-    athPriceUsd: '3.40',
-    athAt: '2018-01-07',
-    atlPriceUsd: '0.00268621',
-    atlAt: '2014-05-22',
-    genesisDate: '2012-06-02',
-    homepage: 'https://xrpl.org',
-    blockExplorer: 'https://livenet.xrpl.org',
-    twitter: 'https://twitter.com/Ripple',
-    securityScore: 85,
-    descriptionEn:
-      'XRP is the native asset of the XRP Ledger, a public ledger designed for fast, low-cost payments. Transactions are confirmed by a consensus protocol rather than by mining.',
-    descriptionZh:
-      'XRP 是 XRP Ledger 的原生资产，该公共账本专为快速、低成本的支付而设计，交易由共识协议而非挖矿确认。',
-    volatility: 0.038,
-    dailyVolume: 50000000,
-  },
-  {
-    symbol: 'BNB',
-    name: 'BNB',
-    coingeckoId: 'binancecoin',
-    marketCapRank: 4,
-    marketCapUsd: '85000000000',
-    circulatingSupply: '147600000',
-    totalSupply: '147600000',
-    maxSupply: '200000000',
-    athPriceUsd: '717.48',
-    athAt: '2024-06-06',
-    atlPriceUsd: '0.0398177',
-    atlAt: '2017-10-19',
-    genesisDate: '2017-07-08',
-    homepage: 'https://www.bnbchain.org',
-    blockExplorer: 'https://bscscan.com',
-    twitter: 'https://twitter.com/bnbchain',
-    securityScore: 90,
-    descriptionEn:
-      'BNB is the native coin of BNB Chain. It pays transaction fees on the chain and is used for staking; part of the supply is burned on a regular schedule.',
-    descriptionZh: 'BNB 是 BNB Chain 的原生代币，用于支付链上交易手续费和质押，部分供应量会定期销毁。',
-    volatility: 0.026,
-    dailyVolume: 40000,
-  },
-  {
-    symbol: 'DOGE',
-    name: 'Dogecoin',
-    coingeckoId: 'dogecoin',
-    marketCapRank: 8,
-    marketCapUsd: '17400000000',
-    circulatingSupply: '145000000000',
-    totalSupply: '145000000000',
-    maxSupply: '',
-    athPriceUsd: '0.731578',
-    athAt: '2021-05-08',
-    atlPriceUsd: '0.0000869',
-    atlAt: '2015-05-06',
-    genesisDate: '2013-12-06',
-    homepage: 'https://dogecoin.com',
-    blockExplorer: 'https://dogechain.info',
-    twitter: 'https://twitter.com/dogecoin',
-    securityScore: 78,
-    descriptionEn:
-      'Dogecoin is a proof-of-work cryptocurrency started in 2013 as a light-hearted fork of an earlier coin. It has no supply cap; a fixed number of new coins is issued with every block.',
-    descriptionZh:
-      '狗狗币是 2013 年推出的工作量证明加密货币，最初是一个轻松幽默的分叉项目。它没有总量上限，每个区块发行固定数量的新币。',
-    volatility: 0.05,
-    dailyVolume: 900000000,
-  },
-  {
-    symbol: 'ADA',
-    name: 'Cardano',
-    coingeckoId: 'cardano',
-    marketCapRank: 9,
-    marketCapUsd: '16000000000',
-    circulatingSupply: '35500000000',
-    totalSupply: '45000000000',
-    maxSupply: '45000000000',
-    athPriceUsd: '3.09',
-    athAt: '2021-09-02',
-    atlPriceUsd: '0.01925275',
-    atlAt: '2020-03-13',
-    genesisDate: '2017-09-23',
-    homepage: 'https://cardano.org',
-    blockExplorer: 'https://cardanoscan.io',
-    twitter: 'https://twitter.com/Cardano',
-    securityScore: 84,
-    descriptionEn:
-      'Cardano is a proof-of-stake blockchain developed from peer-reviewed research. ADA is used for fees and for delegating stake to pools that produce blocks.',
-    descriptionZh:
-      'Cardano 是基于同行评审研究开发的权益证明区块链。ADA 用于支付手续费，并可委托给出块的质押池。',
-    volatility: 0.04,
-    dailyVolume: 120000000,
-  },
-  {
-    symbol: 'TRX',
-    name: 'TRON',
-    coingeckoId: 'tron',
-    marketCapRank: 11,
-    marketCapUsd: '10500000000',
-    circulatingSupply: '87500000000',
-    totalSupply: '87500000000',
-    maxSupply: '',
-    athPriceUsd: '0.231673',
-    athAt: '2018-01-05',
-    atlPriceUsd: '0.00180434',
-    atlAt: '2017-11-12',
-    genesisDate: '2017-09-13',
-    homepage: 'https://tron.network',
-    blockExplorer: 'https://tronscan.org',
-    twitter: 'https://twitter.com/trondao',
-    securityScore: 80,
-    descriptionEn:
-      'TRON is a delegated proof-of-stake blockchain widely used for stablecoin transfers. TRX pays for network resources and is used to vote for block producers.',
-    descriptionZh:
-      '波场是一条委托权益证明区块链，广泛用于稳定币转账。TRX 用于支付网络资源，并用于投票选举出块节点。',
-    volatility: 0.022,
-    dailyVolume: 400000000,
-  },
-  {
-    symbol: 'TON',
-    name: 'Toncoin',
-    coingeckoId: 'the-open-network',
-    marketCapRank: 10,
-    marketCapUsd: '16300000000',
-    circulatingSupply: '2500000000',
-    totalSupply: '5100000000',
-    maxSupply: '',
-    athPriceUsd: '8.25',
-    athAt: '2024-06-15',
-    atlPriceUsd: '0.519364',
-    atlAt: '2021-09-21',
-    genesisDate: '2019-11-15',
-    homepage: 'https://ton.org',
-    blockExplorer: 'https://tonscan.org',
-    twitter: 'https://twitter.com/ton_blockchain',
-    securityScore: 82,
-    descriptionEn:
-      'TON is a proof-of-stake blockchain that splits its workload across many shard chains. Toncoin pays fees, secures the network through staking and is used in on-chain governance.',
-    descriptionZh:
-      'TON 是一条权益证明区块链，将负载分散到众多分片链上。Toncoin 用于支付手续费、通过质押保护网络并参与链上治理。',
-    volatility: 0.042,
-    dailyVolume: 8000000,
-  },
-  {
-    symbol: 'LINK',
-    name: 'Chainlink',
-    coingeckoId: 'chainlink',
-    marketCapRank: 14,
-    marketCapUsd: '8500000000',
-    circulatingSupply: '587000000',
-    totalSupply: '1000000000',
-    maxSupply: '1000000000',
-    athPriceUsd: '52.70',
-    athAt: '2021-05-10',
-    atlPriceUsd: '0.148183',
-    atlAt: '2017-11-29',
-    genesisDate: '2017-09-19',
-    homepage: 'https://chain.link',
-    blockExplorer: 'https://etherscan.io/token/0x514910771af9ca656af840dff83e8264ecf986ca',
-    twitter: 'https://twitter.com/chainlink',
-    securityScore: 86,
-    descriptionEn:
-      'Chainlink is a network of independent oracles that brings outside data, such as prices, to smart contracts. LINK is an Ethereum token that pays node operators.',
-    descriptionZh:
-      'Chainlink 是由独立预言机组成的网络，将价格等外部数据提供给智能合约。LINK 是以太坊上的代币，用于向节点运营者付费。',
-    volatility: 0.045,
-    dailyVolume: 3000000,
-  },
-  {
-    symbol: 'AVAX',
-    name: 'Avalanche',
-    coingeckoId: 'avalanche-2',
-    marketCapRank: 12,
-    marketCapUsd: '11000000000',
-    circulatingSupply: '393000000',
-    totalSupply: '440000000',
-    maxSupply: '720000000',
-    athPriceUsd: '144.96',
-    athAt: '2021-11-21',
-    atlPriceUsd: '2.8',
-    atlAt: '2020-12-31',
-    genesisDate: '2020-09-21',
-    homepage: 'https://www.avax.network',
-    blockExplorer: 'https://snowtrace.io',
-    twitter: 'https://twitter.com/avax',
-    securityScore: 83,
-    descriptionEn:
-      'Avalanche is a proof-of-stake platform of interoperable chains with fast finality. AVAX pays fees, part of which is burned, and is staked by validators.',
-    descriptionZh:
-      'Avalanche 是由多条可互操作链组成的权益证明平台，交易确认迅速。AVAX 用于支付手续费（部分被销毁），并由验证者质押。',
-    volatility: 0.048,
-    dailyVolume: 1500000,
-  },
-  {
-    symbol: 'DOT',
-    name: 'Polkadot',
-    coingeckoId: 'polkadot',
-    marketCapRank: 13,
-    marketCapUsd: '8900000000',
-    circulatingSupply: '1440000000',
-    totalSupply: '1500000000',
-    maxSupply: '',
-    athPriceUsd: '54.98',
-    athAt: '2021-11-04',
-    atlPriceUsd: '2.7',
-    atlAt: '2020-08-20',
-    genesisDate: '2020-05-26',
-    homepage: 'https://polkadot.com',
-    blockExplorer: 'https://polkadot.subscan.io',
-    twitter: 'https://twitter.com/Polkadot',
-    securityScore: 84,
-    descriptionEn:
-      'Polkadot connects several specialised blockchains to one relay chain that secures them together. DOT is used for governance, staking and leasing connection slots.',
-    descriptionZh: '波卡将多条专用区块链连接到一条共同保障安全的中继链上。DOT 用于治理、质押和租用连接插槽。',
-    volatility: 0.04,
-    dailyVolume: 6000000,
-  },
-  {
-    symbol: 'LTC',
-    name: 'Litecoin',
-    coingeckoId: 'litecoin',
-    marketCapRank: 18,
-    marketCapUsd: '5600000000',
-    circulatingSupply: '74800000',
-    totalSupply: '84000000',
-    maxSupply: '84000000',
-    athPriceUsd: '410.26',
-    athAt: '2021-05-10',
-    atlPriceUsd: '1.15',
-    atlAt: '2015-01-14',
-    genesisDate: '2011-10-07',
-    homepage: 'https://litecoin.org',
-    blockExplorer: 'https://litecoinspace.org',
-    twitter: 'https://twitter.com/litecoin',
-    securityScore: 87,
-    descriptionEn:
-      'Litecoin is a proof-of-work cryptocurrency derived from the Bitcoin code base, with shorter block times and a different hashing algorithm. Its supply is capped at 84 million coins.',
-    descriptionZh:
-      '莱特币是基于比特币代码的工作量证明加密货币，出块时间更短，采用不同的哈希算法，总量上限为 8400 万枚。',
-    volatility: 0.032,
-    dailyVolume: 300000,
-  },
-  {
-    symbol: 'NEAR',
-    name: 'NEAR Protocol',
-    coingeckoId: 'near',
-    marketCapRank: 20,
-    marketCapUsd: '5600000000',
-    circulatingSupply: '1080000000',
-    totalSupply: '1190000000',
-    maxSupply: '',
-    athPriceUsd: '20.44',
-    athAt: '2022-01-16',
-    atlPriceUsd: '0.526762',
-    atlAt: '2020-11-04',
-    genesisDate: '2020-04-22',
-    homepage: 'https://near.org',
-    blockExplorer: 'https://nearblocks.io',
-    twitter: 'https://twitter.com/NEARProtocol',
-    securityScore: 79,
-    descriptionEn:
-      'NEAR is a sharded proof-of-stake blockchain built for applications. NEAR tokens pay for transactions and storage and are staked by validators.',
-    descriptionZh: 'NEAR 是面向应用的分片权益证明区块链。NEAR 代币用于支付交易和存储费用，并由验证者质押。',
-    volatility: 0.05,
-    dailyVolume: 5000000,
-  },
-  {
-    symbol: 'SUI',
-    name: 'Sui',
-    coingeckoId: 'sui',
-    marketCapRank: 22,
-    marketCapUsd: '2700000000',
-    circulatingSupply: '2600000000',
-    totalSupply: '10000000000',
-    maxSupply: '10000000000',
-    athPriceUsd: '2.18',
-    athAt: '2024-03-27',
-    atlPriceUsd: '0.364846',
-    atlAt: '2023-10-19',
-    genesisDate: '2023-05-03',
-    homepage: 'https://sui.io',
-    blockExplorer: '',
-    twitter: 'https://twitter.com/SuiNetwork',
-    securityScore: 72,
-    descriptionEn:
-      'Sui is a proof-of-stake blockchain whose data model is built around objects, which lets unrelated transactions be processed in parallel. SUI pays gas fees and is staked.',
-    descriptionZh:
-      'Sui 是一条权益证明区块链，其数据模型以对象为中心，使互不相关的交易可以并行处理。SUI 用于支付 Gas 费并可质押。',
-    volatility: 0.06,
-    dailyVolume: 20000000,
-  },
-  {
-    symbol: 'APT',
-    name: 'Aptos',
-    coingeckoId: 'aptos',
-    marketCapRank: 27,
-    marketCapUsd: '3900000000',
-    circulatingSupply: '460000000',
-    totalSupply: '1100000000',
-    maxSupply: '',
-    athPriceUsd: '19.92',
-    athAt: '2023-01-26',
-    atlPriceUsd: '3.08',
-    atlAt: '2022-12-29',
-    genesisDate: '2022-10-12',
-    homepage: '',
-    blockExplorer: 'https://explorer.aptoslabs.com',
-    twitter: '',
-    securityScore: 70,
-    descriptionEn:
-      'Aptos is a proof-of-stake blockchain whose smart contracts are written in the Move language. Transactions are executed in parallel; APT pays fees and is staked.',
-    descriptionZh:
-      'Aptos 是一条权益证明区块链，智能合约使用 Move 语言编写，交易并行执行。APT 用于支付手续费并可质押。',
-    volatility: 0.055,
-    dailyVolume: 2000000,
-  },
-  {
-    symbol: 'ARB',
-    name: 'Arbitrum',
-    coingeckoId: 'arbitrum',
-    marketCapRank: 30,
-    marketCapUsd: '2600000000',
-    circulatingSupply: '3300000000',
-    totalSupply: '10000000000',
-    maxSupply: '10000000000',
-    athPriceUsd: '2.39',
-    athAt: '2024-01-12',
-    atlPriceUsd: '0.43',
-    atlAt: '2024-08-05',
-    genesisDate: '2023-03-23',
-    homepage: 'https://arbitrum.io',
-    blockExplorer: 'https://arbiscan.io',
-    twitter: 'https://twitter.com/arbitrum',
-    securityScore: 0,
-    descriptionEn:
-      'Arbitrum is a rollup that executes Ethereum transactions off the main chain and posts the results back to it. ARB is the governance token of the Arbitrum DAO.',
-    descriptionZh:
-      'Arbitrum 是一种 Rollup 方案，在以太坊主链之外执行交易并将结果提交回主链。ARB 是 Arbitrum DAO 的治理代币。',
-    volatility: 0.055,
-    dailyVolume: 30000000,
-  },
-  {
-    symbol: 'USDT',
-    name: 'Tether',
-    isQuote: true,
-    coingeckoId: 'tether',
-    marketCapRank: 3,
-    marketCapUsd: '112000000000',
-    circulatingSupply: '112000000000',
-    totalSupply: '112000000000',
-    maxSupply: '',
-    athPriceUsd: '1.32',
-    athAt: '2018-07-24',
-    atlPriceUsd: '0.572521',
-    atlAt: '2015-03-02',
-    genesisDate: '2014-10-06',
-    homepage: 'https://tether.to',
-    blockExplorer: 'https://etherscan.io/token/0xdac17f958d2ee523a2206206994597c13d831ec7',
-    twitter: 'https://twitter.com/Tether_to',
-    securityScore: 89,
-    descriptionEn:
-      'Tether (USDT) is a stablecoin that aims to keep a value of one US dollar, backed by reserves held by its issuer. It is issued on several blockchains.',
-    descriptionZh:
-      '泰达币（USDT）是一种以发行方持有的储备为支撑、力求保持 1 美元价值的稳定币，发行于多条区块链。',
-    volatility: 0.001,
-    dailyVolume: 0,
-  },
-  {
-    symbol: 'USDC',
-    name: 'USD Coin',
-    isQuote: true,
-    coingeckoId: 'usd-coin',
-    marketCapRank: 6,
-    marketCapUsd: '33000000000',
-    circulatingSupply: '33000000000',
-    totalSupply: '33000000000',
-    maxSupply: '',
-    athPriceUsd: '1.17',
-    athAt: '2019-05-08',
-    atlPriceUsd: '0.877647',
-    atlAt: '2023-03-11',
-    genesisDate: '2018-09-26',
-    homepage: 'https://www.circle.com/usdc',
-    blockExplorer: 'https://etherscan.io/token/0xa0b86991c6218b36c1d19d4a2e9eb0ce3606eb48',
-    twitter: 'https://twitter.com/circle',
-    securityScore: 91,
-    descriptionEn:
-      'USD Coin (USDC) is a stablecoin redeemable one to one for US dollars, backed by cash and short-term government bonds held in reserve by its issuer.',
-    descriptionZh: 'USD Coin（USDC）是一种可按 1:1 兑换美元的稳定币，由发行方以现金和短期国债作为储备支撑。',
-    volatility: 0.001,
-    dailyVolume: 0,
-  },
-]
-
-export interface PairSeed {
-  base: string
-  quote: string
+  /** "BTC/USDT" */
+  symbolName: string
+  /** coins.id of the base coin (NOT the wire's `baseCoinId`). */
+  baseCoinId: number
+  quoteCoinId: number
+  baseSymbol: string
+  quoteSymbol: string
+  productId: string | number
   pricePrecision: number
   amountPrecision: number
+  /** The fair price the seeded history was generated around (decimal text). */
   refPrice: string
-  /** Days between the listing and the sandbox's first start. */
-  listedDaysAgo: number
-  /** Share of the base coin's daily volume traded on this pair. */
-  volumeShare: number
-  /** Hot-list searches a fresh sandbox starts with. */
-  searches: number
+  listedAt: number
 }
 
-const pair = (
-  base: string,
-  quote: string,
-  pricePrecision: number,
-  amountPrecision: number,
-  refPrice: string,
-  listedDaysAgo: number,
-  volumeShare: number,
-  searches = 0,
-): PairSeed => ({
-  base,
-  quote,
-  pricePrecision,
-  amountPrecision,
-  refPrice,
-  listedDaysAgo,
-  volumeShare,
-  searches,
-})
+export interface Coin {
+  id: number
+  symbol: string
+  name: string
+  isQuote: boolean
+}
 
-/** In the service's default order of pair lists; ids are handed out in this order. */
-export const PAIR_SEEDS: readonly PairSeed[] = [
-  pair('BTC', 'USDT', 2, 6, '65000.00', 2200, 1, 120),
-  pair('ETH', 'USDT', 2, 4, '3400.00', 2200, 1, 96),
-  pair('SOL', 'USDT', 2, 3, '150.00', 1400, 1, 88),
-  pair('BNB', 'USDT', 2, 3, '580.00', 2000, 1, 40),
-  pair('XRP', 'USDT', 4, 1, '0.5200', 1900, 1, 61),
-  pair('DOGE', 'USDT', 5, 0, '0.12000', 1800, 1, 75),
-  pair('ADA', 'USDT', 4, 1, '0.4500', 1800, 1, 22),
-  pair('TON', 'USDT', 3, 2, '6.500', 700, 1, 35),
-  pair('TRX', 'USDT', 5, 1, '0.12000', 1700, 1, 12),
-  pair('AVAX', 'USDT', 2, 2, '28.00', 1200, 1, 18),
-  pair('LINK', 'USDT', 3, 2, '14.500', 1600, 1, 27),
-  pair('DOT', 'USDT', 3, 2, '6.200', 1300, 1, 9),
-  pair('LTC', 'USDT', 2, 3, '75.00', 2200, 1, 14),
-  pair('NEAR', 'USDT', 3, 2, '5.200', 1100, 1, 8),
-  pair('SUI', 'USDT', 4, 1, '1.0500', 9, 1, 52),
-  pair('APT', 'USDT', 3, 2, '8.500', 4, 1, 30),
-  pair('ARB', 'USDT', 4, 1, '0.8000', 16, 1, 20),
-  pair('BTC', 'USDC', 2, 6, '65000.00', 900, 0.2, 10),
-  pair('ETH', 'USDC', 2, 4, '3400.00', 900, 0.2, 6),
-  pair('SOL', 'USDC', 2, 3, '150.00', 800, 0.2, 4),
-  pair('XRP', 'USDC', 4, 1, '0.5200', 600, 0.15),
-  pair('DOGE', 'USDC', 5, 0, '0.12000', 600, 0.15),
-  pair('LINK', 'USDC', 3, 2, '14.500', 500, 0.15),
-  pair('ETH', 'BTC', 5, 4, '0.05230', 2200, 0.06, 5),
-  pair('SOL', 'BTC', 7, 2, '0.0023100', 1000, 0.04),
-  pair('XRP', 'BTC', 8, 0, '0.00000800', 1800, 0.04),
-  pair('LTC', 'BTC', 6, 3, '0.001154', 2200, 0.05),
-  pair('LINK', 'BTC', 7, 2, '0.0002231', 1400, 0.04),
-]
+/** The quote coins, in the order of the market list's categories. */
+export const QUOTE_SYMBOLS = ['USDT', 'USDC', 'BTC'] as const
+/** The pair the trade screen starts with. */
+export const DEFAULT_SYMBOL = 'BTCUSDT'
+/** Pairs are shown in USDT-equivalent prices; USDC counts one to one. */
+const STABLE_COINS: ReadonlySet<string> = new Set(['USDT', 'USDC'])
+
+/** The stable coins count one to one with USDT, in prices and in values. */
+export function isStableCoin(symbol: string): boolean {
+  return STABLE_COINS.has(symbol)
+}
+
+interface PairRow {
+  id: number
+  symbol: string
+  symbol_name: string
+  base_coin_id: number
+  quote_coin_id: number
+  product_id: string
+  price_precision: number
+  amount_precision: number
+  ref_price: string
+  listed_at: number
+  base_symbol: string
+  quote_symbol: string
+}
+
+export interface Catalogue {
+  /** All pairs, in the service's default order. */
+  pairs(): Pair[]
+  pairBySymbol(symbol: string): Pair | undefined
+  pairById(id: number): Pair | undefined
+  coins(): Coin[]
+  coinBySymbol(symbol: string): Coin | undefined
+  /** BTC/USDT. */
+  defaultPair(): Pair
+  /** USDT, USDC, BTC. */
+  quoteSymbols(): string[]
+}
+
+/**
+ * The coins and pairs (fixed once seeded), read from the table once. The service makes one, after
+ * the seed (see market.ts); every part reads that one.
+ */
+export function marketCatalogue(db: Database): Catalogue {
+  let loaded: { pairs: Pair[]; coins: Coin[] } | undefined
+  const load = () => {
+    if (loaded) return loaded
+    const pairs = db
+      .prepare<[], PairRow>(
+        `SELECT p.*, b.symbol AS base_symbol, q.symbol AS quote_symbol FROM pairs p
+         JOIN coins b ON b.id = p.base_coin_id JOIN coins q ON q.id = p.quote_coin_id
+         ORDER BY p.sort_order, p.id`,
+      )
+      .all()
+      .map((r): Pair => ({
+        id: r.id,
+        symbol: r.symbol,
+        symbolName: r.symbol_name,
+        baseCoinId: r.base_coin_id,
+        quoteCoinId: r.quote_coin_id,
+        baseSymbol: r.base_symbol,
+        quoteSymbol: r.quote_symbol,
+        productId: r.product_id,
+        pricePrecision: r.price_precision,
+        amountPrecision: r.amount_precision,
+        refPrice: r.ref_price,
+        listedAt: r.listed_at,
+      }))
+    const coins = db
+      .prepare<[], { id: number; symbol: string; name: string; is_quote: number }>(
+        'SELECT id, symbol, name, is_quote FROM coins ORDER BY id',
+      )
+      .all()
+      .map((c): Coin => ({ id: c.id, symbol: c.symbol, name: c.name, isQuote: c.is_quote === 1 }))
+    // Before the seed there is nothing to keep.
+    if (pairs.length > 0) loaded = { pairs, coins }
+    return { pairs, coins }
+  }
+  const catalogue: Catalogue = {
+    pairs: () => load().pairs,
+    pairBySymbol: (symbol) => load().pairs.find((p) => p.symbol === symbol),
+    pairById: (id) => load().pairs.find((p) => p.id === id),
+    coins: () => load().coins,
+    coinBySymbol: (symbol) => load().coins.find((c) => c.symbol === symbol),
+    defaultPair: () => {
+      const pair = catalogue.pairBySymbol(DEFAULT_SYMBOL)
+      if (!pair) throw new Error('the market catalogue is not seeded')
+      return pair
+    },
+    quoteSymbols: () => QUOTE_SYMBOLS.filter((q) => load().pairs.some((p) => p.quoteSymbol === q)),
+  }
+  return catalogue
+}

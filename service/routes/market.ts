@@ -5,18 +5,9 @@ import { Type } from 'typebox'
 import { ok, RESULT_OK } from '../http/envelope'
 import { Refusal } from '../refusal'
 import { isPeriod, RECENT_DEFAULT } from '../market/candles'
-import {
-  circulatingSupply,
-  clearMarketMemberData,
-  coinIntroduction,
-  favourites,
-  marketCatalogue,
-  marketData,
-  pairSummary,
-  searchCounts,
-  type Pair,
-  type Ticker,
-} from '../market/index'
+import type { Pair } from '../market/catalogue'
+import { pairSummary } from '../market/pairLists'
+import type { Ticker } from '../market/tickers'
 import { Answer, Done } from '@contract/wire/common'
 import {
   CandleList,
@@ -69,11 +60,7 @@ function compareText(a: string, b: string): number {
 export async function marketRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = app.store
-  const catalogue = marketCatalogue(db)
-  const data = marketData(db, { now: app.now, usdtCny: app.config.usdtCny })
-  const watchlists = favourites(db)
-  const searches = searchCounts(db)
-  app.store.onReset(clearMarketMemberData)
+  const { catalogue, data, favourites: watchlists, searches, introductions } = app.market
 
   /** Every pair's summary, in the default order; one ticker per pair per answer. */
   function summaries(pairs: readonly Pair[] = catalogue.pairs()): Array<PairSummary & { ticker: Ticker }> {
@@ -186,7 +173,7 @@ export async function marketRoutes(fastify: FastifyInstance): Promise<void> {
       // market capitalisation in CNY (the screen shows it after "¥"): circulating supply × CNY price
       const rows = summaries().map((s): MarketValueRow => ({
         ...bare(s),
-        marketValue: new Big(circulatingSupply(db, catalogue.pairById(s.marketId)!.baseCoinId))
+        marketValue: new Big(introductions.circulatingSupply(catalogue.pairById(s.marketId)!.baseCoinId))
           .times(s.lastPriceCny)
           .round(2, Big.roundHalfUp)
           .toFixed(2),
@@ -341,7 +328,7 @@ export async function marketRoutes(fastify: FastifyInstance): Promise<void> {
     { schema: { querystring: InfoQuery, response: { 200: Answer(CoinIntroductionList) } } },
     async (request) => {
       const pair = pairOfId(request.query.marketId)
-      const intro = coinIntroduction(db, pair.baseCoinId)
+      const intro = introductions.of(pair.baseCoinId)
       return ok(intro ? [intro] : [])
     },
   )

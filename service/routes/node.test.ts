@@ -1,7 +1,6 @@
 import Big from 'big.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { REFUSALS } from '../refusal'
-import { marketCatalogue } from '../market/index'
 import { testService, type TestService } from '../test/sign'
 import { balances, FUNDS, SPOT, type Account } from '../wallet/balances'
 import { addMember, type TestMember } from './profile.testkit'
@@ -18,7 +17,7 @@ const redeem = (token: string | undefined, code: string, lang = 'en-US') =>
   svc.call({ method: 'GET', path: '/node/submitInit', fields: { code }, token, lang })
 
 function balance(memberId: number, symbol: string, account: Account = FUNDS): Big {
-  const coin = marketCatalogue(svc.app.store.db).coinBySymbol(symbol)!
+  const coin = svc.app.market.catalogue.coinBySymbol(symbol)!
   return new Big(balances(svc.app.store.db).get(memberId, coin.id, account).available)
 }
 

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify'
 import { redeemTable } from '../db/profileRedeem'
 import { ok } from '../http/envelope'
 import { Refusal } from '../refusal'
-import { marketCatalogue } from '../market/index'
 import { balances, FUNDS } from '../wallet/balances'
 
 const WHY = { unknown: 'REDEEM_UNKNOWN', used: 'REDEEM_USED', expired: 'REDEEM_EXPIRED' } as const
@@ -14,7 +13,7 @@ export async function nodeRoutes(app: FastifyInstance): Promise<void> {
   codes.seed()
   store.onReset(() => codes.reset())
   const wallet = balances(store.db)
-  const catalogue = marketCatalogue(store.db)
+  const { catalogue } = app.market
 
   app.get<{ Querystring: { code: string } }>(
     '/node/submitInit',

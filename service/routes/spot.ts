@@ -6,10 +6,9 @@ import { BUY, SELL, type Side } from '../engine/book'
 import { parseUnits, unitsText } from '../engine/decimal'
 import { TAKER_FEE_RATE, type NewOrder } from '../trading/exchange'
 import { LIMIT, MARKET, STOP_LIMIT, type OrderRow, type OrderType } from '../engine/orders'
-import type { Trading } from '../trading/index'
 import { ok } from '../http/envelope'
 import { Refusal, type RefusalName } from '../refusal'
-import type { Pair } from '../market/index'
+import type { Pair } from '../market/catalogue'
 import { BALANCE_PLACES, SPOT } from '../wallet/balances'
 import { holdingsOf } from '../wallet/holdings'
 import { Answer } from '@contract/wire/common'
@@ -154,9 +153,9 @@ export function orderTime(at: number): string {
 }
 
 /** Spot trading: the pair with the member's balances, the book, placing and cancelling, the order lists. */
-export async function spotRoutes(fastify: FastifyInstance, options: { trading: Trading }): Promise<void> {
+export async function spotRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  const { exchange, catalogue, market, favourites } = options.trading
+  const { exchange, catalogue, market, favourites } = app.trading
   const money = exchange.balances
 
   /** A pair by its code ("BTCUSDT"); the display name ("BTC/USDT") is taken too. */

@@ -1,18 +1,13 @@
 import type { Store } from '../db/index'
 import { decoyPasswordHash } from '../crypto'
-import {
-  favourites,
-  isStableCoin,
-  marketCatalogue,
-  marketData,
-  type Catalogue,
-  type MarketData,
-  type Pair,
-} from '../market/index'
-import { createMakers, type Makers } from './makers'
-import { grantBotBalances, grantSandboxBalances } from '../wallet/grants'
 import { parseUnits } from '../engine/decimal'
+import { isStableCoin, type Catalogue, type Pair } from '../market/catalogue'
+import type { Market } from '../market/market'
+import type { MarketData } from '../market/tickers'
+import type { Favourites } from '../market/watchlists'
+import { grantBotBalances, grantSandboxBalances } from '../wallet/grants'
 import { createExchange, type Exchange } from './exchange'
+import { createMakers, type Makers } from './makers'
 
 /**
  * The bots of the sandbox's market: ordinary members flagged as bots, whom nobody can log in as.
@@ -27,7 +22,7 @@ export interface Trading {
   exchange: Exchange
   catalogue: Catalogue
   market: MarketData
-  favourites: ReturnType<typeof favourites>
+  favourites: Favourites
   /** The makers of the current bots (replaced when /dev/reset wipes the members). */
   readonly makers: Makers
   readonly takerId: number
@@ -38,12 +33,14 @@ export interface Trading {
 /**
  * Spot trading over the store: the exchange and its books, the sandbox balances of new members,
  * the bots, and a first ladder on every pair so that no book starts empty (also without the
- * simulator). Call after the market is seeded.
+ * simulator). The service makes one, over its one market (see plugin.ts).
  */
-export function openTrading(store: Store, options: { now(): number; usdtCny: string }): Trading {
+export function openTrading(
+  store: Store,
+  { catalogue, data: market, favourites }: Market,
+  options: { now(): number },
+): Trading {
   const { db } = store
-  const catalogue = marketCatalogue(db)
-  const market = marketData(db, options)
   const pairs = catalogue.pairs()
   const exchange = createExchange(db, {
     pairs,
@@ -129,7 +126,7 @@ export function openTrading(store: Store, options: { now(): number; usdtCny: str
     exchange,
     catalogue,
     market,
-    favourites: favourites(db),
+    favourites,
     get makers() {
       return makers
     },

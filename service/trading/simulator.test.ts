@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO_MEMBER, openStore, type Store } from '../db/index'
 import { SANDBOX_GRANT } from '../wallet/grants'
 import { SPOT } from '../wallet/balances'
-import { seedMarket } from '../market/index'
+import { openMarket } from '../market/market'
+import { seedMarket } from '../market/seeding'
 import { createExchange } from './exchange'
 import { openTrading, type Trading } from './index'
 import { ladderAround } from './makers'
@@ -25,7 +26,7 @@ function open(): Trading {
   const opened = openStore(dir, NOW)
   store = opened
   seedMarket(opened.db, NOW)
-  return openTrading(opened, { now: () => NOW, usdtCny: '7.2' })
+  return openTrading(opened, openMarket(opened.db, { now: () => NOW, usdtCny: '7.2' }), { now: () => NOW })
 }
 
 const totals = (t: Trading) => t.catalogue.coins().map((c) => t.exchange.balances.totalUnits(c.id))
@@ -72,7 +73,9 @@ describe('the sandbox market', () => {
     const btc = trading.catalogue.coinBySymbol('BTC')!
     expect(trading.exchange.balances.get(member.id, btc.id, SPOT).available).toBe('0.5')
     // a restart on the same data grants nothing twice
-    const again = openTrading(store!, { now: () => NOW, usdtCny: '7.2' })
+    const again = openTrading(store!, openMarket(store!.db, { now: () => NOW, usdtCny: '7.2' }), {
+      now: () => NOW,
+    })
     expect(again.exchange.balances.get(member.id, btc.id, SPOT).available).toBe('0.5')
   })
 

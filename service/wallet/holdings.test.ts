@@ -1,6 +1,7 @@
 import type { HoldingRecord } from '@contract/wire/spot'
 import { describe, expect, it } from 'vitest'
-import type { Coin, Pair, Ticker } from '../market/index'
+import type { Coin, Pair } from '../market/catalogue'
+import type { Ticker } from '../market/tickers'
 import { FUNDS, SPOT, type Account } from './balances'
 import { holdingsOf, type HoldingSources } from './holdings'
 

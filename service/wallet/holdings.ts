@@ -6,7 +6,8 @@ import type { HoldingRecord } from '@contract/wire/spot'
 import Big from 'big.js'
 import { unitsText } from '../engine/decimal'
 import { periodStart } from '../market/candles'
-import { isStableCoin, type Catalogue, type MarketData, type Pair } from '../market/index'
+import { isStableCoin, type Catalogue, type Pair } from '../market/catalogue'
+import type { MarketData } from '../market/tickers'
 import { SPOT, toUnits, type Balances } from './balances'
 
 /** What the holdings are read from: the catalogue, the market's figures and the balances. */

@@ -7,7 +7,9 @@ import { DEMO_MEMBER, openStore, type Store } from '../db/index'
 import { unitsFixed } from '../engine/decimal'
 import { periodStart, PERIODS } from './candles'
 import { recentCandles } from './kline'
-import { favourites, marketCatalogue, marketData, seedMarket, type MarketData } from './index'
+import { openMarket, type Market } from './market'
+import { seedMarket } from './seeding'
+import type { MarketData } from './tickers'
 
 const START = Date.UTC(2026, 4, 13, 10, 37, 21)
 const MINUTE = 60_000
@@ -15,6 +17,7 @@ const MINUTE = 60_000
 let dir: string
 let store: Store
 let clock: number
+let market: Market
 let data: MarketData
 
 beforeEach(() => {
@@ -22,7 +25,8 @@ beforeEach(() => {
   clock = START
   store = openStore(dir, clock)
   seedMarket(store.db, clock)
-  data = marketData(store.db, { now: () => clock, usdtCny: '7.2' })
+  market = openMarket(store.db, { now: () => clock, usdtCny: '7.2' })
+  data = market.data
 })
 
 afterEach(() => {
@@ -30,7 +34,7 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-const catalogue = () => marketCatalogue(store.db)
+const catalogue = () => market.catalogue
 const btc = () => catalogue().pairBySymbol('BTCUSDT')!
 
 describe('the catalogue', () => {
@@ -62,11 +66,6 @@ describe('the catalogue', () => {
     const before = catalogue().pairs()
     seedMarket(store.db, START + 5 * MINUTE)
     expect(catalogue().pairs()).toEqual(before)
-  })
-
-  it('is the same object for the same database', () => {
-    expect(marketCatalogue(store.db)).toBe(catalogue())
-    expect(marketData(store.db, { now: () => 0, usdtCny: '1' })).toBe(data)
   })
 })
 
@@ -227,7 +226,7 @@ describe('a restart after a pause', () => {
 
 describe('watchlists', () => {
   it('keep each member’s own pairs in the order added, without duplicates, and go with a reset', () => {
-    const set = favourites(store.db)
+    const set = market.favourites
     const demo = store.members.byEmail(DEMO_MEMBER.email)!.id
     set.add(demo, [3, 1], START)
     set.add(demo, [1, 5], START)
