@@ -1,4 +1,5 @@
 import { LOGIN_PAGE, TO_LOGIN_DEBOUNCE_MS } from '../constants'
+import { go } from './navigation'
 import { navigateTo, topPage } from '../platform/navigator'
 import { appStore } from '../store'
 import { dropAppSocket } from '../utils/webSocket'
@@ -19,7 +20,7 @@ export function toLogin(now: number = Date.now()): void {
   // the chat's connection carries the ended session's token: it must not keep reconnecting with it
   dropAppSocket()
   if (topPage()?.path === LOGIN_PAGE.slice(1)) return
-  navigateTo(LOGIN_PAGE).catch(() => undefined)
+  go(navigateTo(LOGIN_PAGE))
 }
 
 /** For tests: forget the last call. */
