@@ -1,18 +1,13 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { ok } from '../http/envelope'
 import { languageOf } from '../http/errors'
 import type { Lang } from '../languages'
 import { Refusal } from '../refusal'
 import { serviceBase } from './profile'
-
-/** The invitation record of "member/invite/count". */
-export interface InviteRecord {
-  inviteCount: number
-  /** Plain text, lines separated by "\n"; the app shows it as text, never as HTML. */
-  inviteRule: string
-  inviteCode: string
-  inviteUrl: string
-}
+import { Answer } from '@contract/wire/common'
+import { InviteRecord } from '@contract/wire/invite'
 
 export const INVITE_RULES: Record<Lang, string> = {
   'en-US': [
@@ -42,21 +37,26 @@ export const INVITE_RULES: Record<Lang, string> = {
 export const INVITE_PATH = '/pages/Registration/index?inviteCode='
 
 /** The member's invitation code and link, and how many members signed up with the code. */
-export async function inviteRoutes(app: FastifyInstance): Promise<void> {
+export async function inviteRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { store } = app
   const invited = store.db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM members WHERE inviter_id = ?',
   )
 
-  app.get('/member/invite/count', { schema: { querystring: { type: 'object' } } }, async (request) => {
-    const member = store.members.byId(request.memberId)
-    if (!member) throw new Refusal('NOT_LOGGED_IN')
-    const base = serviceBase(request, app.config.publicUrl)
-    return ok<InviteRecord>({
-      inviteCount: invited.get(member.id)!.n,
-      inviteRule: INVITE_RULES[languageOf(request.headers['accept-language'])],
-      inviteCode: member.invite_code,
-      inviteUrl: base + INVITE_PATH + encodeURIComponent(member.invite_code),
-    })
-  })
+  app.get(
+    '/member/invite/count',
+    { schema: { querystring: Type.Object({}), response: { 200: Answer(InviteRecord) } } },
+    async (request) => {
+      const member = store.members.byId(request.memberId)
+      if (!member) throw new Refusal('NOT_LOGGED_IN')
+      const base = serviceBase(request, app.config.publicUrl)
+      return ok({
+        inviteCount: invited.get(member.id)!.n,
+        inviteRule: INVITE_RULES[languageOf(request.headers['accept-language'])],
+        inviteCode: member.invite_code,
+        inviteUrl: base + INVITE_PATH + encodeURIComponent(member.invite_code),
+      } satisfies InviteRecord)
+    },
+  )
 }

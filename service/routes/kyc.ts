@@ -1,10 +1,14 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { KYC, kycTable, type NewSubmission } from '../db/profileKyc'
+import { Type } from 'typebox'
+import { KYC, kycTable } from '../db/profileKyc'
 import { ok } from '../http/envelope'
 import { languageOf } from '../http/errors'
 import { LANGUAGES, type Lang } from '../languages'
 import { Refusal } from '../refusal'
 import { ownUploadName, UNSHOWABLE } from './profile'
+import { Answer, Done } from '@contract/wire/common'
+import { Countries, KycSubmission } from '@contract/wire/kyc'
 
 /** The nationalities the form offers, in the three languages of the app, in the order shown. */
 export const COUNTRIES: readonly Record<Lang, string>[] = [
@@ -75,40 +79,25 @@ export function isBirthday(text: string, now: number): boolean {
   return text >= EARLIEST_BIRTHDAY && text <= today
 }
 
-type SubmitBody = Record<keyof NewSubmission, string>
-
-const field = (maxLength: number) => ({ type: 'string', maxLength }) as const
-
 /** Identity verification: the nationality list and the member's own submission. */
-export async function kycRoutes(app: FastifyInstance): Promise<void> {
+export async function kycRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { store } = app
   const kyc = kycTable(store.db)
 
   // Not member data: answered to anybody who signs the call.
-  app.get('/member/kyc/countries', { schema: { querystring: { type: 'object' } } }, async (request) => {
-    const lang = languageOf(request.headers['accept-language'])
-    return ok(COUNTRIES.map((c) => c[lang]))
-  })
-
-  app.post<{ Body: SubmitBody }>(
-    '/member/kyc/submit',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['idType', 'realName', 'firstName', 'idNumber', 'birthday', 'idPhoto', 'idPhotoBack'],
-          properties: {
-            idType: field(100),
-            realName: field(200),
-            firstName: field(200),
-            idNumber: field(200),
-            birthday: field(10),
-            idPhoto: field(2048),
-            idPhotoBack: field(2048),
-          },
-        },
-      },
+  app.get(
+    '/member/kyc/countries',
+    { schema: { querystring: Type.Object({}), response: { 200: Answer(Countries) } } },
+    async (request) => {
+      const lang = languageOf(request.headers['accept-language'])
+      return ok(COUNTRIES.map((c) => c[lang]))
     },
+  )
+
+  app.post(
+    '/member/kyc/submit',
+    { schema: { body: KycSubmission, response: { 200: Done } } },
     async (request) => {
       const body = request.body
       const now = app.now()

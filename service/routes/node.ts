@@ -1,31 +1,28 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { redeemTable } from '../db/profileRedeem'
 import { ok } from '../http/envelope'
 import { Refusal } from '../refusal'
+import { marketCatalogue } from '../market/index'
 import { balances, FUNDS } from '../wallet/balances'
+import { Done } from '@contract/wire/common'
+import { RedeemQuery } from '@contract/wire/node'
 
 const WHY = { unknown: 'REDEEM_UNKNOWN', used: 'REDEEM_USED', expired: 'REDEEM_EXPIRED' } as const
 
 /** Redemption codes: each credits its amount to the member's funds account, once per member. */
-export async function nodeRoutes(app: FastifyInstance): Promise<void> {
+export async function nodeRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { store } = app
   const codes = redeemTable(store.db)
   codes.seed()
   store.onReset(() => codes.reset())
   const wallet = balances(store.db)
-  const { catalogue } = app.market
+  const catalogue = marketCatalogue(store.db)
 
-  app.get<{ Querystring: { code: string } }>(
+  app.get(
     '/node/submitInit',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['code'],
-          properties: { code: { type: 'string', maxLength: 64 } },
-        },
-      },
-    },
+    { schema: { querystring: RedeemQuery, response: { 200: Done } } },
     async (request) => {
       // Exactly as typed: no trimming, no change of case (the app sends the field unchanged too).
       const { code } = request.query

@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
 import { PROFILE_CHANGE_INTERVAL_MS, profileTable, type ProfileField } from '../db/profile'
 import { AGREEMENT_TYPES, agreementsTable, type AgreementType } from '../db/profileAgreements'
 import { ok } from '../http/envelope'
@@ -6,6 +8,8 @@ import { languageOf } from '../http/errors'
 import { LANGUAGES, type Lang } from '../languages'
 import { Refusal } from '../refusal'
 import { UPLOAD_NAME } from './upload'
+import { Answer, Done, OneOf } from '@contract/wire/common'
+import { AgreementPage, AgreementPageRequest, ProfileUpdate } from '@contract/wire/profile'
 
 /** A name is 1 to 20 characters (code points) once the blanks around it are gone. */
 export const NAME_MAX_CHARS = 20
@@ -56,7 +60,8 @@ export function ownUploadName(
 const TOO_SOON = { name: 'NAME_TOO_SOON', avatar: 'AVATAR_TOO_SOON' } as const
 
 /** The member's name and avatar, logout, and the agreements. */
-export async function profileRoutes(app: FastifyInstance): Promise<void> {
+export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { store } = app
   const profile = profileTable(store.db)
   const agreements = agreementsTable(store.db)
@@ -64,21 +69,13 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
   store.onReset(() => agreements.reset())
   const tokenHeader = app.config.tokenHeader.toLowerCase()
 
-  app.post<{ Body: { nickName?: string; avatarUrl?: string } }>(
+  app.post(
     '/member/updateProfile',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            nickName: { type: 'string', maxLength: 200 },
-            avatarUrl: { type: 'string', maxLength: 2048 },
-          },
-        },
-      },
-    },
+    { schema: { body: ProfileUpdate, response: { 200: Done } } },
     async (request) => {
-      const { nickName, avatarUrl } = request.body ?? {}
+      // an empty body is no body at all
+      const body: ProfileUpdate | undefined = request.body
+      const { nickName, avatarUrl } = body ?? {}
       // The app sends only the field that changed: one per call.
       if (nickName === undefined && avatarUrl === undefined) throw new Refusal('FIELD_MISSING', 'nickName')
       if (nickName !== undefined && avatarUrl !== undefined) throw new Refusal('FIELD_INVALID', 'body')
@@ -111,31 +108,19 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post('/member/logout', { schema: { body: { type: 'object' } } }, async (request) => {
-    // The guard has already checked the token: it is a string that names this member.
-    profile.revokeToken(request.memberId, String(request.headers[tokenHeader]))
-    return ok(null)
-  })
-
-  app.post<{ Body: { pageNum: number; pageSize: number; data: { fieldType: number } } }>(
-    '/sys/agreement/page',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['data'],
-          properties: {
-            pageNum: { type: 'integer', minimum: 1 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 100 },
-            data: {
-              type: 'object',
-              required: ['fieldType'],
-              properties: { fieldType: { type: 'integer' } },
-            },
-          },
-        },
-      },
+  app.post(
+    '/member/logout',
+    { schema: { body: Type.Object({}), response: { 200: Done } } },
+    async (request) => {
+      // The guard has already checked the token: it is a string that names this member.
+      profile.revokeToken(request.memberId, String(request.headers[tokenHeader]))
+      return ok(null)
     },
+  )
+
+  app.post(
+    '/sys/agreement/page',
+    { schema: { body: AgreementPageRequest, response: { 200: Answer(AgreementPage) } } },
     async (request) => {
       const { pageNum = 1, data } = request.body
       const row = agreements.get(data.fieldType, languageOf(request.headers['accept-language']))
@@ -150,19 +135,16 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
 
   // Lets a test database hold any agreement, a hostile one included, to prove the app never runs it.
   if (app.config.devTools) {
-    app.post<{ Body: { fieldType: AgreementType; html: string; lang?: Lang } }>(
+    app.post(
       '/dev/agreement',
       {
         schema: {
-          body: {
-            type: 'object',
-            required: ['fieldType', 'html'],
-            properties: {
-              fieldType: { type: 'integer', enum: [...AGREEMENT_TYPES] },
-              html: { type: 'string', maxLength: 200_000 },
-              lang: { type: 'string', enum: [...LANGUAGES] },
-            },
-          },
+          body: Type.Object({
+            fieldType: OneOf<AgreementType>(AGREEMENT_TYPES),
+            html: Type.String({ maxLength: 200_000 }),
+            lang: Type.Optional(OneOf<Lang>(LANGUAGES)),
+          }),
+          response: { 200: Type.Object({ ok: Type.Boolean() }) },
         },
       },
       async (request) => {

@@ -1,9 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { createReadStream, existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { UploadAnswer } from '../http/envelope'
 import { Refusal } from '../refusal'
+import { UploadAnswer } from '@contract/wire/upload'
+import { Type } from 'typebox'
 
 /** Pictures of at most 10 MB. */
 export const UPLOAD_LIMIT = 10 * 1024 * 1024
@@ -49,11 +51,13 @@ function baseUrl(request: FastifyRequest, publicUrl: string): string {
   return `${request.protocol}://${host}`
 }
 
-export async function uploadRoutes(app: FastifyInstance): Promise<void> {
+export async function uploadRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const folder = join(app.config.dataDir, 'uploads')
   mkdirSync(folder, { recursive: true })
 
-  app.post('/common/uploads', async (request): Promise<UploadAnswer> => {
+  // a multipart body: no schema reads it; the answer is the upload answer, not the envelope
+  app.post('/common/uploads', { schema: { response: { 200: UploadAnswer } } }, async (request) => {
     if (!request.isMultipart()) throw new Refusal('UPLOAD_NO_FILE')
     const file = await request.file({ limits: { fileSize: UPLOAD_LIMIT, files: 1 } })
     if (!file || !FILE_FIELDS.includes(file.fieldname)) throw new Refusal('UPLOAD_NO_FILE')
@@ -79,9 +83,9 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     return { code: 200, msg: '', urls: `${baseUrl(request, app.config.publicUrl)}/uploads/${name}` }
   })
 
-  app.get<{ Params: { name: string } }>(
+  app.get(
     '/uploads/:name',
-    { schema: { params: { type: 'object', properties: { name: { type: 'string' } } } } },
+    { schema: { params: Type.Object({ name: Type.String() }) } },
     async (request, reply) => {
       const { name } = request.params
       // The name reaches the file system: only names of the service's own form, looked up first.
