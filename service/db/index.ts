@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { hashPasswordSync } from '../crypto'
 import { startCheckpointer, WAL_PAGES_BEFORE_CHECKPOINT } from './checkpoint'
 import { codesTable } from './codes'
-import { membersTable, type MemberRow } from './members'
+import { membersTable } from './members'
 import { migrate } from './migrations'
 import { tokensTable } from './tokens'
 import { uploadsTable } from './uploads'
@@ -33,11 +33,6 @@ export interface Store {
   onReset(clear: (db: Db) => void): void
   /** Runs `hook` once the wipe of /dev/reset has been committed (subjects that keep state in memory). */
   afterReset(hook: () => void): void
-  /**
-   * Runs `hook` inside the transaction that adds a member, right after the insert (the sandbox's
-   * starting balances).
-   */
-  onMemberCreated(hook: (member: MemberRow) => void): void
   /** Wipes the member data back to the seed, in one transaction. */
   resetToSeed(now: number): void
   close(): void
@@ -78,7 +73,6 @@ export function openStore(dataDir: string, now: number = Date.now(), options: St
     uploads: uploadsTable(db),
     onReset: (clear) => void resetHooks.push(clear),
     afterReset: (hook) => void afterResetHooks.push(hook),
-    onMemberCreated: (hook) => void createdHooks.push(hook),
     resetToSeed: (at) => {
       db.transaction(() => {
         for (const clear of resetHooks) clear(db)
@@ -94,14 +88,6 @@ export function openStore(dataDir: string, now: number = Date.now(), options: St
   }
   const resetHooks: Array<(db: Db) => void> = []
   const afterResetHooks: Array<() => void> = []
-  const createdHooks: Array<(member: MemberRow) => void> = []
-  // every insert, the seed's and the registration's alike, passes the new member to the hooks
-  const insertMember = members.insert
-  members.insert = (member) => {
-    const row = insertMember(member)
-    for (const hook of createdHooks) hook(row)
-    return row
-  }
 
   function seed(at: number): void {
     const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM members').get()!.n

@@ -16,6 +16,8 @@ export interface MemberRow {
   invite_code: string
   inviter_id: number | null
   created_at: number
+  /** 1 for the sandbox's market bots (see trading/index.ts). */
+  is_bot: number
 }
 
 export interface NewMember {
@@ -25,7 +27,12 @@ export interface NewMember {
   nickName?: string
   inviterId?: number | null
   createdAt: number
+  /** A market bot: nobody logs in as it and it gets no sandbox grant. @default false */
+  isBot?: boolean
 }
+
+/** Called inside the transaction that adds a member, right after the insert. */
+export type MemberCreated = (member: MemberRow) => void
 
 /** Member numbers are eight digits, handed out in sequence from here. */
 export const FIRST_MEMBER_NUM = 10_000_001
@@ -49,11 +56,12 @@ export function membersTable(db: Database) {
   )
   const insert = db.prepare(
     `INSERT INTO members (member_num, email, email_key, password_hash, member_name, nick_name,
-       kyc_recharge_limit, kyc_withdraw_limit, invite_code, inviter_id, created_at)
+       kyc_recharge_limit, kyc_withdraw_limit, invite_code, inviter_id, created_at, is_bot)
      VALUES (@memberNum, @email, @emailKey, @passwordHash, @memberName, @nickName,
-       @recharge, @withdraw, @inviteCode, @inviterId, @createdAt)`,
+       @recharge, @withdraw, @inviteCode, @inviterId, @createdAt, @isBot)`,
   )
   const setPassword = db.prepare<[string, number]>('UPDATE members SET password_hash = ? WHERE id = ?')
+  const created = new Set<MemberCreated>()
 
   function freeInviteCode(): string {
     for (;;) {
@@ -66,7 +74,10 @@ export function membersTable(db: Database) {
     byId: (id: number) => byId.get(id),
     byEmail: (email: string) => byEmailKey.get(emailKey(email)),
     byInviteCode: (code: string) => byInviteCode.get(code),
-    /** Call inside a transaction: the member number is the next one in sequence. */
+    /**
+     * Call inside a transaction: the member number is the next one in sequence. Every insert, the
+     * seed's and the registration's alike, is told to the `onCreated` listeners.
+     */
     insert(member: NewMember): MemberRow {
       const { lastInsertRowid } = insert.run({
         memberNum: nextNum.get()!.next,
@@ -80,8 +91,16 @@ export function membersTable(db: Database) {
         inviteCode: freeInviteCode(),
         inviterId: member.inviterId ?? null,
         createdAt: member.createdAt,
+        isBot: member.isBot ? 1 : 0,
       })
-      return byId.get(Number(lastInsertRowid))!
+      const row = byId.get(Number(lastInsertRowid))!
+      for (const listener of created) listener(row)
+      return row
+    },
+    /** Listens to the new members (the sandbox grant); answers the way to stop listening. */
+    onCreated(listener: MemberCreated): () => void {
+      created.add(listener)
+      return () => void created.delete(listener)
     },
     setPassword: (id: number, passwordHash: string) => void setPassword.run(passwordHash, id),
   }

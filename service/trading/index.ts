@@ -5,7 +5,7 @@ import { isStableCoin, type Catalogue, type Pair } from '../market/catalogue'
 import type { Market } from '../market/market'
 import type { MarketData } from '../market/tickers'
 import type { Favourites } from '../market/watchlists'
-import { grantBotBalances, grantSandboxBalances } from '../wallet/grants'
+import { grantBotBalances, grantSandboxToMembers } from '../wallet/grants'
 import { createExchange, type Exchange } from './exchange'
 import { createMakers, type Makers } from './makers'
 
@@ -57,47 +57,34 @@ export function openTrading(
   }
   const quoteUsd = (pair: Pair) => usdOf(pair.quoteSymbol)
 
-  let creatingBots = false
-  store.onMemberCreated((member) => {
-    if (!creatingBots) grantSandboxBalances(db, catalogue, member.id, options.now())
-  })
+  grantSandboxToMembers(db, store.members, catalogue, options.now)
 
   const botId = db.prepare<[string], { id: number }>(
     'SELECT id FROM members WHERE email_key = ? AND is_bot = 1',
   )
-  const flagBot = db.prepare<[number, number]>('UPDATE members SET is_bot = 1, member_num = ? WHERE id = ?')
-  const ungranted = db.prepare<[], { id: number }>(
-    `SELECT id FROM members m WHERE is_bot = 0 AND NOT EXISTS
-       (SELECT 1 FROM balance_flows f WHERE f.member_id = m.id AND f.reason = 'sandbox grant')`,
-  )
+  const numberBot = db.prepare<[number, number]>('UPDATE members SET member_num = ? WHERE id = ?')
 
   function ensureBot(bot: (typeof BOTS)[keyof typeof BOTS]): number {
     const known = botId.get(bot.email)
     if (known) return known.id
-    creatingBots = true
-    try {
-      const row = store.members.insert({
-        email: bot.email,
-        passwordHash: decoyPasswordHash(),
-        memberName: bot.name,
-        nickName: bot.name,
-        createdAt: options.now(),
-      })
-      flagBot.run(bot.memberNum, row.id)
-      const prices = new Map(catalogue.coins().map((c) => [c.id, usdOf(c.symbol)]))
-      grantBotBalances(db, row.id, prices, bot.usdWorth, options.now())
-      return row.id
-    } finally {
-      creatingBots = false
-    }
+    const row = store.members.insert({
+      email: bot.email,
+      passwordHash: decoyPasswordHash(),
+      memberName: bot.name,
+      nickName: bot.name,
+      createdAt: options.now(),
+      isBot: true,
+    })
+    numberBot.run(bot.memberNum, row.id)
+    const prices = new Map(catalogue.coins().map((c) => [c.id, usdOf(c.symbol)]))
+    grantBotBalances(db, row.id, prices, bot.usdWorth, options.now())
+    return row.id
   }
 
   let makers!: Makers
   let takerId = 0
   function setUp(): void {
     const run = db.transaction(() => {
-      // members made before this hook existed (the seed's demo member) get their grant now
-      for (const { id } of ungranted.all()) grantSandboxBalances(db, catalogue, id, options.now())
       const makerId = ensureBot(BOTS.maker)
       takerId = ensureBot(BOTS.taker)
       makers = createMakers(exchange, { makerId, pairs, lastPrice: market.lastPrice, quoteUsd })

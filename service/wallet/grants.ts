@@ -1,5 +1,6 @@
 import Big from 'big.js'
 import type { Database } from 'better-sqlite3'
+import type { MembersTable } from '../db/members'
 import { balances, FUNDS, SPOT, type Account } from './balances'
 
 /** What every new sandbox member starts with, by coin symbol and account. */
@@ -27,6 +28,29 @@ export function grantSandboxBalances(db: Database, coins: CoinLookup, memberId: 
     const coin = coins.coinBySymbol(symbol)
     if (coin) money.credit(memberId, coin.id, account, amount, 'sandbox grant', at)
   }
+}
+
+/**
+ * Every member gets the sandbox grant as they are created, inside the transaction that adds them;
+ * those made before (the seed's demo member, the members of an older sandbox) get it now. The bots
+ * get theirs from `grantBotBalances`. Answers the way to stop granting.
+ */
+export function grantSandboxToMembers(
+  db: Database,
+  members: Pick<MembersTable, 'onCreated'>,
+  coins: CoinLookup,
+  now: () => number,
+): () => void {
+  const ungranted = db.prepare<[], { id: number }>(
+    `SELECT id FROM members m WHERE is_bot = 0 AND NOT EXISTS
+       (SELECT 1 FROM balance_flows f WHERE f.member_id = m.id AND f.reason = 'sandbox grant')`,
+  )
+  db.transaction(() => {
+    for (const { id } of ungranted.all()) grantSandboxBalances(db, coins, id, now())
+  })()
+  return members.onCreated((member) => {
+    if (!member.is_bot) grantSandboxBalances(db, coins, member.id, now())
+  })
 }
 
 /**
