@@ -6,6 +6,10 @@ import { requestSignature, timeStampText, uploadSignature, valueText } from '@co
 import { buildApp, type BuildOptions } from '../app'
 import { loadConfig } from '../config'
 
+/** A parsed answer: the tests read it by path, whatever the route answers. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Answer = any
+
 /** The secret an app built from this repository signs with (the service's default). */
 export const SECRET = loadConfig({}).signingSecret
 
@@ -76,7 +80,7 @@ export function signedRequest(call: SignedCall): InjectOptions {
 }
 
 /** One call as the app makes it, over real HTTP (base without trailing "/"). */
-export async function signedFetch(base: string, call: SignedCall): Promise<{ status: number; body: any }> {
+export async function signedFetch(base: string, call: SignedCall): Promise<{ status: number; body: Answer }> {
   const r = signedRequest(call)
   const res = await fetch(base + r.url, {
     method: r.method,
@@ -88,7 +92,7 @@ export async function signedFetch(base: string, call: SignedCall): Promise<{ sta
   return { status: res.status, body: text ? JSON.parse(text) : undefined }
 }
 
-export function json(res: LightMyRequestResponse): any {
+export function json(res: LightMyRequestResponse): Answer {
   return JSON.parse(res.body)
 }
 
@@ -96,7 +100,7 @@ export interface TestService {
   app: FastifyInstance
   dataDir: string
   /** Signed call through inject; answers the parsed body. */
-  call(call: SignedCall): Promise<any>
+  call(call: SignedCall): Promise<Answer>
   /** Signed login; answers the token. */
   login(email: string, password: string): Promise<string>
   /** The newest code the mailbox shows for this address. */
