@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify'
 import { redeemTable } from '../db/profileRedeem'
 import { ok } from '../http/envelope'
 import { Refusal } from '../refusal'
-import { marketCatalogue } from '../market/index'
 import { balances, FUNDS } from '../wallet/balances'
 import { Done } from '@contract/wire/common'
 import { RedeemQuery } from '@contract/wire/node'
@@ -18,7 +17,7 @@ export async function nodeRoutes(fastify: FastifyInstance): Promise<void> {
   codes.seed()
   store.onReset(() => codes.reset())
   const wallet = balances(store.db)
-  const catalogue = marketCatalogue(store.db)
+  const { catalogue } = app.market
 
   app.get(
     '/node/submitInit',
