@@ -20,7 +20,7 @@ const SIMULATOR = (process.env.BENCH_SIMULATOR ?? 'on') === 'off' ? 'off' : 'on'
 const CANDLES = 1000
 const START_TIMEOUT_MS = 60_000
 
-const { requestSignature, timeStampText } = await tsImport('../src/utils/signature.ts', import.meta.url)
+const { requestSignature, timeStampText } = await tsImport('../contract/signature.ts', import.meta.url)
 const { loadConfig } = await tsImport('../service/config.ts', import.meta.url)
 const config = loadConfig({})
 

@@ -22,7 +22,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 60)
 const SIMULATOR = (process.env.BENCH_SIMULATOR ?? 'on') === 'off' ? 'off' : 'on'
 const START_TIMEOUT_MS = 60_000
 
-const { requestSignature, timeStampText } = await tsImport('../src/utils/signature.ts', import.meta.url)
+const { requestSignature, timeStampText } = await tsImport('../contract/signature.ts', import.meta.url)
 const { loadConfig } = await tsImport('../service/config.ts', import.meta.url)
 const { DEMO_MEMBER } = await tsImport('../service/db/index.ts', import.meta.url)
 const config = loadConfig({})
