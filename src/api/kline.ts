@@ -1,113 +1,15 @@
 import request, { withId } from '../utils/request'
+import type { Candle, CoinIntroduction, KlineInterval, PairDetail, Trade } from '@contract/wire/market'
+import type { DepthLevel, OrderBook } from '@contract/wire/spot'
 
 /** A pair's detail, candles, order book, trades and introduction; adding and removing a favourite. */
 
-/** The first element of the `detail` answer. Figures are decimal texts. */
-export type PairDetail = {
-  id: number
-  marketId: number
-  symbol: string
-  symbolName: string
-  /** The market's id (the favourite id), not a coin's. */
-  baseCoinId: number
-  baseSymbol: string
-  quoteSymbol: string
-  /** The key under which the order book is asked for. */
-  productId: string | number
-  pricePrecision: number
-  amountPrecision: number
-  lastPrice: string
-  lastPriceCny: string
-  openPrice24h: string
-  highPrice24h: string
-  lowPrice24h: string
-  volume24h: string
-  turnover24h: string
-  changeRate24h: string
-  tradeCount: number
-  /** 1: in the member's watchlist. */
-  isFavorite: 0 | 1
-}
+export type { Candle, CoinIntroduction, KlineInterval, PairDetail, Trade } from '@contract/wire/market'
+export type { OrderBook } from '@contract/wire/spot'
+/** One level of the book (the trade tab's `DepthLevel`). */
+export type BookLevel = DepthLevel
 
-/** Candle periods, sent as `klineInterval`. */
-export type KlineInterval = '1m' | '15m' | '1h' | '4h' | '1d' | '1w'
-
-/**
- * One candle, JSON numbers; `openTime` in ms since the epoch. An indicator the candle has no value
- * for is absent: only a JSON number counts as a value.
- */
-export type Candle = {
-  openTime: number
-  openPrice: number
-  closePrice: number
-  lowPrice: number
-  highPrice: number
-  volume: number
-  ma5?: number
-  ma10?: number
-  ma20?: number
-  ema12?: number
-  ema26?: number
-  bollMid?: number
-  bollUpper?: number
-  bollLower?: number
-  k?: number
-  d?: number
-  j?: number
-  rsi14?: number
-  wr14?: number
-  ma5Volume?: number
-  ma10Volume?: number
-}
-
-export type BookLevel = {
-  id?: number | string
-  price: string | number
-  amount: string | number
-}
-
-export type OrderBook = {
-  asks: BookLevel[]
-  bids: BookLevel[]
-}
-
-/** `createdAt` in ms since the epoch; `takerSide` 1: the taker bought, 2: sold. */
-export type Trade = {
-  id: number
-  createdAt: number
-  takerSide: number
-  price: string
-  amount: string
-}
-
-/** The first element of the `marketinfo` answer. */
-export type CoinIntroduction = {
-  symbol: string
-  name: string
-  coingeckoId: string
-  marketCapRank: number
-  marketCapUsd: string
-  circulatingSupply: string
-  totalSupply: string
-  maxSupply: string
-  athPriceUsd: string
-  athAt: string
-  atlPriceUsd: string
-  atlAt: string
-  genesisDate: string
-  homepage: string
-  blockExplorer: string
-  twitter: string
-  logoUrl: string
-  status: number
-  createdAt: number
-  updatedAt: number
-  /** 0 to 100; 0 means no assessment. */
-  securityScore: number
-  descriptionEn: string
-  descriptionZh: string
-}
-
+/** `data[0]` is the pair; the list is empty for no pair at all. */
 export const detail = (data: { name: string }) => request.get<PairDetail[]>('spot/market/detail', data)
 export const recent = (data: {
   symbol: string
@@ -118,6 +20,7 @@ export const depth = (data: { limit: number; productId: string | number; symbol:
   request.post<OrderBook>('spot/depth', data)
 export const spottrade = (data: { limit: number; marketId: number | string }) =>
   request.get<Trade[]>('spot/market/trade', data)
+/** `data[0]` is the introduction; the list is empty for a coin without one. */
 export const marketinfo = (data: { marketId: number | string }) =>
   request.get<CoinIntroduction[]>('spot/market/info', data)
 /** The body is the bare list of market ids, not a record. */

@@ -1,5 +1,5 @@
 import request from '../utils/request'
-import type { PairSummary } from './home'
+import type { PairPage } from '@contract/wire/market'
 
 /** The market list's categories (quote coins) and ranked pages. */
 
@@ -14,5 +14,4 @@ export type RankPageRequest = {
 }
 
 export const getcategories = () => request.get<string[]>('market/categories')
-export const getrank = (data: RankPageRequest) =>
-  request.post<{ list: PairSummary[]; total: number }>('market/rank/page', data)
+export const getrank = (data: RankPageRequest) => request.post<PairPage>('market/rank/page', data)

@@ -1,5 +1,5 @@
 import request from '../utils/request'
-import type { PairSummary, RankType } from './home'
+import type { MarketValueRow, PairSummary, RankType } from '@contract/wire/market'
 
 /** The ranking screen's lists. */
 
@@ -9,4 +9,4 @@ export const rankTurnover = (data: { limit: number }) =>
   request.post<PairSummary[]>('index/rankTurnover', data)
 /** `type` "" (by capitalisation), "MARKETVALUE" or "PRICE"; `order` "", "DESC" or "ASC". */
 export const marketValue = (data: { limit: number; type: string; order: string }) =>
-  request.post<PairSummary[]>('index/marketValue', data)
+  request.post<MarketValueRow[]>('index/marketValue', data)

@@ -1,5 +1,5 @@
 import request from '../utils/request'
-import type { PairSummary } from './home'
+import type { PairSummary } from '@contract/wire/market'
 
 /** The hot list and the search. */
 
