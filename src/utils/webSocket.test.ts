@@ -2,88 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appRecord } from '../appRecord'
 import { WEB_SOCKET_URL } from '../config'
 import { offEvent, onEvent } from '../platform/events'
-import {
-  browserConnector,
-  socketAddress,
-  useSocketConnector,
-  type SocketClose,
-  type SocketMessage,
-  type SocketTask,
-} from '../platform/socket'
+import { browserConnector, socketAddress, useSocketConnector } from '../platform/socket'
 import { appStore } from '../store'
 import { appSocket, dropAppSocket, keepAppSocket, MESSAGE_EVENT, SocketClient } from './webSocket'
-
-/** One connection of the fake platform: the test fires its events and sees what was written. */
-interface FakeTask extends SocketTask {
-  url: string
-  sent: string[]
-  closes: string[]
-  handlers: {
-    open?: () => void
-    message?: (e: SocketMessage) => void
-    close?: (e: SocketClose) => void
-    error?: (e: unknown) => void
-  }
-  created(): void
-  refused(): void
-  /** Makes `close` fail from now on. */
-  refuseClose(): void
-  /** Makes `send` fail from now on. */
-  refuseSend(): void
-}
-
-function fakePlatform() {
-  const tasks: FakeTask[] = []
-  useSocketConnector((url, callbacks) => {
-    let closeFails = false
-    let sendFails = false
-    const task: FakeTask = {
-      url,
-      sent: [],
-      closes: [],
-      handlers: {},
-      onOpen: (fn) => void (task.handlers.open = fn),
-      onMessage: (fn) => void (task.handlers.message = fn),
-      onClose: (fn) => void (task.handlers.close = fn),
-      onError: (fn) => void (task.handlers.error = fn),
-      send: async (data) => {
-        if (sendFails) throw new Error('not open')
-        task.sent.push(data)
-      },
-      close: async (reason) => {
-        if (closeFails) throw new Error('cannot close')
-        task.closes.push(reason)
-      },
-      created: () => callbacks.success(),
-      refused: () => callbacks.fail(new Error('refused')),
-      refuseClose: () => void (closeFails = true),
-      refuseSend: () => void (sendFails = true),
-    }
-    tasks.push(task)
-    return task
-  })
-  return {
-    tasks,
-    last: () => tasks[tasks.length - 1],
-    /** The newest connection created and opened. */
-    open() {
-      const t = tasks[tasks.length - 1]
-      t.created()
-      t.handlers.open?.()
-      return t
-    },
-  }
-}
+import { fakeSockets } from './webSocket.testkit'
 
 const PATH = '/ws/cs/user?access-auth-token='
 const HEARTBEAT = '{"state":1,"type":"heartbeat","unionId":""}'
 
-let platform: ReturnType<typeof fakePlatform>
+let platform: ReturnType<typeof fakeSockets>
 
 beforeEach(() => {
   vi.useFakeTimers()
   appStore().SIGNATURE('')
-  platform = fakePlatform()
+  platform = fakeSockets()
 })
 afterEach(() => {
   useSocketConnector(browserConnector)
@@ -109,10 +41,10 @@ describe('construction', () => {
 
   it('does not connect until initSocket', () => {
     const client = new SocketClient(PATH + 'tok', 30)
-    expect(platform.tasks).toHaveLength(0)
+    expect(platform.connections).toHaveLength(0)
     expect(client).toMatchObject({ isCreate: false, isConnect: false, isInitiative: false, againTime: 3 })
     client.initSocket()
-    expect(platform.tasks.map((t) => t.url)).toEqual([client.url])
+    expect(platform.connections.map((t) => t.url)).toEqual([client.url])
   })
 })
 
@@ -131,7 +63,7 @@ describe('opening', () => {
     platform.last().refused()
     expect(client.isCreate).toBe(false)
     await vi.advanceTimersByTimeAsync(60_000)
-    expect(platform.tasks).toHaveLength(1)
+    expect(platform.connections).toHaveLength(1)
     expect(platform.last().handlers).toEqual({})
   })
 
@@ -201,9 +133,9 @@ describe('reconnection', () => {
       task.handlers.close!({ code: 1006, reason: '' })
       expect(client.isConnect).toBe(false)
       await vi.advanceTimersByTimeAsync(2_999)
-      expect(platform.tasks).toHaveLength(attempt)
+      expect(platform.connections).toHaveLength(attempt)
       await vi.advanceTimersByTimeAsync(1)
-      expect(platform.tasks).toHaveLength(attempt + 1)
+      expect(platform.connections).toHaveLength(attempt + 1)
     }
   })
 
@@ -214,18 +146,18 @@ describe('reconnection', () => {
     await vi.advanceTimersByTimeAsync(1_000)
     task.handlers.error!(new Event('error'))
     await vi.advanceTimersByTimeAsync(2_999)
-    expect(platform.tasks).toHaveLength(1)
+    expect(platform.connections).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
-    expect(platform.tasks).toHaveLength(2)
+    expect(platform.connections).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(10_000)
-    expect(platform.tasks).toHaveLength(2)
+    expect(platform.connections).toHaveLength(2)
   })
 
   it('tries again after an error alone', async () => {
     started()
     platform.open().handlers.error!(new Event('error'))
     await vi.advanceTimersByTimeAsync(3_000)
-    expect(platform.tasks).toHaveLength(2)
+    expect(platform.connections).toHaveLength(2)
   })
 
   it('ignores the events of a connection that is no longer the current one', async () => {
@@ -240,7 +172,7 @@ describe('reconnection', () => {
     old.handlers.close!({ code: 1006, reason: '' })
     old.handlers.message!({ data: 'late' })
     await vi.advanceTimersByTimeAsync(10_000)
-    expect(platform.tasks).toHaveLength(2)
+    expect(platform.connections).toHaveLength(2)
     expect(seen).toEqual([])
     expect(client.isConnect).toBe(true)
     expect(client.socketExamples).toBe(current)
@@ -287,7 +219,7 @@ describe('closeSocket', () => {
     })
     task.handlers.close!({ code: 1000, reason: '关闭' })
     await vi.advanceTimersByTimeAsync(60_000)
-    expect(platform.tasks).toHaveLength(1)
+    expect(platform.connections).toHaveLength(1)
     expect(task.sent).toEqual([])
   })
 
@@ -299,7 +231,7 @@ describe('closeSocket', () => {
     expect(client.reconnectTimer).not.toBeNull()
     await closing
     await vi.advanceTimersByTimeAsync(60_000)
-    expect(platform.tasks).toHaveLength(1)
+    expect(platform.connections).toHaveLength(1)
   })
 
   it('changes nothing when the platform refuses to close', async () => {
