@@ -13,6 +13,8 @@ import {
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex').toUpperCase()
 
 describe('text form of a value', () => {
+  // a list with a hole: its text form leaves the hole empty
+  // eslint-disable-next-line no-sparse-arrays
   const sparse = [1, , 3]
   it.each([
     { value: 'BTC/USDT', text: 'BTC/USDT' },

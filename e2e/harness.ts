@@ -265,7 +265,7 @@ export async function waitForToast(
   timeout = STEP_TIMEOUT_MS,
 ): Promise<void> {
   const deadline = Date.now() + timeout
-  let shown: string[] = []
+  let shown: string[]
   for (;;) {
     shown = (await toasts(page)).slice(since)
     if (shown.some((t) => t.includes(text))) return
