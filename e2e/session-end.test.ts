@@ -1,5 +1,6 @@
 // When the service ends a member's session, several calls fail at once; the member is sent to the
-// login screen once, and the remembered login brings them back to the home tab.
+// login screen once, and the remembered login brings them back to the home tab. A service that does
+// not answer at all ends no session: the member stays where they are, told that it is out of reach.
 import { describe, expect, it } from 'vitest'
 import {
   burst,
@@ -11,6 +12,7 @@ import {
   pushesOf,
   revokeTokens,
   screenshots,
+  seeNoText,
   seeText,
   tappable,
   toastMark,
@@ -22,6 +24,7 @@ import {
 const shot = screenshots('session-end')
 const TABS = ['Home', 'Market', 'Trade', 'Contract', 'Assets']
 const REQUEST_FAILED = '请求失败，请重试！'
+const OFFLINE_BANNER = 'No connection to the server'
 
 const journey = useJourney({ lang: 'en' })
 
@@ -65,28 +68,23 @@ describe('the end of a session', () => {
     expect((await pageStack(page)).filter((p) => LOGIN_PATH.test(p))).toEqual([])
   })
 
-  it('sends the member to the login screen once when the service cannot be reached', async () => {
+  it('keeps the session when the service cannot be reached: a banner, no login screen', async () => {
     const { page } = journey()
     await journey().service.halt()
     const watch = await watchStack(page)
-    // The login screen's own automatic login fails too; it must not open yet another login screen.
-    const autoLoginFailed = page.waitForEvent('requestfailed', (r) =>
-      r.url().includes('member/emailPasswordLogin'),
-    )
     await burst(page, 2)
-    await seeText(page, 'Log in to your account')
-    await autoLoginFailed
-    // A further push would follow the failure within a few frames; give it time to show.
+    await seeText(page, OFFLINE_BANNER)
+    // A push to the login screen would follow the failures within a few frames; give it time to show.
     await new Promise((resolve) => setTimeout(resolve, 1500))
     const samples = await watch.stop()
-    expect(pushesOf(samples, LOGIN_PATH)).toEqual({ pushes: 1, most: 1 })
-    await shot(page, 'login-while-offline')
+    expect(pushesOf(samples, LOGIN_PATH)).toEqual({ pushes: 0, most: 0 })
+    expect(await onHomeTab()).toBe(true)
+    await shot(page, 'home-while-offline')
 
     await journey().service.resume()
-    const mark = await toastMark(page)
-    await tappable(page, 'Log In').tap()
-    await waitForToast(page, 'Login Successful', mark)
-    await expect.poll(onHomeTab, { timeout: 15_000 }).toBe(true)
+    await burst(page, 1)
+    await seeNoText(page, OFFLINE_BANNER)
+    expect(await onHomeTab()).toBe(true)
     await shot(page, 'home-after-outage')
   })
 })

@@ -374,6 +374,7 @@ const en = {
   success: 'Success',
   failed: 'Failed',
   latest_version: 'Latest Version',
+  connection_lost: 'No connection to the server',
 } satisfies Record<MessageKey, string>
 
 export default en

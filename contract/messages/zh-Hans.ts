@@ -367,6 +367,7 @@ const zhHans = {
   success: '成功',
   failed: '失败',
   latest_version: '已是最新版本',
+  connection_lost: '无法连接服务器',
 } satisfies Record<MessageKey, string>
 
 export default zhHans

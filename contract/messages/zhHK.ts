@@ -365,6 +365,7 @@ const zhHK = {
   success: '成功',
   failed: '失敗',
   latest_version: '已是最新版本',
+  connection_lost: '無法連接伺服器',
 }
 
 export type MessageKey = keyof typeof zhHK

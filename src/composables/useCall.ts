@@ -82,8 +82,8 @@ export function useCall() {
       if (closed || (latest && !latest.isLatest(ticket))) return undefined
       return res
     } catch {
-      // a failed call is the request client's to deal with (after a lost connection it brings the
-      // member to the login screen); the screen keeps what it shows
+      // a failed call is the request client's to deal with (after a lost connection the frame shows
+      // its offline banner); the screen keeps what it shows, and its own refresh tries again
       return undefined
     }
   }

@@ -9,8 +9,9 @@ let lastCall = -Infinity
 /**
  * Ends the session in memory and brings the member to the login screen. Debounced on the leading
  * edge: the first call of a burst acts at once, calls within 800 ms of the previous one are dropped.
- * When the login screen is already on top it is not pushed again: with a remembered login and no
- * network, each automatic login would otherwise fail and open another login screen, forever.
+ * When the login screen is already on top it is not pushed again: a remembered login whose session
+ * the service keeps refusing would otherwise open another login screen with each automatic login.
+ * A call that gets no answer at all never comes here: a lost connection does not end the session.
  */
 export function toLogin(now: number = Date.now()): void {
   const inBurst = now - lastCall < TO_LOGIN_DEBOUNCE_MS

@@ -15,14 +15,16 @@ import {
   type LangCode,
 } from './index'
 
-// The message sheet: key, en, zh-Hans, zhHK (a header row first). The texts it gives are the
-// system's own and must reach the tables unchanged.
+// The message sheet: key, en, zh-Hans, zhHK (a header row first). Its first 362 rows are the
+// system's own keys, whose texts must reach the tables unchanged; rows after them are keys the app
+// added since (the offline banner's, say), appended so the system's keep their places.
 const sheet = readFileSync(resolve(__dirname, '../../contract/messages/messages.tsv'), 'utf8')
   .split('\n')
   .filter((line) => line.trim() !== '')
   .slice(1)
   .map((line) => line.split('\t'))
 const sheetKeys = sheet.map(([key]) => key)
+const SYSTEM_KEYS = 362
 const columns: [LangCode, number][] = [
   ['en', 1],
   ['zh-Hans', 2],
@@ -33,8 +35,11 @@ const codes = columns.map(([code]) => code)
 afterEach(() => initLocale(undefined))
 
 describe('message tables', () => {
-  it('the sheet lists 362 distinct keys', () => {
-    expect(new Set(sheetKeys).size).toBe(362)
+  it('the sheet lists the 362 keys of the system first, and every key once', () => {
+    expect(sheetKeys.length).toBeGreaterThanOrEqual(SYSTEM_KEYS)
+    expect(new Set(sheetKeys.slice(0, SYSTEM_KEYS)).size).toBe(SYSTEM_KEYS)
+    expect(new Set(sheetKeys).size).toBe(sheetKeys.length)
+    expect(sheetKeys[SYSTEM_KEYS - 1]).toBe('latest_version')
   })
 
   it.each(codes)('%s has exactly the keys of the sheet, in its order', (code) => {

@@ -3,6 +3,7 @@ import { enableAutoUnmount } from '@vue/test-utils'
 import { afterEach, vi } from 'vitest'
 import { resetToLogin } from '../libs/login'
 import { initLocale } from '../locale'
+import { resetConnectivity } from '../platform/connectivity'
 import { TransportError, useTransport } from '../platform/http'
 import { resetNavigator } from '../platform/navigator'
 
@@ -15,6 +16,7 @@ enableAutoUnmount(afterEach)
 afterEach(() => {
   resetNavigator()
   resetToLogin()
+  resetConnectivity()
   initLocale(undefined)
   useTransport(noService)
   vi.useRealTimers()

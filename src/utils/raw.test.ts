@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { TOKENNAME } from '../config'
 import { LANG_KEY, TEXT_SYSTEM_ERROR } from '../constants'
+import { offline } from '../platform/connectivity'
 import { reLaunch } from '../platform/navigator'
 import { setStorage } from '../platform/storage'
 import { appStore } from '../store'
@@ -51,10 +52,15 @@ describe('raw client', () => {
     expect(c.ui.toasts).toEqual([])
   })
 
-  it('on a transport failure goes to login and fails with "系统错误"', async () => {
-    c.service.on(TICK, OFFLINE)
+  it('on a transport failure keeps the session, marks the service unreachable and fails with "系统错误"', async () => {
+    appStore().LOGIN({ token: 'tok' })
+    c.service.on(TICK, OFFLINE, answer(200, 'back'))
     await expect(raw.get(TICK)).rejects.toThrow(TEXT_SYSTEM_ERROR)
     await flush()
-    expect(stackNames()).toEqual(['index', 'Login'])
+    expect(stackNames()).toEqual(['index'])
+    expect(appStore().token).toBe('tok')
+    expect(offline.value).toBe(true)
+    await raw.get(TICK)
+    expect(offline.value).toBe(false)
   })
 })

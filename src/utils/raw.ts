@@ -1,5 +1,5 @@
 import { TEXT_SYSTEM_ERROR } from '../constants'
-import { toLogin } from '../libs/login'
+import { reportAnswer, reportNoAnswer } from '../platform/connectivity'
 import { httpRequest, TransportError } from '../platform/http'
 import { queryText, type Fields } from './request'
 
@@ -23,6 +23,7 @@ async function send(method: string, url: string, fields?: Fields): Promise<unkno
       headers: { 'Content-Type': 'application/json' },
       body,
     })
+    reportAnswer()
     try {
       return JSON.parse(answer.text)
     } catch {
@@ -30,7 +31,8 @@ async function send(method: string, url: string, fields?: Fields): Promise<unkno
     }
   } catch (e) {
     if (!(e instanceof TransportError)) throw e
-    toLogin()
+    // as for the signed client: out of reach says nothing about the member's session
+    reportNoAnswer()
     throw new Error(TEXT_SYSTEM_ERROR, { cause: e })
   }
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { HEADER, HEADERPARAMS, HTTP_REQUEST_URL, SIGNING_SECRET, TOKENNAME } from '../config'
 import { LANG_KEY, TEXT_REQUEST_FAILED, TEXT_SYSTEM_ERROR } from '../constants'
+import { offline } from '../platform/connectivity'
 import { reLaunch } from '../platform/navigator'
 import { setStorage } from '../platform/storage'
 import { appStore, type AppStore } from '../store'
@@ -231,16 +232,43 @@ describe('answers', () => {
     expect(stackNames()).toEqual(['index'])
   })
 
-  it('on a transport failure goes to login first, then fails with "系统错误"', async () => {
+  it('on a transport failure keeps the session and the screen, marks the service unreachable and fails with "系统错误"', async () => {
     appStore().LOGIN({ token: 'old' })
-    const failure = await outcome(OFFLINE).then(
-      () => 'completed',
-      (e: Error) => ({ message: e.message, tokenThen: appStore().token }),
-    )
-    expect(failure).toEqual({ message: TEXT_SYSTEM_ERROR, tokenThen: null })
+    await expect(outcome(OFFLINE)).rejects.toThrow(TEXT_SYSTEM_ERROR)
+    await flush()
+    expect(appStore().token).toBe('old')
+    expect(stackNames()).toEqual(['index'])
+    expect(c.ui.toasts).toEqual([])
+    expect(offline.value).toBe(true)
+  })
+
+  it.each([
+    { name: 'a success', reply: ok() },
+    { name: 'a refusal', reply: envelope(500, 'no') },
+    { name: 'an error page', reply: answer(502, '<html>Bad Gateway</html>') },
+  ])('takes the unreachable mark away with the next answer, $name', async ({ reply }) => {
+    await outcome(OFFLINE).catch(() => undefined)
+    expect(offline.value).toBe(true)
+    await outcome(reply).catch(() => undefined)
+    expect(offline.value).toBe(false)
+  })
+
+  it('keeps the mark while calls keep failing', async () => {
+    for (let i = 0; i < 3; i++) await outcome(OFFLINE).catch(() => undefined)
+    expect(offline.value).toBe(true)
+  })
+
+  it('still goes to the login screen once for a session code among failures while unreachable', async () => {
+    useFakeClock()
+    appStore().LOGIN({ token: 'old' })
+    c.service.on('call', OFFLINE, OFFLINE, envelope(401, 'gone'), envelope(401, 'gone'))
+    const calls = [request.get('call'), request.get('call'), request.get('call'), request.get('call')]
+    await Promise.allSettled(calls)
     await flush()
     expect(stackNames()).toEqual(['index', 'Login'])
-    expect(c.ui.toasts).toEqual([])
+    expect(appStore().token).toBeNull()
+    await advance(1000)
+    expect(stackNames()).toEqual(['index', 'Login'])
   })
 
   it('passes on a fault that is not a transport failure, without going to login', async () => {

@@ -9,6 +9,7 @@ import {
   TEXT_SYSTEM_ERROR,
 } from '../constants'
 import { toLogin } from '../libs/login'
+import { reportAnswer, reportNoAnswer } from '../platform/connectivity'
 import { httpRequest, TransportError } from '../platform/http'
 import { getStorage } from '../platform/storage'
 import { toastText } from '../platform/ui'
@@ -115,9 +116,12 @@ async function send<T>(
     answer = await httpRequest({ url, method, headers, body })
   } catch (e) {
     if (!(e instanceof TransportError)) throw e
-    toLogin()
+    // no answer says nothing about the session: the token, the store and the screen stay, the frame
+    // shows that the service is out of reach, and the caller fails as it would on any fault
+    reportNoAnswer()
     throw new Error(TEXT_SYSTEM_ERROR, { cause: e })
   }
+  reportAnswer()
 
   // the HTTP status is not looked at: HTTP 500 with code 200 in the body is a success
   const envelope = parseBody(answer.text)
