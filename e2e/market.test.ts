@@ -134,8 +134,8 @@ describe.each([
     await expect
       .poll(async () => (await pageStack(page)).map((entry) => entry.split('?')[0]))
       .toEqual([MARKET_PATH, KLINE_PATH])
-    // the K-line screen comes later; it stands as the under-development screen until then
-    await seeText(page, texts.under_development)
+    // the K-line screen's title is the pair it was opened with
+    await seeText(page, pair)
     // the pair screen was opened with the row's pair
     const top = (await pageStackWithQuery(page)).at(-1) ?? ''
     const query = new URLSearchParams(top.slice(top.indexOf('?') + 1))

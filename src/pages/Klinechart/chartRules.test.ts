@@ -176,7 +176,13 @@ describe('the visible window', () => {
   ])('starts at $start % of $n candles and ends at 100 %', ({ n, start }) => {
     expect(windowStart(n)).toBeCloseTo(start, 10)
     const zoom = option(series(n)).dataZoom[0]
-    expect(zoom).toMatchObject({ type: 'inside', end: 100, minValueSpan: 10, maxValueSpan: 100 })
+    expect(zoom).toMatchObject({
+      type: 'inside',
+      end: 100,
+      minValueSpan: 10,
+      maxValueSpan: 100,
+      disabled: true,
+    })
     expect(zoom.start).toBeCloseTo(start, 10)
   })
 

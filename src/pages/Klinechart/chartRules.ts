@@ -29,6 +29,9 @@ const TEAL = '#83c1c5'
 const VIOLET = '#b39cd8'
 /** The volume readout's label is in the screen's rise colour, not the candles' green. */
 export const VOLUME_LABEL = '#01bb8c'
+/** The app's own type, with tabular figures, rather than the renderer's default face. */
+const CHART_FONT =
+  "-apple-system, 'PingFang SC', 'PingFang HK', 'Noto Sans CJK SC', 'Noto Sans CJK TC', 'Microsoft YaHei', sans-serif"
 
 /** A point of an indicator line; null where the candle has no value (a gap in the line). */
 export type LinePoint = number | null
@@ -289,16 +292,22 @@ export function klineOption({ series, switches, labels, view }: ChartInput): ECh
 
   return {
     animation: false,
+    textStyle: { fontFamily: CHART_FONT },
     grid: grids,
     xAxis: [
       { ...timeAxis, gridIndex: 0, axisLabel: { fontSize: 10, color: '#9aa0ae', hideOverlap: true } },
-      ...(pane ? [{ ...timeAxis, gridIndex: 1, axisLabel: { show: false } }] : []),
+      // the crosshair's time label shows once, under the price pane
+      ...(pane
+        ? [{ ...timeAxis, gridIndex: 1, axisLabel: { show: false }, axisPointer: { label: { show: false } } }]
+        : []),
     ],
     yAxis: [
       {
         type: 'value',
         gridIndex: 0,
         position: 'right',
+        // the labels stand inside the pane, over the latest candles, so they are drawn above them
+        z: 4,
         scale: true,
         axisLine: { show: false },
         axisTick: { show: true, inside: true, lineStyle: { color: '#c9ccd6' } },
@@ -306,6 +315,9 @@ export function klineOption({ series, switches, labels, view }: ChartInput): ECh
           inside: true,
           fontSize: 10,
           color: '#9aa0ae',
+          // a light ground keeps a label readable over a candle
+          backgroundColor: 'rgba(255, 255, 255, 0.75)',
+          padding: [1, 2],
           formatter: (value: number) => value.toFixed(2),
         },
         splitLine: { lineStyle: { color: '#f0f1f5' } },
@@ -329,11 +341,9 @@ export function klineOption({ series, switches, labels, view }: ChartInput): ECh
         ...(window ? window : { start: windowStart(n), end: 100 }),
         minValueSpan: ZOOM_MIN,
         maxValueSpan: ZOOM_MAX,
-        // the chart component moves the window itself, once a gesture has ended
-        zoomOnMouseWheel: false,
-        moveOnMouseMove: false,
-        moveOnMouseWheel: false,
-        preventDefaultMouseMove: false,
+        // the renderer's own pinch and drag would move the window while the fingers move; the chart
+        // component moves it once a gesture has ended, by giving a new window here
+        disabled: true,
       },
     ],
     axisPointer: { link: [{ xAxisIndex: 'all' }] },
@@ -347,7 +357,7 @@ export function klineOption({ series, switches, labels, view }: ChartInput): ECh
       borderColor: '#e3e5eb',
       borderWidth: 1,
       padding: [6, 10],
-      textStyle: { fontSize: 11, color: '#1a1d26' },
+      textStyle: { fontSize: 11, color: '#1a1d26', fontFamily: CHART_FONT },
       extraCssText: 'box-shadow: 0 4px 14px rgba(20, 24, 40, 0.12); border-radius: 6px;',
       axisPointer: {
         type: 'cross',

@@ -184,8 +184,10 @@ function answer(routes: Partial<Record<string, Route | Route[]>> = {}) {
     'market/favorite/7': ok(null),
     ...routes,
   }
-  for (const [path, route] of Object.entries(table))
-    c.service.on(path, ...(Array.isArray(route) ? route : [route!]))
+  for (const path of Object.keys(table)) {
+    const route = table[path]
+    c.service.on(path, ...((Array.isArray(route) ? route : [route]) as Route[]))
+  }
 }
 
 beforeEach(() => {

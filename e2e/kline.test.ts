@@ -1,0 +1,484 @@
+// The K-line screen of BTC/USDT in English and in Traditional Chinese: opened from the market list,
+// the 24-hour figures and the candles with the last 28 in view, another period, the overlays and the
+// lower panes, the switches kept over a reload; a tapped candle's tooltip and readouts, pinch and
+// drag; the star and the home watchlist; the order book, the trades and the introduction with its
+// links; the share picture saved as a PNG; Buy handing the pair over to the trade tab. Prices move
+// with the simulator, so the figures are compared with the service's own answers, not with numbers
+// written here.
+import { describe, expect, it } from 'vitest'
+import type { CDPSession, Page } from 'playwright-core'
+import en from '../src/locale/en'
+import zhHans from '../src/locale/zh-Hans'
+import zhHK from '../src/locale/zhHK'
+import { signedFetch } from '../service/test/sign'
+import {
+  field,
+  pageStack,
+  readMailbox,
+  screenshots,
+  seeText,
+  tappable,
+  toastMark,
+  useJourney,
+  waitForToast,
+  type Lang,
+} from './harness'
+
+const KLINE_PATH = 'pages/Klinechart/index'
+const MARKET_PATH = 'pages/MarketConditions/index'
+const TRADE_PATH = 'pages/Transaction/index'
+const PASSWORD = 'Passw0rd!'
+const PAIR = 'BTC/USDT'
+
+type Texts = typeof en
+
+/** Registers a member through the service's own endpoints, signed as the app signs them. */
+async function registerMember(serviceUrl: string, email: string): Promise<void> {
+  await signedFetch(serviceUrl, { method: 'GET', path: '/member/email/sendCode', fields: { email } })
+  const code = (await readMailbox(serviceUrl)).find((mail) => mail.email === email)?.code
+  expect(code, `no code for ${email} in the mailbox`).toBeTruthy()
+  const res = await signedFetch(serviceUrl, {
+    method: 'POST',
+    path: '/member/emailRegister',
+    fields: { email, code, password: PASSWORD, inviteCode: '' },
+  })
+  expect(res.body?.code, JSON.stringify(res.body)).toBe(200)
+}
+
+/** Waits for a value as a person would wait for the screen: up to 15 s, the step time-out of the journeys. */
+const poll = <T>(fn: () => T | Promise<T>, options: { timeout?: number } = {}) =>
+  expect.poll(fn, { timeout: 15_000, ...options })
+
+const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true })
+const chartBox = (page: Page) => visible(page, '.kline-chart')
+const top = async (page: Page) => (await pageStack(page)).at(-1)
+
+/** What the chart box says the drawn chart holds. */
+async function drawnChart(page: Page) {
+  return chartBox(page).evaluate((el: HTMLElement) => ({
+    candles: Number(el.dataset.candles ?? 0),
+    window: (el.dataset.window ?? '').split('-').map(Number),
+    series: (el.dataset.series ?? '').split(',').filter(Boolean),
+    panes: Number(el.dataset.panes ?? 0),
+  }))
+}
+const span = (window: number[]) => window[1] - window[0] + 1
+
+/** Waits until the chart is drawn with `series` (and, when given, this many panes). */
+async function waitForSeries(page: Page, series: string[], panes?: number) {
+  await poll(async () => {
+    const drawn = await drawnChart(page)
+    return { series: drawn.series, panes: panes === undefined ? undefined : drawn.panes }
+  }).toEqual({ series, panes })
+}
+
+/** Logs in and opens the pair from the market list's spot tab; answers the first candles answer. */
+async function openPairFromMarket(page: Page, texts: Texts) {
+  await tappable(page, texts.market).tap()
+  await poll(() => top(page)).toBe(MARKET_PATH)
+  await page.getByRole('tab', { name: texts.spot }).filter({ visible: true }).tap()
+  const row = visible(page, '.market-row').filter({ has: page.getByText(PAIR, { exact: true }) })
+  await row.first().waitFor()
+  const candles = page.waitForResponse((res) => res.url().endsWith('/spot/kline/recent'))
+  await row.first().tap()
+  await poll(() => top(page)).toBe(KLINE_PATH)
+  const answer = await (await candles).json()
+  await poll(async () => (await drawnChart(page)).candles).toBeGreaterThan(0)
+  return answer.data as Record<string, number>[]
+}
+
+/** A finger's tap at a point of the chart box, as a phone sends it. */
+async function tapChart(page: Page, xShare: number, y: number) {
+  const box = (await chartBox(page).boundingBox())!
+  await page.touchscreen.tap(box.x + box.width * xShare, box.y + y)
+}
+
+/** A one- or two-finger gesture over the chart box through the browser's touch input. */
+async function gesture(cdp: CDPSession, from: { x: number; y: number }[], to: { x: number; y: number }[]) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: from })
+  for (let step = 1; step <= 6; step++) {
+    const at = from.map((p, i) => ({
+      x: p.x + ((to[i].x - p.x) * step) / 6,
+      y: p.y + ((to[i].y - p.y) * step) / 6,
+    }))
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/** Notes every value the app writes under "Interaction", before the trade tab can take it. */
+function recordHandOvers() {
+  const w = window as unknown as { __handOvers?: string[] }
+  w.__handOvers = []
+  const set = Storage.prototype.setItem
+  Storage.prototype.setItem = function (key: string, value: string) {
+    if (key === 'Interaction') w.__handOvers!.push(value)
+    return set.call(this, key, value)
+  }
+}
+
+describe.each([
+  { lang: 'en' as const, texts: en },
+  { lang: 'zhHK' as const, texts: zhHK },
+])('the K-line screen in $lang', ({ lang, texts }) => {
+  const journey = useJourney({ lang })
+  const shot = screenshots(`kline-${lang}`)
+  const email = `kline.${lang.toLowerCase()}.${Date.now()}@velmora.test`
+  let first: Record<string, number>[] = []
+
+  it('(a) opens BTC/USDT from the market list with its figures and the last 28 of its 1m candles', async () => {
+    const { page, service, context } = journey()
+    await context.addInitScript(recordHandOvers)
+    await registerMember(service.url, email)
+    await field(page, texts.please_enter_email).fill(email)
+    await field(page, texts.please_enter_password).fill(PASSWORD)
+    await tappable(page, texts.login).tap()
+    await poll(() => top(page)).toBe('pages/index/index')
+
+    first = await openPairFromMarket(page, texts)
+    expect(first.length).toBeGreaterThan(28)
+    await seeText(page, PAIR)
+    const drawn = await drawnChart(page)
+    expect(drawn).toMatchObject({ candles: first.length, series: ['DailyK'], panes: 1 })
+    // the window starts at 100 − 2800 / n %: the last 28 candles, give or take the rounding to a candle
+    expect(drawn.window[1]).toBe(first.length - 1)
+    expect(span(drawn.window)).toBeGreaterThanOrEqual(28)
+    expect(span(drawn.window)).toBeLessThanOrEqual(29)
+
+    // the header figures, as the screen writes them
+    await seeText(page, `${texts['24h_volume']}(BTC)`)
+    await seeText(page, `${texts['24h_turnover']}(USDT)`)
+    expect(await visible(page, '.figures__price').textContent()).toMatch(/^\d+(\.\d+)?$/)
+    expect((await visible(page, '.figures__change').textContent())?.trim()).toMatch(/^[+-]?\d+\.\d{2}%$/)
+    expect(await visible(page, '.figures__column dd').allTextContents()).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^\d+\.\d{4}(W|\u00a0100M|億)?$/)]),
+    )
+    expect(await visible(page, '.kline__period--on').textContent()).toContain(texts['1m'])
+
+    // the candles are drawn in their colours: rising green #00da3c, falling red #ec0000
+    const colours = await chartBox(page).evaluate((el) => {
+      const canvas = el.querySelector('canvas')!
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
+      let up = 0
+      let down = 0
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i] === 0 && data[i + 1] === 0xda && data[i + 2] === 0x3c) up++
+        if (data[i] === 0xec && data[i + 1] === 0 && data[i + 2] === 0) down++
+      }
+      return { up, down }
+    })
+    expect(colours.up + colours.down).toBeGreaterThan(0)
+    await shot(page, 'market-1m')
+  })
+
+  it('(a) switches to 1h, turns on the overlays and the lower panes, and keeps them over a reload', async () => {
+    const { page } = journey()
+    const asked = page.waitForRequest((req) => req.url().endsWith('/spot/kline/recent'))
+    await tappable(page, texts['1h']).tap()
+    expect(JSON.parse((await asked).postData() ?? '{}')).toMatchObject({
+      klineInterval: '1h',
+      symbol: 'BTCUSDT',
+    })
+    await poll(async () => (await visible(page, '.kline__period--on').textContent())?.trim()).toBe(
+      texts['1h'],
+    )
+
+    for (const key of ['MA', 'EMA', 'BOLL']) await tappable(page, key).tap()
+    const lines = ['MA5', 'MA10', 'MA20', 'EMA12', 'EMA26', 'BOLL', 'UB', 'LB']
+    await waitForSeries(page, ['DailyK', ...lines], 1)
+    await seeText(page, /^MA5:/)
+    await seeText(page, /^UB:/)
+    await shot(page, 'overlays')
+
+    await tappable(page, 'VOL').tap()
+    await waitForSeries(page, ['DailyK', ...lines, 'VOL', 'MA5', 'MA10'], 2)
+    await seeText(page, /^VOL:/)
+    await shot(page, 'volume')
+    await tappable(page, 'KDJ').tap()
+    await waitForSeries(page, ['DailyK', ...lines, 'K', 'D', 'J'], 2)
+    await seeText(page, /^K:/)
+    await shot(page, 'kdj')
+    await tappable(page, 'KDJ').tap()
+    await waitForSeries(page, ['DailyK', ...lines], 1)
+
+    await page.reload()
+    // the remembered login brings the member back to the home tab
+    await poll(() => top(page), { timeout: 20_000 }).toBe('pages/index/index')
+    await openPairFromMarket(page, texts)
+    const on = await visible(page, '.indicators__button--on').allTextContents()
+    expect(on.map((t) => t.trim())).toEqual(['MA', 'EMA', 'BOLL'])
+    await waitForSeries(page, ['DailyK', ...lines], 1)
+    await shot(page, 'after-reload')
+  })
+
+  it('(b) shows the tapped candle in the tooltip on the far side, its readouts and the last bands', async () => {
+    const { page } = journey()
+    await tappable(page, 'VOL').tap()
+    // the refresh replaces the chart every 10 s; its answer is what the readouts come from
+    const answer = page.waitForResponse((res) => res.url().endsWith('/spot/kline/recent'), {
+      timeout: 15_000,
+    })
+    const candles = (await (await answer).json()).data as Record<string, number>[]
+    await poll(async () => (await drawnChart(page)).candles).toBe(candles.length)
+    const { window } = await drawnChart(page)
+    const box = (await chartBox(page).boundingBox())!
+
+    const bandsBefore = await visible(page, '.kline__readout span').allTextContents()
+    await tapChart(page, 0.2, 150)
+    const tooltip = visible(page, '.kline-tooltip')
+    await tooltip.waitFor()
+    const lines = await tooltip.locator('.kline-tooltip__line').allTextContents()
+    expect(lines).toHaveLength(6)
+    const [time, open, high, low, close, volume] = lines
+    expect(time.startsWith(`${texts.time}: `)).toBe(true)
+    for (const [line, key] of [
+      [open, 'open'],
+      [high, 'high'],
+      [low, 'low'],
+      [close, 'close'],
+      [volume, 'volume'],
+    ] as const)
+      expect(line).toMatch(new RegExp(`^${texts[key]}: -?\\d+(\\.\\d{1,4})?$`))
+    // a tap in the left half puts the box at the right edge, 30 px from it
+    const tip = (await tooltip.boundingBox())!
+    expect(Math.round(box.x + box.width - (tip.x + tip.width))).toBeGreaterThanOrEqual(28)
+    expect(Math.round(box.x + box.width - (tip.x + tip.width))).toBeLessThanOrEqual(32)
+    expect(Math.round(tip.y - box.y)).toBe(10)
+    await shot(page, 'tooltip-left-tap')
+
+    // the readouts are the tapped candle's; UB and LB stay the last candle's
+    const tapped = candles.findIndex(
+      (_, i) =>
+        i >= window[0] &&
+        i <= window[1] &&
+        open === `${texts.open}: ${cut(candles[i].openPrice)}` &&
+        close === `${texts.close}: ${cut(candles[i].closePrice)}`,
+    )
+    expect(tapped).toBeGreaterThan(0)
+    const readouts = await visible(page, '.kline__readout span').allTextContents()
+    const last = candles.at(-1)!
+    expect(readouts.map((r) => r.trim())).toEqual(
+      expect.arrayContaining([
+        `MA5:${candles[tapped].ma5}`,
+        `VOL:${candles[tapped].volume}`,
+        `UB:${last.bollUpper}`,
+        `LB:${last.bollLower}`,
+      ]),
+    )
+    expect(bandsBefore.map((r) => r.trim())).toEqual(expect.arrayContaining([`UB:${last.bollUpper}`]))
+
+    await tapChart(page, 0.8, 150)
+    await poll(async () => Math.round((await tooltip.boundingBox())!.x - box.x)).toBeGreaterThanOrEqual(28)
+    expect(Math.round((await tooltip.boundingBox())!.x - box.x)).toBeLessThanOrEqual(32)
+    await shot(page, 'tooltip-right-tap')
+  })
+
+  it('(b) zooms with a pinch and pans with a drag once the fingers are lifted, every pane following', async () => {
+    const { page, context } = journey()
+    const cdp = await context.newCDPSession(page)
+    const box = (await chartBox(page).boundingBox())!
+    const y = box.y + 150
+    // the fingers stay clear of the screen's left edge, where a swipe goes back
+    const left = box.x + 50
+    const right = box.x + box.width - 50
+    const middle = box.x + box.width / 2
+    /** Waits for the 10 s refresh, which replaces the chart whole, so a gesture has the next 10 s to itself. */
+    const refreshed = async () => {
+      await page.waitForResponse((res) => res.url().endsWith('/spot/kline/recent'), { timeout: 15_000 })
+      await poll(async () => span((await drawnChart(page)).window)).toBeLessThanOrEqual(29)
+    }
+
+    // spreading two fingers shows fewer candles, never under 10; the chart moves only when they lift
+    await refreshed()
+    const before = (await drawnChart(page)).window
+    await gesture(
+      cdp,
+      [
+        { x: middle - 20, y },
+        { x: middle + 20, y },
+      ],
+      [
+        { x: left, y },
+        { x: right, y },
+      ],
+    )
+    await poll(async () => span((await drawnChart(page)).window)).toBeLessThan(span(before))
+    expect(span((await drawnChart(page)).window)).toBeGreaterThanOrEqual(10)
+    expect((await drawnChart(page)).panes).toBe(2)
+    await shot(page, 'zoomed-in')
+
+    // pinching hard shows more, never over 100
+    await refreshed()
+    for (let i = 0; i < 2; i++)
+      await gesture(
+        cdp,
+        [
+          { x: left, y },
+          { x: right, y },
+        ],
+        [
+          { x: middle - 8, y },
+          { x: middle + 8, y },
+        ],
+      )
+    await poll(async () => span((await drawnChart(page)).window)).toBe(100)
+    await shot(page, 'zoomed-out')
+
+    // a drag to the right shows older candles
+    const wide = (await drawnChart(page)).window
+    await gesture(cdp, [{ x: left, y }], [{ x: right, y }])
+    await poll(async () => (await drawnChart(page)).window[0]).toBeLessThan(wide[0])
+    await shot(page, 'dragged')
+
+    // the next refresh brings the last 28 candles back
+    await refreshed()
+    expect((await drawnChart(page)).window[1]).toBe((await drawnChart(page)).candles - 1)
+  })
+
+  it('(c) stars the pair, finds it in the home watchlist, and unstars it', async () => {
+    const { page } = journey()
+    const mark = await toastMark(page)
+    await visible(page, '.pair-header__star--outlined').tap()
+    await waitForToast(page, texts.add_favorite_success, mark)
+    await visible(page, '.pair-header__star--filled').waitFor()
+    await shot(page, 'starred')
+
+    await visible(page, '.screen-header__back').tap()
+    await tappable(page, texts.home).tap()
+    await poll(() => top(page)).toBe('pages/index/index')
+    const row = visible(page, '[data-testid="price-row"]').filter({ hasText: PAIR }).first()
+    await row.waitFor()
+    await shot(page, 'home-watchlist')
+
+    await row.tap()
+    await poll(() => top(page)).toBe(KLINE_PATH)
+    const unmark = await toastMark(page)
+    await visible(page, '.pair-header__star--filled').tap()
+    await waitForToast(page, texts.remove_favorite_success, unmark)
+    await visible(page, '.pair-header__star--outlined').waitFor()
+  })
+
+  it('(d) shows the order book in 20 numbered rows, the trades, and the introduction with its links', async () => {
+    const { page, context } = journey()
+    const rows = visible(page, '.book__row')
+    await poll(() => rows.count()).toBe(20)
+    const indexes = await visible(page, '.book__half--bid .book__index').allTextContents()
+    expect(indexes).toEqual(Array.from({ length: 20 }, (_, i) => String(i + 1)))
+    expect(await visible(page, '.book__price--bid').first().textContent()).toMatch(/^\d+\.\d{4}$/)
+    expect(await visible(page, '.book__half--bid .book__amount').first().textContent()).toMatch(
+      /^\d+\.\d{6}$/,
+    )
+    await visible(page, '.book').scrollIntoViewIfNeeded()
+    await shot(page, 'order-book')
+
+    const asked = page.waitForRequest((req) => req.url().includes('/spot/market/trade'))
+    await page.getByRole('tab', { name: texts.trades, exact: true }).filter({ visible: true }).tap()
+    expect(new URL((await asked).url()).searchParams.get('limit')).toBe('20')
+    await visible(page, '.trades__row--head').waitFor()
+    await shot(page, 'trades')
+
+    const info = page.waitForResponse((res) => res.url().includes('/spot/market/info'))
+    await page.getByRole('tab', { name: texts.introduction, exact: true }).filter({ visible: true }).tap()
+    const homepage = (await (await info).json()).data[0].homepage as string
+    expect(homepage).toMatch(/^https:\/\//)
+    await seeText(page, texts.security_assessment)
+    await seeText(page, texts.data_from_third_party)
+    await seeText(page, texts.profile_introduction)
+    await seeText(page, texts.market_cap_ranking)
+    expect(Number(await visible(page, '.half-gauge__score').textContent())).toBeGreaterThan(0)
+    await shot(page, 'introduction')
+
+    // the link opens the coin's website in a browser window of its own (the journey lets no request
+    // leave 127.0.0.1, so it is only asked for)
+    const popup = page.waitForEvent('popup')
+    const website = context.waitForEvent('request', (req) => req.url().startsWith(homepage))
+    await visible(page, '[data-link="homepage"]').tap()
+    await website
+    await (await popup).close()
+    await visible(page, '[data-link="homepage"]').scrollIntoViewIfNeeded()
+    await shot(page, 'introduction-links')
+    await page.getByRole('tab', { name: texts.market, exact: true }).filter({ visible: true }).tap()
+    await poll(async () => (await drawnChart(page)).candles).toBeGreaterThan(0)
+  })
+
+  it('(e) draws the screen into a picture, previews it over the veil and saves it as a PNG', async () => {
+    const { page } = journey()
+    await visible(page, '.pair-header__share').tap()
+    const picture = visible(page, '.share-preview__picture')
+    await picture.waitFor()
+    expect(await picture.getAttribute('src')).toMatch(/^data:image\/png;base64,/)
+    const size = await picture.evaluate((img: HTMLImageElement) => ({
+      w: img.naturalWidth,
+      h: img.naturalHeight,
+    }))
+    expect(size.w).toBeGreaterThan(300)
+    expect(size.h).toBeGreaterThan(size.w)
+    // the underline is back once the picture is made
+    expect(await visible(page, '.kline__underline').evaluate((el) => getComputedStyle(el).height)).toBe('3px')
+    await shot(page, 'share-preview')
+
+    const mark = await toastMark(page)
+    const download = page.waitForEvent('download')
+    await tappable(page, texts.save_image_to_local).tap()
+    const file = await download
+    expect(file.suggestedFilename()).toMatch(/^kline-BTCUSDT-\d{8}-\d{6}\.png$/)
+    const stream = await file.createReadStream()
+    const chunks: Buffer[] = []
+    for await (const chunk of stream) chunks.push(chunk as Buffer)
+    expect(Buffer.concat(chunks).subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a')
+    await waitForToast(page, texts.saved_to_album_status, mark)
+    await visible(page, '.share-preview').waitFor({ state: 'hidden' })
+  })
+
+  it('(f) Buy stores the pair and the side for the trade tab and shows it', async () => {
+    const { page } = journey()
+    // the bar's button, not a trade row's direction
+    await visible(page, '.kline__trade--buy').tap()
+    await poll(() => top(page)).toBe(TRADE_PATH)
+    const handOvers = await page.evaluate(
+      () => (window as unknown as { __handOvers?: string[] }).__handOvers ?? [],
+    )
+    expect(handOvers.map((v) => JSON.parse(v))).toEqual([{ inx: 1, symbol: 'BTCUSDT' }])
+    await shot(page, 'trade-tab')
+  })
+})
+
+/** The tooltip's cut of a figure: at most 4 decimals, never rounded up. */
+function cut(value: number): string {
+  const [whole, part = ''] = String(value).split('.')
+  const kept = part.slice(0, 4).replace(/0+$/, '')
+  return kept ? `${whole}.${kept}` : whole
+}
+
+describe.each([
+  { lang: 'zh-Hans' as Lang, texts: zhHans as unknown as Texts },
+  { lang: 'en' as Lang, texts: en },
+  { lang: 'zhHK' as Lang, texts: zhHK as unknown as Texts },
+])('the K-line screen at 320 px in $lang', ({ lang, texts }) => {
+  const journey = useJourney({ lang })
+  const shot = screenshots(`kline-320-${lang}`)
+
+  it('fits the figures, the chart, the book and the introduction into a narrow phone', async () => {
+    const { page, service } = journey()
+    const email = `kline.narrow.${lang.toLowerCase()}.${Date.now()}@velmora.test`
+    await page.setViewportSize({ width: 320, height: 640 })
+    await registerMember(service.url, email)
+    await field(page, texts.please_enter_email).fill(email)
+    await field(page, texts.please_enter_password).fill(PASSWORD)
+    await tappable(page, texts.login).tap()
+    await poll(() => top(page)).toBe('pages/index/index')
+    await openPairFromMarket(page, texts)
+    for (const key of ['MA', 'BOLL', 'VOL']) await tappable(page, key).tap()
+    await seeText(page, /^VOL:/)
+    // nothing wider than the phone
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
+    expect(overflow).toBeLessThanOrEqual(0)
+    await visible(page, '.kline__scroll').evaluate((el) => el.scrollTo(0, 0))
+    await shot(page, 'market')
+    await visible(page, '.book').scrollIntoViewIfNeeded()
+    await shot(page, 'order-book')
+    await page.getByRole('tab', { name: texts.introduction, exact: true }).filter({ visible: true }).tap()
+    await seeText(page, texts.profile_introduction)
+    await shot(page, 'introduction')
+  })
+})
