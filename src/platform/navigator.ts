@@ -1,5 +1,6 @@
 import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
 import { findPage, tabBar, type PageEntry } from '../pages'
+import { closeTopOverlay, resetOverlays } from './overlays'
 
 /**
  * The page stack: the small screen framework that a phone platform would give. Tab screens are
@@ -273,12 +274,14 @@ export function navigateBack(delta = 1): Promise<void> {
 }
 
 /**
- * The system back action (browser back, edge swipe): closes the top screen, except on the login
- * screen and the tab screens, where it would leave the app; a browser tab cannot be left, so it does
- * nothing there. Answers whether a screen was closed.
+ * The system back action (browser back, edge swipe): closes the overlay opened last over the top
+ * screen (a sheet, a picker, a dialog, a picture preview) if there is one; otherwise the top screen,
+ * except on the login screen and the tab screens, where it would leave the app; a browser tab cannot
+ * be left, so it does nothing there. Answers whether an overlay or a screen was closed.
  */
 export async function systemBack(): Promise<boolean> {
   const top = topPage()
+  if (closeTopOverlay(top)) return true
   if (!top || top.entry.isQuit || nav.stack.length < 2) return false
   if (top.hooks.backGuard.some((allow) => !allow())) return false
   await navigateBack(1)
@@ -310,5 +313,6 @@ export function resetNavigator(): void {
   nav.tabs.splice(0, nav.tabs.length)
   nav.tabBar.hidden = false
   nav.tabBar.texts.splice(0, nav.tabBar.texts.length, ...tabBar.map((item) => item.text))
+  resetOverlays()
   queue = Promise.resolve()
 }

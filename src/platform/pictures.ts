@@ -1,3 +1,5 @@
+import { openOverlay } from './overlays'
+
 /** Image information (the size of the picture at an address) and the full-screen picture preview. */
 
 export interface ImageInfo {
@@ -44,12 +46,17 @@ export type Previewer = (options: PreviewOptions) => void
 export const browserPreview: Previewer = ({ urls, current, indicator = 'none' }) => {
   void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
     ([vant]) => {
-      vant.showImagePreview({
+      // the system back (browser back or edge swipe) closes the preview before the screen under it;
+      // Vant's own closing on the browser's back is off, or one back would close both
+      let remove = () => {}
+      const preview = vant.showImagePreview({
         images: [...urls],
         startPosition: Math.max(0, urls.indexOf(current)),
         showIndex: indicator !== 'none',
-        closeOnPopstate: true,
+        closeOnPopstate: false,
+        onClose: () => remove(),
       })
+      remove = openOverlay(() => preview?.close())
     },
   )
 }

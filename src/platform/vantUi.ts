@@ -1,6 +1,14 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import {
+  closeDialog,
+  closeToast,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast as vantToast,
+} from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { openOverlay } from './overlays'
 import type { UiKit } from './ui'
 
 const ICON_TYPES: Record<string, 'success' | 'fail' | 'loading'> = {
@@ -34,19 +42,24 @@ export const vantUi: UiKit = {
   hideLoading() {
     closeToast()
   },
-  async showModal({ title, content, showCancel = true, confirmText, cancelText }) {
-    try {
-      if (showCancel)
-        await showConfirmDialog({
-          title,
-          message: content,
-          confirmButtonText: confirmText,
-          cancelButtonText: cancelText,
-        })
-      else await showDialog({ title, message: content, confirmButtonText: confirmText })
-      return true
-    } catch {
-      return false
-    }
+  showModal({ title, content, showCancel = true, confirmText, cancelText }) {
+    return new Promise<boolean>((resolve) => {
+      // the system back answers the dialog as its cancel would; Vant's own closing on the browser's
+      // back is off, since it would close the dialog without ever answering
+      const remove = openOverlay(() => {
+        closeDialog()
+        resolve(false)
+      })
+      const options = { title, message: content, confirmButtonText: confirmText, closeOnPopstate: false }
+      const shown = showCancel
+        ? showConfirmDialog({ ...options, cancelButtonText: cancelText })
+        : showDialog(options)
+      shown
+        .then(
+          () => resolve(true),
+          () => resolve(false),
+        )
+        .finally(remove)
+    })
   },
 }

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PosterDescription } from '../../components/PosterPainter'
 import { initLocale, setLocale } from '../../locale'
-import { navigateBack, navigateTo, reLaunch, topPage } from '../../platform/navigator'
+import { navigateBack, navigateTo, reLaunch, systemBack, topPage } from '../../platform/navigator'
 import { ok, refused, type Reply } from '../../test/fakeService'
-import { flush, freshClient, mountApp, realScreens, type Client } from '../../test/harness'
+import { flush, freshClient, mountApp, realScreens, stackNames, type Client } from '../../test/harness'
 
 // jsdom has no canvas: the painter records what it was asked to draw (the drawing itself is checked in
 // the browser journey), and the album and clipboard are fakes
@@ -116,7 +116,7 @@ describe('the invitation screen', () => {
 })
 
 describe('the poster layer', () => {
-  it('is hidden at first, opens with Invite Friends and closes only after a successful save', async () => {
+  it('is hidden at first, opens with Invite Friends and closes after a successful save', async () => {
     await open()
     expect(layer().exists()).toBe(false)
     await tap('.invite__button')
@@ -131,6 +131,31 @@ describe('the poster layer', () => {
 
     await tap('.invite__button')
     expect(layer().exists()).toBe(true)
+  })
+
+  it('closes on its veil, not on a tap on the poster or the card', async () => {
+    await open()
+    await tap('.invite__button')
+    await tap('.layer__card')
+    await tap('.layer__poster')
+    expect(layer().exists()).toBe(true)
+    await tap('.layer__content')
+    expect(layer().exists()).toBe(false)
+    await tap('.invite__button')
+    await tap('.layer')
+    expect(layer().exists()).toBe(false)
+    expect(album.saved).toEqual([])
+  })
+
+  it('closes on the system back before the screen does', async () => {
+    await open()
+    await tap('.invite__button')
+    expect(await systemBack()).toBe(true)
+    await flush()
+    expect(layer().exists()).toBe(false)
+    expect(stackNames()).toEqual(['index', 'InvitationReward'])
+    await systemBack()
+    expect(stackNames()).toEqual(['index'])
   })
 
   it.each([

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { initLocale, setLocale } from '../../locale'
 import { useImageChooser, type ChooseImageOptions } from '../../platform/media'
-import { navigateBack, navigateTo, reLaunch, topPage } from '../../platform/navigator'
+import { navigateBack, navigateTo, reLaunch, systemBack, topPage } from '../../platform/navigator'
 import { answer, ok, refused, type Route } from '../../test/fakeService'
 import {
   advance,
@@ -206,6 +206,25 @@ describe('the date of birth', () => {
     await tap(options(2)[0])
     await tap(picker('date').find('.van-picker__confirm'))
     expect(valueOf('birthday')).toBe('1975-01-12')
+  })
+
+  it.each([
+    { kind: 'date' as const, field: 'birthday' },
+    { kind: 'nationality' as const, field: 'idType' },
+  ])('closes the $kind picker on the system back, then the screen', async ({ kind, field }) => {
+    await open()
+    const shown = () => {
+      const popup = picker(kind).element.closest<HTMLElement>('.van-popup')
+      return !!popup && popup.style.display !== 'none'
+    }
+    await tap(arrow(field))
+    expect(shown()).toBe(true)
+    expect(await systemBack()).toBe(true)
+    await flush()
+    expect(shown()).toBe(false)
+    expect(stackNames()).toEqual(['index', 'RealName'])
+    await systemBack()
+    expect(stackNames()).toEqual(['index'])
   })
 
   it('changes nothing on cancel', async () => {

@@ -8,6 +8,7 @@ import {
   navigateTo,
   setPageResolver,
   switchTab,
+  systemBack,
   type Query,
 } from '../../platform/navigator'
 import { appStore } from '../../store'
@@ -439,6 +440,19 @@ describe('the add-funds sheet', () => {
     expect(nav.tabBar.hidden).toBe(true)
     await advance(1)
     expect(nav.tabBar.hidden).toBe(false)
+  })
+
+  it('closes on the system back and brings the tab bar back, the home tab staying', async () => {
+    await openHome()
+    await button('新增資產').trigger('click')
+    await advance(200)
+    expect(await systemBack()).toBe(true)
+    await flush()
+    expect(sheetShown()).toBe(false)
+    expect(stackNames()).toEqual(['index'])
+    await advance(600)
+    expect(nav.tabBar.hidden).toBe(false)
+    expect(await systemBack()).toBe(false)
   })
 
   it('on-chain deposit closes the sheet, shows the tab bar at once and pushes the deposit screen', async () => {
