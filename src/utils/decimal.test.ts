@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { compare, cut, divide, minus, num, round, sign, times, toDecimal } from './decimal'
+import {
+  compare,
+  cut,
+  cutPlain,
+  divide,
+  minus,
+  num,
+  round,
+  roundPlain,
+  sign,
+  times,
+  toDecimal,
+} from './decimal'
 import { homeChangeText } from './format'
 
 describe('decimal', () => {
@@ -48,5 +60,39 @@ describe('homeChangeText', () => {
     [-12.345, '-12.35%'],
   ])('%s gives %s', (value, text) => {
     expect(homeChangeText(value)).toBe(text)
+  })
+})
+
+describe('cutPlain', () => {
+  it.each([
+    { value: 0.29, places: 2, expected: '0.29' },
+    { value: 4.35, places: 2, expected: '4.35' },
+    { value: 0.57, places: 2, expected: '0.57' },
+    { value: 1.005, places: 2, expected: '1' },
+    { value: 1.23456, places: 4, expected: '1.2345' },
+    { value: '0.19', places: 1, expected: '0.1' },
+    { value: '0.15', places: 1, expected: '0.1' },
+    { value: '0.05', places: 1, expected: '0' },
+    { value: '-1.99', places: 1, expected: '-1.9' },
+    { value: '-0.00001', places: 4, expected: '0' },
+    { value: '1.2', places: 4, expected: '1.2' },
+    { value: '0.000000015', places: 8, expected: '0.00000001' },
+    { value: '', places: 4, expected: '0' },
+    { value: 'abc', places: 4, expected: '0' },
+    { value: undefined, places: 4, expected: '0' },
+  ])('$value cut to $places gives $expected', ({ value, places, expected }) => {
+    expect(cutPlain(value, places)).toBe(expected)
+  })
+})
+
+describe('roundPlain', () => {
+  it.each([
+    { value: '65000.12345', places: 4, expected: '65000.1235' },
+    { value: '65000.5', places: 4, expected: '65000.5' },
+    { value: '-0.00005', places: 4, expected: '-0.0001' },
+    { value: 0.30000000000000004, places: 1, expected: '0.3' },
+    { value: 'x', places: 4, expected: null },
+  ])('$value rounded to $places gives $expected', ({ value, places, expected }) => {
+    expect(roundPlain(value, places)).toBe(expected)
   })
 })

@@ -80,3 +80,23 @@ export function divide(a: unknown, b: unknown, places: number): string | null {
   if (x === null || y === null || y.eq(0)) return null
   return x.div(y).round(places, Big.roundDown).toFixed(places)
 }
+
+/** A decimal as a person writes it: no exponent, no trailing zeros, and never "-0". */
+function plain(d: Big): string {
+  return d.eq(0) ? '0' : d.toFixed()
+}
+
+/**
+ * Cuts toward zero to at most `places` decimals and drops the trailing zeros, so 1.23456 to 4 gives
+ * "1.2345", 1.2 stays "1.2" and 0.29 to 2 stays "0.29"; "0" when the value is not a number.
+ */
+export function cutPlain(value: unknown, places: number): string {
+  const d = toDecimal(value)
+  return d === null ? '0' : plain(d.round(places, Big.roundDown))
+}
+
+/** Rounds half away from zero to at most `places` decimals, without trailing zeros; null when not a number. */
+export function roundPlain(value: unknown, places: number): string | null {
+  const d = toDecimal(value)
+  return d === null ? null : plain(d.round(places, Big.roundHalfUp))
+}

@@ -6,6 +6,7 @@ import {
   rankingChangeTone,
   rankingUnitText,
 } from './format'
+import { tradeChangeText, tradeFixed, tradeSign, tradeTagTone, tradeTurnoverText } from './format'
 import { klineCandleTime, klineChangeTone, klineFixed, klineTooltipValue, klineTradeTime } from './format'
 import {
   homeBadgeText,
@@ -217,5 +218,56 @@ describe('K-line screen formats', () => {
     { value: undefined, text: '' },
   ])('a trade at $value reads "$text"', ({ value, text }) => {
     expect(klineTradeTime(value)).toBe(text)
+  })
+})
+
+describe('trade tab formats', () => {
+  it.each([
+    { value: 1.5, expected: '+1.500000%' },
+    { value: '-0.25', expected: '-0.250000%' },
+    { value: 0, expected: '0.000000%' },
+    { value: '1.23456789', expected: '+1.234568%' },
+    { value: 'abc', expected: '0.00%' },
+    { value: undefined, expected: '0.00%' },
+  ])('tradeChangeText($value) is $expected', ({ value, expected }) => {
+    expect(tradeChangeText(value)).toBe(expected)
+  })
+
+  it.each([
+    { value: '1.2345', places: 1, expected: '1.2' },
+    { value: '0.123456', places: 5, expected: '0.12346' },
+    { value: undefined, places: 2, expected: '0.00' },
+    { value: '', places: 4, expected: '0.0000' },
+    { value: 'x', places: 3, expected: '0.000' },
+  ])('tradeFixed($value, $places) is $expected', ({ value, places, expected }) => {
+    expect(tradeFixed(value, places)).toBe(expected)
+  })
+
+  it('tradeFixed takes 2 places when none are given', () => {
+    expect(tradeFixed('3.14159')).toBe('3.14')
+  })
+
+  it.each([
+    { value: 123456789, unit: '100M', expected: '1.23\u00a0100M' },
+    { value: 120000000, unit: '億', expected: '1.20億' },
+    { value: '100000000', unit: '亿', expected: '1亿' },
+    { value: 56000, unit: '億', expected: '5.60w' },
+    { value: 10000, unit: '億', expected: '1w' },
+    { value: 9999.9, unit: '億', expected: '9999' },
+    { value: '', unit: '億', expected: '0' },
+    { value: 'abc', unit: '億', expected: '0' },
+  ])('tradeTurnoverText($value) is $expected', ({ value, unit, expected }) => {
+    expect(tradeTurnoverText(value, unit)).toBe(expected)
+  })
+
+  it.each([
+    { value: '0.1', sign: '1', tone: 'rise' },
+    { value: -2, sign: '2', tone: 'fall' },
+    { value: '0.000', sign: '0', tone: 'neutral' },
+    { value: 'NaN', sign: '0', tone: 'fall' },
+    { value: undefined, sign: '0', tone: 'fall' },
+  ])('$value has the sign $sign and the header tone $tone', ({ value, sign, tone }) => {
+    expect(tradeSign(value)).toBe(sign)
+    expect(tradeTagTone(value)).toBe(tone)
   })
 })

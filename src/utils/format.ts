@@ -175,3 +175,46 @@ export function klineTradeTime(value: unknown): string {
   if (time) return time.format('HH:mm:ss')
   return value === undefined || value === null ? '' : String(value)
 }
+
+/**
+ * Change text of the trade tab (the header's tag and the holdings' P&L rate): six decimals, rounded,
+ * "+" only above zero, then "%"; "0.00%" (two decimals) when not a number.
+ */
+export function tradeChangeText(value: unknown): string {
+  const s = sign(value)
+  if (Number.isNaN(s)) return '0.00%'
+  const abs = round(value, 6)!.replace(/^-/, '')
+  return `${s > 0 ? '+' : s < 0 ? '-' : ''}${abs}%`
+}
+
+/** Fixed decimals of the trade tab: rounded to `places`; "0." and that many zeros when not a number. */
+export function tradeFixed(value: unknown, places = 2): string {
+  return round(value, places) ?? (0).toFixed(places)
+}
+
+/**
+ * Turnover text of the trade tab's pair picker: from 1e8 up ÷ 1e8 followed by the language's
+ * `unit_hundred_million`, from 1e4 up ÷ 1e4 followed by a lower-case "w", both to 2 decimals with
+ * an exact ".00" dropped; below that the whole part rounded down; "0" when not a number.
+ */
+export function tradeTurnoverText(value: unknown, hundredMillion: string): string {
+  const d = toDecimal(value)
+  if (d === null) return '0'
+  if (d.gte(1e8))
+    return dropWholeCents(d.div(1e8).round(2, Big.roundHalfUp).toFixed(2)) + unitAfterNumber(hundredMillion)
+  if (d.gte(1e4)) return dropWholeCents(d.div(1e4).round(2, Big.roundHalfUp).toFixed(2)) + 'w'
+  return d.round(0, d.lt(0) ? Big.roundUp : Big.roundDown).toFixed(0)
+}
+
+/** Sign text of the trade tab: "1" above zero, "2" below, "0" at zero and when not a number. */
+export function tradeSign(value: unknown): '1' | '2' | '0' {
+  const s = sign(value)
+  return s > 0 ? '1' : s < 0 ? '2' : '0'
+}
+
+/** Tone of the trade header's change tag: rise above zero, fall below zero and when not a number, neutral at 0. */
+export function tradeTagTone(value: unknown): 'rise' | 'fall' | 'neutral' {
+  const s = sign(value)
+  if (s === 0) return 'neutral'
+  return s > 0 ? 'rise' : 'fall'
+}
