@@ -1,0 +1,278 @@
+import type { OrderRequest, PairRecord } from '../../api/spot'
+import { BANG } from '../../constants'
+import type { MessageKey } from '../../locale'
+import { compare, cutPlain, divide, minus, num, plus, roundPlain, times } from '../../utils/decimal'
+
+/** Rules of the trade tab's order form: cuts, steppers, linked fields, the fee, checks and the request. */
+
+export const TRADE_REFRESH_MS = 10_000
+export const INPUT_CUT_DELAY_MS = 400
+export const INTERACTION_KEY = 'Interaction'
+export const INTERACTION_REMOVE_MS = 500
+export const C2C_RESET_MS = 2000
+export const SHEET_OPEN_DELAY_MS = 200
+export const TAB_BAR_BACK_MS = 600
+
+/** 1 buy, 2 sell. */
+export type Side = 1 | 2
+/** 1 limit, 2 market, 3 stop-limit. */
+export type OrderType = 1 | 2 | 3
+
+/** The pair record as the screen keeps it; a faulty answer may lack any field. */
+export type Pair = Partial<PairRecord> & Record<string, unknown>
+
+/** The form's fields as the inputs hold them: decimal texts, "" for no value. */
+export interface OrderFields {
+  tokrn: string
+  Quantity: string
+  Amount: string
+  Trigger: string
+  Iceberg: string
+  Icebergchecked: boolean
+  /** "" until a quantity above 0 gives a fee. */
+  Handlingfee: string
+}
+
+export type NumberField = 'tokrn' | 'Quantity' | 'Amount' | 'Trigger' | 'Iceberg'
+
+export const emptyFields = (): OrderFields => ({
+  tokrn: '',
+  Quantity: '',
+  Amount: '',
+  Trigger: '',
+  Iceberg: '',
+  Icebergchecked: false,
+  Handlingfee: '',
+})
+
+/** The pair record before any answer: empty texts, numbers 0, no product id. */
+export function blankPair(symbol = '', symbolName = ''): Pair {
+  return {
+    symbol,
+    symbolName,
+    baseCoinId: 0,
+    baseSymbol: '',
+    quoteSymbol: '',
+    productId: undefined,
+    lastPrice: '0',
+    turnover24h: '0',
+    changeRate24h: '0',
+    isFavorite: 0,
+    cnyPrice: '0',
+    takerFeeRate: '0',
+    mainCoinAvailable: '0',
+    quoteCoinAvailable: '0',
+  }
+}
+
+/** Base and quote coin names of "BTC/USDT". */
+export function tokenArrOf(symbolName: unknown): [string, string] {
+  const [base = '', quote = ''] = String(symbolName ?? '').split('/')
+  return [base, quote]
+}
+
+/**
+ * The cut of a typed value. The service's figures and the member's texts are cut on their decimal
+ * text: a cut through binary floats would turn a typed 0.29 into 0.28 and send an order the member
+ * did not type. Not a number (an emptied field) gives 0.
+ */
+export function truncateToDecimals(value: unknown, places = 4): string {
+  return cutPlain(value, places)
+}
+
+/** Places of each field's 400 ms cut (a market order's total also cuts to 5). */
+export const CUT_PLACES: Record<NumberField, number> = {
+  tokrn: 4,
+  Quantity: 1,
+  Amount: 5,
+  Trigger: 4,
+  Iceberg: 2,
+}
+
+/** Steps of the steppers, with the places their results are rounded to. */
+export const STEPS = {
+  tokrn: { step: '0.0001', places: 4 },
+  Trigger: { step: '0.0001', places: 4 },
+  Quantity: { step: '0.1', places: 1 },
+  Iceberg: { step: '0.01', places: 2 },
+} as const
+export type SteppedField = keyof typeof STEPS
+
+/** The last price, rounded to 4 places, as the price field shows it; "" when there is none. */
+export function lastPriceField(lastPrice: unknown): string {
+  return roundPlain(lastPrice, 4) ?? ''
+}
+
+/** The plus button: (value or 0) + step, rounded to the step's places. */
+export function stepUp(field: SteppedField, value: string): string {
+  const { step, places } = STEPS[field]
+  return roundPlain(plus(Number.isNaN(num(value)) ? '0' : value, step), places) ?? ''
+}
+
+/**
+ * The minus button: the difference rounded, while the value is above 0; at 0, below 0 or empty the
+ * field is emptied. (0.00005 gives -0.0001, as the rounding says.)
+ */
+export function stepDown(field: SteppedField, value: string): string {
+  const { step, places } = STEPS[field]
+  if (!(num(value) > 0)) return ''
+  return roundPlain(minus(value, step), places) ?? ''
+}
+
+const positive = (value: unknown) => num(value) > 0
+
+/** Total from quantity (`Quantityprice`, and `Quantityblur` with the last price): q × p cut to 5, else "". */
+export function totalFromQuantity(quantity: unknown, price: unknown): string {
+  if (!positive(quantity) || !positive(price)) return ''
+  return cutPlain(times(quantity, price), 5)
+}
+
+/** Quantity from total: total ÷ price cut to `places` (5 for `Amountprice`, 4 for `Amountblur`), else "". */
+export function quantityFromTotal(total: unknown, price: unknown, places: 4 | 5): string {
+  if (!positive(total) || !positive(price)) return ''
+  // the division is carried further than the cut, so the cut sees the exact digits
+  return cutPlain(divide(total, price, places + 10), places)
+}
+
+/** The fee (`calculateFee`): q × the taker rate cut to 8 places while q is above 0, else "". */
+export function feeOf(quantity: unknown, takerFeeRate: unknown): string {
+  if (!positive(quantity)) return ''
+  return cutPlain(times(quantity, takerFeeRate), 8)
+}
+
+/** The form's fee: "--" for no fee or a fee of 0 (the dialog shows the value itself). */
+export function feeText(fee: string): string {
+  return fee === '' || num(fee) === 0 ? '--' : fee
+}
+
+/**
+ * Missing for the checks: empty or 0. A text that holds no number counts as missing too: it would
+ * only come back as a refusal.
+ */
+const missing = (value: string) => {
+  const n = num(value)
+  return n === 0 || Number.isNaN(n)
+}
+
+export interface CheckInput {
+  type: OrderType
+  side: Side
+  fields: OrderFields
+  pair: Pair
+}
+
+/** A failed check: its text key, and the coin in front of it for the balance check. */
+export interface CheckFailure {
+  key: MessageKey
+  coin?: string
+}
+
+/** The checks of `Purchaseopen`, in their order; the first that fails, or null. */
+export function checkOrder({ type, side, fields: f, pair }: CheckInput): CheckFailure | null {
+  if (type === 1) {
+    if (missing(f.tokrn)) return { key: 'please_enter_price' }
+    if (missing(f.Quantity)) return { key: 'please_enter_quantity' }
+    if (missing(f.Amount)) return { key: 'please_enter_total' }
+    if (f.Icebergchecked && missing(f.Iceberg)) return { key: 'please_enter_iceberg_qty' }
+    // compared as numbers, exactly: "10" is above "9"
+    if (side === 1 && compare(f.Amount, pair.quoteCoinAvailable) === 1)
+      return { key: 'insufficient_balance', coin: String(pair.quoteSymbol ?? '') }
+    if (side === 2 && compare(f.Quantity, pair.mainCoinAvailable) === 1)
+      return { key: 'insufficient_balance', coin: String(pair.baseSymbol ?? '') }
+    return null
+  }
+  if (type === 2) {
+    if (missing(f.Quantity)) return { key: 'please_enter_quantity' }
+    if (missing(f.Amount)) return { key: 'please_enter_total' }
+    return null
+  }
+  // market and stop-limit orders are left to the service's own balance check
+  if (missing(f.Trigger)) return { key: 'please_enter_trigger_price' }
+  if (missing(f.tokrn)) return { key: 'please_enter_order_price' }
+  if (missing(f.Quantity)) return { key: 'please_enter_quantity' }
+  if (missing(f.Amount)) return { key: 'please_enter_total' }
+  return null
+}
+
+/** The toast of a failed check: the coin (if any), the text, then the full-width "！". */
+export function checkToast(failure: CheckFailure, t: (key: MessageKey) => string): string {
+  return (failure.coin ?? '') + t(failure.key) + BANG
+}
+
+/**
+ * The order request of `Purchase`: all nine fields every time, JSON null where the type takes none
+ * (an undefined field would drop out of the body and of the signature).
+ */
+export function orderRequest({ type, side, fields: f, pair }: CheckInput): OrderRequest {
+  const request: OrderRequest = {
+    symbol: String(pair.symbol ?? ''),
+    type,
+    side,
+    price: null,
+    amount: null,
+    quoteAmount: null,
+    iceberg: 0,
+    displayQty: null,
+    triggerPrice: null,
+  }
+  if (type === 1) {
+    request.price = f.tokrn
+    request.amount = f.Quantity
+    if (f.Icebergchecked) {
+      request.iceberg = 1
+      request.displayQty = f.Iceberg
+    }
+  } else if (type === 2) {
+    if (side === 1) request.quoteAmount = f.Amount
+    else request.amount = f.Quantity
+  } else {
+    request.triggerPrice = f.Trigger
+    request.price = f.tokrn
+    request.amount = f.Quantity
+  }
+  return request
+}
+
+export const TYPE_KEYS: Record<OrderType, MessageKey> = {
+  1: 'limit_order',
+  2: 'market_order',
+  3: 'limit_tp_sl',
+}
+
+export const sideKey = (side: Side): MessageKey => (side === 1 ? 'buy' : 'sell')
+
+export interface DialogLine {
+  label: MessageKey
+  value: string
+}
+
+/** The confirmation dialog's lines under its heading, with their values and coin names. */
+export function dialogLines(
+  { type, fields: f, pair }: CheckInput,
+  [base, quote]: [string, string],
+): DialogLine[] {
+  const lines: DialogLine[] = []
+  if (type === 3) lines.push({ label: 'trigger_price', value: `${f.Trigger} ${quote}` })
+  if (type !== 2) lines.push({ label: 'order_price_label', value: `${f.tokrn} ${quote}` })
+  lines.push({ label: 'amount', value: `${f.Quantity} ${base}` })
+  if (type === 1 && f.Icebergchecked) lines.push({ label: 'iceberg_qty_short', value: f.Iceberg })
+  lines.push({ label: 'total', value: `${f.Amount} ${quote}` })
+  lines.push({ label: 'estimated_fee', value: `${f.Handlingfee} ${String(pair.quoteSymbol ?? '')}` })
+  return lines
+}
+
+/** The available row: the quote coin's balance for buy, the base coin's for sell, 5 places, full-width brackets. */
+export function availableText(side: Side, pair: Pair, fixed: (v: unknown, places: number) => string): string {
+  return side === 1
+    ? `${fixed(pair.quoteCoinAvailable, 5)}（${String(pair.quoteSymbol ?? '')}）`
+    : `${fixed(pair.mainCoinAvailable, 5)}（${String(pair.baseSymbol ?? '')}）`
+}
+
+/** The hand-over from the K-line screen, or null for anything that is not one. */
+export function readHandOver(stored: unknown): { inx: Side; symbol: string } | null {
+  if (typeof stored !== 'object' || stored === null) return null
+  const { inx, symbol } = stored as Record<string, unknown>
+  const side = Number(inx)
+  if ((side !== 1 && side !== 2) || typeof symbol !== 'string') return null
+  return { inx: side, symbol }
+}

@@ -1,0 +1,142 @@
+import type { DepthLevel, HoldingRecord, OrderRecord, RankRow, RankSort } from '../../api/spot'
+import type { MessageKey } from '../../locale'
+import { num, sign } from '../../utils/decimal'
+import { tradeFixed } from '../../utils/format'
+
+/** Rules of the trade tab's order book panel, pair picker and order lists. */
+
+// ---- the book -----------------------------------------------------------------------------------
+
+/** 1 both sides, 2 asks only, 3 bids only. */
+export type BookLayout = 1 | 2 | 3
+
+/** The next layout and the levels it asks for per side: 1 → 2 → 3 → 1 with 12, 12, 6. */
+export function nextLayout(fge: BookLayout): { fge: BookLayout; limit: 6 | 12 } {
+  if (fge === 1) return { fge: 2, limit: 12 }
+  if (fge === 2) return { fge: 3, limit: 12 }
+  return { fge: 1, limit: 6 }
+}
+
+export const layoutPicture = (fge: BookLayout) => `/static/fg-${fge}.png`
+
+export interface Precision {
+  name: string
+  value: number
+}
+
+/** The precision picker's choices; only the book's prices follow them. */
+export const PRECISIONS: readonly Precision[] = [
+  { name: '0.001', value: 3 },
+  { name: '0.01', value: 2 },
+  { name: '0.1', value: 1 },
+]
+
+export interface BookRow {
+  key: string
+  price: string
+  amount: string
+  /** Share of the largest amount shown on this side, for the depth bar (0 to 100). */
+  depth: number
+}
+
+/**
+ * A side of the book as it is shown: in the answer's order (nothing is sorted), prices to the chosen
+ * places and amounts to 5. A side that is missing or not a list shows no rows.
+ */
+export function bookRows(levels: unknown, places: number): BookRow[] {
+  if (!Array.isArray(levels)) return []
+  const rows = levels.filter((l): l is DepthLevel => typeof l === 'object' && l !== null)
+  const largest = Math.max(0, ...rows.map((l) => num(l.amount)).filter((n) => n > 0))
+  return rows.map((l, i) => {
+    const amount = num(l.amount)
+    return {
+      key: `${String(l.id ?? '')}:${i}`,
+      price: tradeFixed(l.price, places),
+      amount: tradeFixed(l.amount, 5),
+      depth: largest > 0 && amount > 0 ? Math.round((amount / largest) * 100) : 0,
+    }
+  })
+}
+
+/** The middle block: the last price to 4 places and "≈ ¥" with the CNY price to 2. */
+export function middleBlock(lastPrice: unknown, cnyPrice: unknown): { last: string; cny: string } {
+  return { last: tradeFixed(lastPrice, 4), cny: '≈ ¥' + tradeFixed(cnyPrice, 2) }
+}
+
+// ---- the pair picker ----------------------------------------------------------------------------
+
+/** Sort states of the four headers (name, turnover, last price, change): 0 none, 1 DESC, 2 ASC. */
+export type SortStates = [number, number, number, number]
+export const noSorts = (): SortStates => [0, 0, 0, 0]
+const SORT_TYPES: readonly RankSort[] = ['NAME', 'TURNOVER', 'PRICE', 'INDICATOR']
+
+/** A tap on header n: the other three return to 0, this one moves 0 → 1 → 2 → 0. */
+export function tapSort(states: SortStates, n: number): SortStates {
+  const next = noSorts()
+  next[n] = (states[n] + 1) % 3
+  return next
+}
+
+/** The list load's request: the tab's quote coin ("" for the watchlist) and the one active sort. */
+export function rankRequest(
+  tabName: string,
+  current2: number,
+  states: SortStates,
+): { quoteSymbol: string; type: RankSort; order: '' | 'DESC' | 'ASC' } {
+  const quoteSymbol = current2 > 0 ? tabName : ''
+  const n = states.findIndex((s) => s !== 0)
+  if (n < 0) return { quoteSymbol, type: '', order: '' }
+  return { quoteSymbol, type: SORT_TYPES[n], order: states[n] === 1 ? 'DESC' : 'ASC' }
+}
+
+/** The row's pair for the pair load: its `symbol`, else its display name (the service takes either). */
+export function rowSymbol(row: Partial<RankRow>): string {
+  return String(row.symbol || row.symbolName || '')
+}
+
+// ---- the order lists ----------------------------------------------------------------------------
+
+const blank = (value: unknown) => value === null || value === undefined || value === ''
+
+/**
+ * Which open orders show a cancel button: an order without a parent, and any iceberg order. An
+ * iceberg's visible slices have a parent and cannot be cancelled on their own.
+ */
+export function canCancel(order: Partial<OrderRecord>): boolean {
+  return blank(order.parentOrderId) || num(order.iceberg) !== 0
+}
+
+/** Whether the order row shows its trigger and status lines. */
+export const hasTrigger = (order: Partial<OrderRecord>) => !blank(order.triggerPrice)
+
+const STATUS_KEYS: Record<number, MessageKey> = {
+  0: 'not_triggered',
+  1: 'partially_filled',
+  2: 'fully_filled',
+  3: 'cancelled',
+}
+
+/** Status text key; any value beyond the four known ones reads as rejected. */
+export function statusKey(status: unknown): MessageKey {
+  const n = num(status)
+  return STATUS_KEYS[n] ?? 'rejected'
+}
+
+export const isBuy = (order: Partial<OrderRecord>) => num(order.side) === 1
+
+/** The holdings split into the pair's coins (group 1) and the other coins (group 2), in answer order. */
+export function holdingGroups(rows: readonly Partial<HoldingRecord>[]): {
+  currentPairAssets: Partial<HoldingRecord>[]
+  otherNonZeroAssets: Partial<HoldingRecord>[]
+} {
+  return {
+    currentPairAssets: rows.filter((r) => num(r.assetGroup) === 1),
+    otherNonZeroAssets: rows.filter((r) => num(r.assetGroup) === 2),
+  }
+}
+
+/** A holding's value: "¥" and the CNY value, with "0.00" standing for a value that is empty or 0. */
+export function holdingValue(cnyValue: unknown): string {
+  if (blank(cnyValue) || sign(cnyValue) === 0) return '¥0.00'
+  return '¥' + String(cnyValue)
+}
