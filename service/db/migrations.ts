@@ -3,6 +3,7 @@ import { MARKET_SCHEMA } from './schema/market'
 import { TRADING_SCHEMA } from './schema/trading'
 import { PROFILE_SCHEMA } from './schema/profile'
 import { CHAT_SCHEMA } from './schema/chat'
+import { WALLET_SCHEMA } from './schema/wallet'
 
 /**
  * The schema, one step per version. A step is never edited once released: a change is a new step at
@@ -67,6 +68,8 @@ export const MIGRATIONS: readonly string[] = [
   PROFILE_SCHEMA,
   // 5: customer-service conversations and their messages
   CHAT_SCHEMA,
+  // 6: the journal under the balances; the wallet's coins, networks, addresses and operations
+  WALLET_SCHEMA,
 ]
 
 /** Applies the steps not applied yet, each in its own transaction. Returns the version reached. */

@@ -35,7 +35,7 @@ export async function nodeRoutes(fastify: FastifyInstance): Promise<void> {
         const coin = catalogue.coinBySymbol(checked.row.coin_symbol)
         if (!coin) throw new Error(`redemption code ${checked.row.code}: no coin ${checked.row.coin_symbol}`)
         codes.markUsed(code, memberId, now)
-        wallet.credit(memberId, coin.id, FUNDS, checked.row.amount, 'sandbox grant', now)
+        wallet.credit(memberId, coin.id, FUNDS, checked.row.amount, 'redemption', now)
       })()
       return ok(null)
     },

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { Refusal } from '../refusal'
 import { SPOT, toUnits } from '../wallet/balances'
+import { auditJournal } from '../wallet/journal'
 import { BUY, SELL, type Side } from '../engine/book'
 import { parseUnits } from '../engine/decimal'
 import { createExchange, type NewOrder } from './exchange'
@@ -312,6 +313,8 @@ describe('consistency', () => {
     expect(refused).toBeLessThan(3000)
     frozenMatchesOrders()
     rebuiltEqualsLive()
+    // every move of those orders is a journal entry, and the balances are the journal's sums
+    expect(auditJournal(f.store.db)).toEqual({ unbalancedCoins: [], mismatches: [] })
   })
 
   it('leaves the table and the book as before when a fill fails halfway through a sweep', () => {
@@ -337,6 +340,7 @@ describe('consistency', () => {
     expect(f.exchange.book(BTC_USDT.id).snapshot()).toEqual(before.book)
     rebuiltEqualsLive()
     frozenMatchesOrders()
+    expect(auditJournal(f.store.db)).toEqual({ unbalancedCoins: [], mismatches: [] })
 
     failAt = Infinity
     expect(limitOrder(taker, BUY, '65020', '0.3')).toMatchObject({ status: STATUS.FILLED })

@@ -1,6 +1,15 @@
 import type { Database } from 'better-sqlite3'
 import { Refusal } from '../refusal'
-import { BALANCE_PLACES, balances, SPOT, toUnits, unitsOfBalance } from '../wallet/balances'
+import {
+  availableOf,
+  BALANCE_PLACES,
+  balances,
+  FEES,
+  heldFor,
+  SPOT,
+  toUnits,
+  unitsOfBalance,
+} from '../wallet/balances'
 import {
   BUY,
   FALLS,
@@ -59,6 +68,9 @@ export interface ExchangeOptions {
   lastPrice(pairId: number): string
   now(): number
 }
+
+/** What an order holds of its member's spot balance, as a place of the journal. */
+const orderHold = (memberId: number, orderId: number) => heldFor(memberId, SPOT, `order:${orderId}`)
 
 /** The taker pays this share of what the trade brings in (the maker pays nothing). */
 export const TAKER_FEE_RATE = '0.001'
@@ -312,7 +324,8 @@ export function createExchange(db: Database, options: ExchangeOptions) {
         created_at: at,
       })
       // nothing is written when the balance cannot hold the order: the refusal rolls back the insert
-      ledger.freeze(o.memberId, o.side === BUY ? pair.quoteCoinId : pair.baseCoinId, SPOT, frozen)
+      const held = o.side === BUY ? pair.quoteCoinId : pair.baseCoinId
+      ledger.post(held, availableOf(o.memberId, SPOT), orderHold(o.memberId, id), frozen, 'order', id, at)
 
       const input: OrderInput =
         o.type === LIMIT
@@ -404,8 +417,16 @@ export function createExchange(db: Database, options: ExchangeOptions) {
     const { pair } = m
     const frozen = toUnits(row.frozen)
     const filled = parseUnits(row.filled, pair.amountPrecision)!
-    if (frozen > 0n)
-      ledger.unfreeze(row.member_id, row.side === BUY ? pair.quoteCoinId : pair.baseCoinId, SPOT, frozen)
+    const held = row.side === BUY ? pair.quoteCoinId : pair.baseCoinId
+    ledger.post(
+      held,
+      orderHold(row.member_id, row.id),
+      availableOf(row.member_id, SPOT),
+      frozen,
+      'release',
+      row.id,
+      at,
+    )
     let status: number
     if (filled === 0n) status = STATUS.REJECTED
     else if (row.side === SELL) status = entry.left === 0n ? STATUS.FILLED : STATUS.CANCELLED
@@ -453,31 +474,47 @@ export function createExchange(db: Database, options: ExchangeOptions) {
     // a limit buy froze its own price; trading lower hands the difference back at once
     const refund = buyer.type === MARKET ? 0n : (parseUnits(buyer.price!, p)! - f.price) * f.qty * quoteUnit
 
-    ledger.move(buyer.member_id, pair.quoteCoinId, SPOT, refund, -(quote + refund))
-    ledger.move(buyer.member_id, pair.baseCoinId, SPOT, base - feeBase, 0n)
-    ledger.move(seller.member_id, pair.baseCoinId, SPOT, 0n, -base)
-    ledger.move(seller.member_id, pair.quoteCoinId, SPOT, quote - feeQuote, 0n)
-    money.collectFee(pair.baseCoinId, feeBase)
-    money.collectFee(pair.quoteCoinId, feeQuote)
-
-    addFill(m, buyer, f.qty, value, quote + refund, at)
-    addFill(m, seller, f.qty, value, base, at)
     const priceText = unitsText(f.price, p)
     const amountText = unitsText(f.qty, a)
     const quoteText = unitsText(value, p + a)
-    insertTrade.run(
-      pair.id,
-      priceText,
-      amountText,
-      quoteText,
-      f.takerSide,
-      f.takerId,
-      f.makerId,
-      f.takerMemberId,
-      f.makerMemberId,
-      unitsOfBalance(feeBase + feeQuote),
+    const tradeId = Number(
+      insertTrade.run(
+        pair.id,
+        priceText,
+        amountText,
+        quoteText,
+        f.takerSide,
+        f.takerId,
+        f.makerId,
+        f.takerMemberId,
+        f.makerMemberId,
+        unitsOfBalance(feeBase + feeQuote),
+        at,
+      ).lastInsertRowid,
+    )
+    // each side's order pays out of what it holds: the price to the seller, the coin to the buyer,
+    // the fee to the fee account, and to a limit buyer what it froze above the price it got
+    const buyerHold = orderHold(buyer.member_id, buyer.id)
+    const sellerHold = orderHold(seller.member_id, seller.id)
+    const buyerSpot = availableOf(buyer.member_id, SPOT)
+    const quoteCoin = pair.quoteCoinId
+    const baseCoin = pair.baseCoinId
+    ledger.post(
+      quoteCoin,
+      buyerHold,
+      availableOf(seller.member_id, SPOT),
+      quote - feeQuote,
+      'trade',
+      tradeId,
       at,
     )
+    ledger.post(quoteCoin, buyerHold, FEES, feeQuote, 'fee', tradeId, at)
+    ledger.post(quoteCoin, buyerHold, buyerSpot, refund, 'release', buyer.id, at)
+    ledger.post(baseCoin, sellerHold, buyerSpot, base - feeBase, 'trade', tradeId, at)
+    ledger.post(baseCoin, sellerHold, FEES, feeBase, 'fee', tradeId, at)
+
+    addFill(m, buyer, f.qty, value, quote + refund, at)
+    addFill(m, seller, f.qty, value, base, at)
     return {
       pairId: pair.id,
       price: priceText,
@@ -539,15 +576,9 @@ export function createExchange(db: Database, options: ExchangeOptions) {
       const at = options.now()
       const row = rowOf(orderId)
       book().cancel(orderId)
-      const frozen = toUnits(row.frozen)
-      if (frozen > 0n) {
-        ledger.unfreeze(
-          row.member_id,
-          row.side === BUY ? m.pair.quoteCoinId : m.pair.baseCoinId,
-          SPOT,
-          frozen,
-        )
-      }
+      const held = row.side === BUY ? m.pair.quoteCoinId : m.pair.baseCoinId
+      const hold = orderHold(row.member_id, row.id)
+      ledger.post(held, hold, availableOf(row.member_id, SPOT), row.frozen, 'release', row.id, at)
       setState(row.id, STATUS.CANCELLED, null, '0', at)
       const slice = orders.openSlice(row.id)
       if (slice) setState(slice.id, STATUS.CANCELLED, null, '0', at)

@@ -101,7 +101,8 @@ export function openTrading(
     }
   }
 
-  store.onReset((wiped) => void wiped.exec('DELETE FROM fee_totals'))
+  // the journal goes with the balances it sums: a wiped sandbox starts from its grants again
+  store.onReset((wiped) => void wiped.exec('DELETE FROM fee_totals; DELETE FROM journal'))
   store.afterReset(() => {
     // the wipe took the bots and every order with the members
     exchange.forget()

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO_MEMBER, openStore, type Store } from '../db/index'
 import { SANDBOX_GRANT } from '../wallet/grants'
 import { SPOT } from '../wallet/balances'
+import { auditJournal } from '../wallet/journal'
 import { openMarket } from '../market/market'
 import { seedMarket } from '../market/seeding'
 import { createExchange } from './exchange'
@@ -94,6 +95,7 @@ describe('the sandbox market', () => {
       .prepare("SELECT COUNT(*) AS n FROM balances WHERE available LIKE '-%' OR frozen LIKE '-%'")
       .get() as { n: number }
     expect(negative.n).toBe(0)
+    expect(auditJournal(store!.db)).toEqual({ unbalancedCoins: [], mismatches: [] })
     // what the table holds rebuilds the same books
     const rebuilt = createExchange(store!.db, {
       pairs: trading.catalogue.pairs(),

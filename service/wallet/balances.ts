@@ -13,8 +13,65 @@ export const BALANCE_PLACES = 18
 /** An amount: a decimal text ("12.5"), or units of 10^-BALANCE_PLACES as a bigint. */
 export type Money = string | bigint
 
-/** Why money entered or left a member's balances from outside trading; kept in balance_flows. */
-export type FlowReason = 'sandbox grant' | 'deposit' | 'withdrawal' | 'transfer in' | 'transfer out'
+/** Why money came in from outside the exchange, for the verbs that take it in one step. */
+export type FlowReason = 'sandbox grant' | 'redemption'
+
+/**
+ * What an entry of the journal says happened. Money of an order: 'order' holds it, 'trade' pays it
+ * to the other side, 'fee' to the fee account, 'release' hands back what is no longer held. The
+ * wallet's: a 'deposit' comes in; a 'withdrawal' is held until it is 'sent' (with its
+ * 'withdrawal fee') or 'returned'; a 'transfer' moves between a member's two accounts. 'opening'
+ * entries carry over the balances of a sandbox older than the journal.
+ */
+export type EntryKind =
+  | 'grant'
+  | 'redemption'
+  | 'opening'
+  | 'order'
+  | 'trade'
+  | 'fee'
+  | 'release'
+  | 'deposit'
+  | 'withdrawal'
+  | 'sent'
+  | 'withdrawal fee'
+  | 'returned'
+  | 'transfer'
+
+/**
+ * A place money sits: a member's available balance in one account, an amount a member's account
+ * holds for one purpose (an order, a withdrawal: it counts as frozen), or an account of the
+ * exchange itself: the fee account, and the sources and sinks that stand for the world outside
+ * (deposits come from one, withdrawals go to one, the sandbox grants from one).
+ */
+export interface Place {
+  /** The account's name in the journal: "member:7:2", "order:41", "withdrawal:3", "fees", … */
+  readonly key: string
+  readonly member?: number
+  readonly account?: Account
+  /** The member's frozen balance, not the available one. */
+  readonly held?: boolean
+}
+
+export const availableOf = (member: number, account: Account): Place => ({
+  key: `member:${member}:${account}`,
+  member,
+  account,
+})
+/** What a member's account holds for `purpose` ("order:41", "withdrawal:3"). */
+export const heldFor = (member: number, account: Account, purpose: string): Place => ({
+  key: purpose,
+  member,
+  account,
+  held: true,
+})
+export const FEES: Place = { key: 'fees' }
+export const OUTSIDE = {
+  sandbox: { key: 'sandbox' },
+  redemptions: { key: 'redemptions' },
+  deposits: { key: 'deposits' },
+  withdrawals: { key: 'withdrawals' },
+} as const satisfies Record<string, Place>
 
 export interface BalanceTexts {
   available: string
@@ -41,11 +98,25 @@ interface Row {
   frozen: string
 }
 
+/** A journal entry as the table holds it. */
+export interface EntryRow {
+  id: number
+  coin_id: number
+  from_account: string
+  to_account: string
+  amount: string
+  kind: EntryKind
+  member_id: number | null
+  ref_id: number | null
+  created_at: number
+}
+
 /**
- * Balances per member, coin and account. Every verb changes one balance and is meant to run inside
- * the caller's transaction, next to whatever else the change of money writes (an order, a trade, a
- * withdrawal). A verb that would take a balance below zero throws the refusal
- * INSUFFICIENT_BALANCE and changes nothing.
+ * Balances per member, coin and account, over one journal. Money only moves by `post`: an entry
+ * from one place to another, written beside the change of both balances, inside the caller's
+ * transaction (next to whatever else the change writes: an order, a trade, a withdrawal). So every
+ * coin's entries sum to zero, and every balance is the sum of the entries of its places. An entry
+ * that would take a member's balance below zero throws the refusal INSUFFICIENT_BALANCE.
  */
 export function balances(db: Database) {
   const read = db.prepare<[number, number, number], Row>(
@@ -55,8 +126,9 @@ export function balances(db: Database) {
     `INSERT INTO balances (member_id, coin_id, account, available, frozen) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (member_id, coin_id, account) DO UPDATE SET available = excluded.available, frozen = excluded.frozen`,
   )
-  const flow = db.prepare<[number, number, number, string, string, number]>(
-    'INSERT INTO balance_flows (member_id, coin_id, account, amount, reason, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  const entry = db.prepare<[number, string, string, string, string, number | null, number | null, number]>(
+    `INSERT INTO journal (coin_id, from_account, to_account, amount, kind, member_id, ref_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const ofMember = db.prepare<[number], Row & { coin_id: number; account: number }>(
     'SELECT coin_id, account, available, frozen FROM balances WHERE member_id = ? ORDER BY coin_id, account',
@@ -75,60 +147,99 @@ export function balances(db: Database) {
       : { available: 0n, frozen: 0n }
   }
 
-  /** Adds the two changes to one balance; nothing is written when either would end below zero. */
-  function move(memberId: number, coinId: number, account: Account, available: bigint, frozen: bigint): void {
-    if (available === 0n && frozen === 0n) return
-    const now = units(memberId, coinId, account)
-    const nextAvailable = now.available + available
-    const nextFrozen = now.frozen + frozen
-    if (nextAvailable < 0n || nextFrozen < 0n) throw new Refusal('INSUFFICIENT_BALANCE')
-    write.run(memberId, coinId, account, unitsOfBalance(nextAvailable), unitsOfBalance(nextFrozen))
-  }
-
-  function positive(amount: Money): bigint {
-    const value = toUnits(amount)
-    if (value < 0n) throw new Error('amounts of balance verbs are never negative')
-    return value
+  function fees(coinId: number): bigint {
+    const row = feeRead.get(coinId)
+    return row ? toUnits(row.amount) : 0n
   }
 
   /**
-   * Moves of one change kept in memory and written once each balance (`write`, inside the same
-   * transaction): an order's fills move the same balances again and again. Every move is checked
-   * as `move` checks it, against what the earlier moves left.
+   * The entries of one change: each is written to the journal at once, the balances they move are
+   * kept in memory and written once each (`write`, inside the same transaction), since an order's
+   * fills move the same balances again and again. Every entry is checked against what the entries
+   * before it left.
    */
   function ledger() {
     const kept = new Map<string, BalanceUnits & { memberId: number; coinId: number; account: Account }>()
-    function keptMove(memberId: number, coinId: number, account: Account, available: bigint, frozen: bigint) {
-      if (available === 0n && frozen === 0n) return
-      const key = `${memberId}:${coinId}:${account}`
-      let entry = kept.get(key)
-      if (!entry) {
-        entry = { memberId, coinId, account, ...units(memberId, coinId, account) }
-        kept.set(key, entry)
+    const feesKept = new Map<number, bigint>()
+
+    function change(place: Place, coinId: number, delta: bigint): void {
+      if (place.member === undefined) {
+        if (place === FEES) feesKept.set(coinId, (feesKept.get(coinId) ?? fees(coinId)) + delta)
+        return
       }
-      const nextAvailable = entry.available + available
-      const nextFrozen = entry.frozen + frozen
-      if (nextAvailable < 0n || nextFrozen < 0n) throw new Refusal('INSUFFICIENT_BALANCE')
-      entry.available = nextAvailable
-      entry.frozen = nextFrozen
+      const memberId = place.member
+      const account = place.account!
+      const key = `${memberId}:${coinId}:${account}`
+      let e = kept.get(key)
+      if (!e) {
+        e = { memberId, coinId, account, ...units(memberId, coinId, account) }
+        kept.set(key, e)
+      }
+      if (place.held) {
+        const next = e.frozen + delta
+        if (next < 0n) throw new Refusal('INSUFFICIENT_BALANCE')
+        e.frozen = next
+      } else {
+        const next = e.available + delta
+        if (next < 0n) throw new Refusal('INSUFFICIENT_BALANCE')
+        e.available = next
+      }
     }
+
     return {
-      move: keptMove,
-      freeze(memberId: number, coinId: number, account: Account, amount: Money) {
-        const value = positive(amount)
-        keptMove(memberId, coinId, account, -value, value)
-      },
-      unfreeze(memberId: number, coinId: number, account: Account, amount: Money) {
-        const value = positive(amount)
-        keptMove(memberId, coinId, account, value, -value)
+      /**
+       * One entry: `amount` (never negative; nothing is written for 0) leaves `from` for `to`.
+       * `ref` names what the entry belongs to: the order, the trade, the wallet's operation.
+       */
+      post(
+        coinId: number,
+        from: Place,
+        to: Place,
+        amount: Money,
+        kind: EntryKind,
+        ref: number | null,
+        at: number,
+      ): void {
+        const value = toUnits(amount)
+        if (value < 0n) throw new Error('journal entries move positive amounts')
+        if (value === 0n) return
+        change(from, coinId, -value)
+        change(to, coinId, value)
+        entry.run(
+          coinId,
+          from.key,
+          to.key,
+          unitsOfBalance(value),
+          kind,
+          from.member ?? to.member ?? null,
+          ref,
+          at,
+        )
       },
       /** Writes every balance that was moved; the ledger starts empty again. */
       write() {
         for (const e of kept.values())
           write.run(e.memberId, e.coinId, e.account, unitsOfBalance(e.available), unitsOfBalance(e.frozen))
+        for (const [coinId, amount] of feesKept) feeWrite.run(coinId, unitsOfBalance(amount))
         kept.clear()
+        feesKept.clear()
       },
     }
+  }
+
+  /** One entry, written with its balances at once. */
+  function post(
+    coinId: number,
+    from: Place,
+    to: Place,
+    amount: Money,
+    kind: EntryKind,
+    ref: number | null,
+    at: number,
+  ): void {
+    const one = ledger()
+    one.post(coinId, from, to, amount, kind, ref, at)
+    one.write()
   }
 
   return {
@@ -146,7 +257,9 @@ export function balances(db: Database) {
         frozen: unitsOfBalance(toUnits(r.frozen)),
       }))
     },
-    /** Money from outside trading comes in: available grows, and a flow records why. */
+    post,
+    ledger,
+    /** Money from outside the exchange comes into a member's available balance, in one entry. */
     credit(
       memberId: number,
       coinId: number,
@@ -155,63 +268,23 @@ export function balances(db: Database) {
       reason: FlowReason,
       at = Date.now(),
     ) {
-      const value = positive(amount)
-      move(memberId, coinId, account, value, 0n)
-      flow.run(memberId, coinId, account, unitsOfBalance(value), reason, at)
-    },
-    /** Money leaves to outside trading: available shrinks, and a flow records why. */
-    debit(
-      memberId: number,
-      coinId: number,
-      account: Account,
-      amount: Money,
-      reason: FlowReason,
-      at = Date.now(),
-    ) {
-      const value = positive(amount)
-      move(memberId, coinId, account, -value, 0n)
-      flow.run(memberId, coinId, account, unitsOfBalance(-value), reason, at)
-    },
-    /** Available to frozen (an order or a withdrawal holds it). */
-    freeze(memberId: number, coinId: number, account: Account, amount: Money) {
-      const value = positive(amount)
-      move(memberId, coinId, account, -value, value)
-    },
-    /** Frozen back to available (a cancel, or what a fill did not need). */
-    unfreeze(memberId: number, coinId: number, account: Account, amount: Money) {
-      const value = positive(amount)
-      move(memberId, coinId, account, value, -value)
-    },
-    /** Frozen money leaves the member (paid in a trade, sent out by a withdrawal). */
-    spendFrozen(memberId: number, coinId: number, account: Account, amount: Money) {
-      move(memberId, coinId, account, 0n, -positive(amount))
-    },
-    /** Money a trade brings in (no flow row: the trade row is the record). */
-    receive(memberId: number, coinId: number, account: Account, amount: Money) {
-      move(memberId, coinId, account, positive(amount), 0n)
-    },
-    /** Both parts of one balance at once, in units, for the settlement of a fill; either may be negative. */
-    move,
-    ledger,
-    /** Adds a taker fee to the fee account. */
-    collectFee(coinId: number, amount: Money) {
-      const value = positive(amount)
-      if (value === 0n) return
-      const now = feeRead.get(coinId)
-      feeWrite.run(coinId, unitsOfBalance((now ? toUnits(now.amount) : 0n) + value))
+      const [source, kind] =
+        reason === 'redemption'
+          ? [OUTSIDE.redemptions, 'redemption' as const]
+          : [OUTSIDE.sandbox, 'grant' as const]
+      post(coinId, source, availableOf(memberId, account), amount, kind, null, at)
     },
     feesCollected(coinId: number): string {
-      const row = feeRead.get(coinId)
-      return unitsOfBalance(row ? toUnits(row.amount) : 0n)
+      return unitsOfBalance(fees(coinId))
     },
-    /** All of a coin there is: every member's available and frozen plus the fees collected, in units. */
+    /** All of a coin members and the fee account hold: available, frozen and fees, in units. */
     totalUnits(coinId: number): bigint {
       let sum = 0n
       for (const r of ofCoin.all(coinId)) sum += toUnits(r.available) + toUnits(r.frozen)
-      const fee = feeRead.get(coinId)
-      return sum + (fee ? toUnits(fee.amount) : 0n)
+      return sum + fees(coinId)
     },
   }
 }
 
 export type Balances = ReturnType<typeof balances>
+export type Ledger = ReturnType<Balances['ledger']>

@@ -43,7 +43,7 @@ export function grantSandboxToMembers(
 ): () => void {
   const ungranted = db.prepare<[], { id: number }>(
     `SELECT id FROM members m WHERE is_bot = 0 AND NOT EXISTS
-       (SELECT 1 FROM balance_flows f WHERE f.member_id = m.id AND f.reason = 'sandbox grant')`,
+       (SELECT 1 FROM journal j WHERE j.member_id = m.id AND j.kind IN ('grant', 'opening'))`,
   )
   db.transaction(() => {
     for (const { id } of ungranted.all()) grantSandboxBalances(db, coins, id, now())
