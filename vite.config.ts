@@ -28,9 +28,10 @@ export default defineConfig({
   build: { target: 'es2020', outDir: 'dist', emptyOutDir: true },
   server: {
     port: 5173,
-    // in development the sandbox service answers every call that is not a file of the app
+    // in development the sandbox service answers every call that is not a file of the app; a page
+    // address ("/pages/Ranking/index", a reload or a link) gets the app's own index.html
     proxy: {
-      '^/(?!src/|node_modules/|@|static/|assets/|index\\.html|$).*': {
+      '^/(?!src/|node_modules/|@|static/|assets/|pages/|index\\.html|$).*': {
         target: process.env.VELMORA_SERVICE_URL ?? 'http://127.0.0.1:8080',
         ws: true,
         changeOrigin: true,

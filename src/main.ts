@@ -6,9 +6,10 @@ import './styles/auth.css'
 import { E2E_HOOKS, LOGIN_STATUS } from './config'
 import { ACCOUNT_LIST_KEY, LANG_KEY, LOGIN_FLAG_KEY, LOGIN_USER_KEY } from './constants'
 import { initLocale } from './locale'
-import { ENTRY_PAGE } from './pages'
+import { openStart } from './libs/startLink'
 import { resolvePage } from './pages/registry'
-import { reLaunch, setPageResolver } from './platform/navigator'
+import { startAddress } from './platform/history'
+import { setPageResolver } from './platform/navigator'
 import { createWebProtectedStorage, useProtectedStorage } from './platform/protectedStorage'
 import { getStorage } from './platform/storage'
 import { preloadUi } from './platform/ui'
@@ -30,10 +31,12 @@ async function start() {
   // 2. localisation, in the saved language or Traditional Chinese
   initLocale(getStorage(LANG_KEY))
   // 3. screens reach the utilities and settings by importing utils/util and config
-  // 4. the root, then the entry page
+  // 4. the root, then the entry page (with the registration screen over it when the app starts on
+  // the invitation link; a reload on another screen comes back to it after the login)
+  const address = startAddress()
   setPageResolver(resolvePage)
   createApp(App).use(pinia).mount('#app')
-  await reLaunch('/' + ENTRY_PAGE)
+  await openStart(address)
   setTimeout(() => void preloadUi(), 0)
   if (E2E_HOOKS) (await import('./e2eHooks')).install()
 }

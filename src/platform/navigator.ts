@@ -238,6 +238,29 @@ export function reLaunch(url: string): Promise<void> {
   })
 }
 
+/**
+ * Closes every open screen and opens two: `url`, which loads but stays hidden under `over`, the screen
+ * on top. For a link that leads to a screen the member would have reached from the first one (the
+ * registration screen over the login screen): back then shows the first, which shows only then.
+ */
+export function reLaunchWith(url: string, over: string): Promise<void> {
+  return serial(async () => {
+    const first = parseTarget(url)
+    const second = parseTarget(over)
+    if (isTabPath(second.path)) throw new Error(`cannot open a tab screen over another: ${second.path}`)
+    const base = await create(first.path, first.query)
+    const top = await create(second.path, second.query)
+    for (const old of [...nav.stack].reverse()) if (!old.entry.isTabBar) unload(old)
+    for (const tab of [...nav.tabs]) unload(tab)
+    nav.stack.splice(0, nav.stack.length)
+    if (base.entry.isTabBar) nav.tabs.push(base)
+    nav.stack.push(base, top)
+    await load(base)
+    await load(top)
+    settle()
+  })
+}
+
 /** Shows a tab screen, closing every screen that is not a tab. */
 export function switchTab(url: string): Promise<void> {
   return serial(async () => {

@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { LOGIN_STATUS, TOKENNAME } from '../../config'
 import { ACCOUNT_LIST_KEY, LOGIN_FLAG_KEY, LOGIN_USER_KEY } from '../../constants'
 import { toLogin } from '../../libs/login'
+import { openStart, resetStartLink } from '../../libs/startLink'
 import { initLocale, type LangCode } from '../../locale'
 import { reLaunch, switchTab, topPage } from '../../platform/navigator'
 import { appStore } from '../../store'
@@ -31,6 +32,7 @@ beforeEach(() => {
   app = mountApp()
   c.service.on('member/emailPasswordLogin', ok({ token: 'tok-new' })).on('member/info', ok(PROFILE))
 })
+afterEach(() => resetStartLink())
 
 const screen = () => app.find('[data-page="pages/Login/index"]')
 const emailField = () => screen().find<HTMLInputElement>('input[type="email"]')
@@ -207,6 +209,22 @@ describe('automatic login', () => {
     expect(loginCalls()).toHaveLength(1)
     await advance(1000)
     expect(stackNames()).toEqual(['index'])
+  })
+
+  it('after a reload on another screen comes back to it, with its query, once logged in', async () => {
+    await openStart('/pages/Ranking/index?type=2')
+    await flush()
+    expect(loginCalls()).toHaveLength(1)
+    await advance(1000)
+    expect(stackNames()).toEqual(['index', 'Ranking'])
+    expect(topPage()?.query).toEqual({ type: '2' })
+  })
+
+  it('does not log in by itself under the registration screen of an invitation link', async () => {
+    await openStart('/pages/Registration/index?inviteCode=VM8K2Q')
+    await advance(2000)
+    expect(loginCalls()).toEqual([])
+    expect(stackNames()).toEqual(['Login', 'Registration'])
   })
 
   it('does nothing without the remembered flag', async () => {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { initLocale, textIn } from '../../locale'
+import { openStart } from '../../libs/startLink'
 import { navigateTo, reLaunch, topPage } from '../../platform/navigator'
 import { ok, refused } from '../../test/fakeService'
 import {
@@ -47,7 +48,8 @@ interface Form {
 async function fill(form: Form) {
   await field('Please enter email').setValue(form.email ?? '')
   await field('Please enter email verification code').setValue(form.code ?? '')
-  await field('Please enter invitation code').setValue(form.inviteCode ?? '')
+  // left as it is when not given: a link may have filled it in
+  if (form.inviteCode !== undefined) await field('Please enter invitation code').setValue(form.inviteCode)
   await field('Please enter password').setValue(form.password ?? '')
   await field('Please re-enter password').setValue(form.password2 ?? '')
 }
@@ -189,5 +191,48 @@ describe('registration', () => {
     expect(stackNames()).toEqual(['Registration'])
     expect(field('Please enter email').element.value).toBe(good.email)
     expect(field('Please re-enter password').element.value).toBe(good.password2)
+  })
+})
+
+describe('the invitation link', () => {
+  async function openLink(address: string) {
+    await openStart(address)
+    await flush()
+  }
+
+  it.each([
+    { name: 'a plain code', address: '/pages/Registration/index?inviteCode=VM8K2Q', code: 'VM8K2Q' },
+    { name: 'an encoded code', address: '/pages/Registration/index?inviteCode=a%26b%20c', code: 'a&b c' },
+    {
+      name: 'a malformed sequence',
+      address: '/pages/Registration/index?inviteCode=%E0%A4%A',
+      code: '%E0%A4%A',
+    },
+    {
+      name: 'markup',
+      address: '/pages/Registration/index?inviteCode=' + encodeURIComponent('<img src=x onerror=alert(1)>'),
+      code: '<img src=x onerror=alert(1)>',
+    },
+    { name: 'no code', address: '/pages/Registration/index', code: '' },
+  ])('opens the screen over the login screen with $name filled in as text', async ({ address, code }) => {
+    await openLink(address)
+    expect(stackNames()).toEqual(['Login', 'Registration'])
+    expect(field('Please enter invitation code').element.value).toBe(code)
+    expect(screen().find('img[src="x"]').exists()).toBe(false)
+  })
+
+  it('sends the code of the link and comes back to the login screen under it', async () => {
+    await openLink('/pages/Registration/index?inviteCode=VM8K2Q')
+    await register(good)
+    expect(c.service.last().body).toMatchObject({ inviteCode: 'VM8K2Q' })
+    await advance(1000)
+    expect(stackNames()).toEqual(['Login'])
+  })
+
+  it('goes back to the login screen under it from "Log In"', async () => {
+    await openLink('/pages/Registration/index?inviteCode=VM8K2Q')
+    await screen().find('button.auth-screen__switch').trigger('click')
+    await flush()
+    expect(stackNames()).toEqual(['Login'])
   })
 })
