@@ -41,7 +41,7 @@ describe('useCall: an answer', () => {
   it.each<{ refusal: RefusalToast | undefined; shown: unknown[] }>([
     { refusal: undefined, shown: [['Busy', 'none']] },
     { refusal: 'text', shown: [['Busy', 'none']] },
-    { refusal: 'default', shown: [['Busy', 'success']] },
+    { refusal: 'default', shown: [['Busy', 'none']] },
     { refusal: 'none', shown: [] },
   ])('gives nothing for a refusal and shows its msg as "$refusal" says', async ({ refusal, shown }) => {
     const { call, send, list, page } = useCall()

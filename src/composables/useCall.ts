@@ -1,7 +1,7 @@
 import { getCurrentInstance, getCurrentScope, onScopeDispose } from 'vue'
 import type { Envelope } from '@contract/envelope'
 import { onUnload } from '../platform/lifecycle'
-import { toastDefault, toastText } from '../platform/ui'
+import { toastText } from '../platform/ui'
 import { isOk } from '../utils/rules'
 import { useLatest } from './useLatest'
 
@@ -9,8 +9,9 @@ import { useLatest } from './useLatest'
 export type ApiCall<T> = () => Promise<Envelope<T>>
 
 /**
- * How a refusal's `msg` reaches the member: a text toast, the platform's default toast (with its tick),
- * or not at all, for the screens that say nothing of their own.
+ * How a refusal's `msg` reaches the member: a text toast, the platform's default toast, or not at all,
+ * for the screens that say nothing of their own. The default toast of a refusal is drawn without the
+ * platform's success tick: "電郵或密碼錯誤" beside a tick would read as a success.
  */
 export type RefusalToast = 'text' | 'default' | 'none'
 
@@ -94,8 +95,8 @@ export function useCall() {
     if (!res) return undefined
     if (isOk(res)) return res
     const refusal = options.refusal ?? 'text'
-    if (refusal === 'text') toastText(res.msg)
-    else if (refusal === 'default') toastDefault(res.msg)
+    // a refusal never wears the success tick, whichever toast its screen asks for
+    if (refusal === 'text' || refusal === 'default') toastText(res.msg)
     return undefined
   }
 

@@ -85,7 +85,7 @@ describe('account list screen', () => {
     c.service.on('member/emailPasswordLogin', refused('Wrong password'))
     await rows()[1].trigger('click')
     await flush()
-    expect(c.ui.toasts.at(-1)).toMatchObject({ title: 'Wrong password', icon: 'success' })
+    expect(c.ui.toasts.at(-1)).toMatchObject({ title: 'Wrong password', icon: 'none' })
     expect(appStore().token).toBe('tok-amy')
     expect(c.secure.get(LOGIN_USER_KEY)).toEqual({ loginName: AMY.loginName, password: AMY.password })
     expect(stackNames()).toEqual(['index', 'AccountList'])

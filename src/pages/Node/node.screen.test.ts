@@ -77,7 +77,7 @@ describe('redeeming a code', () => {
     c.service.on('node/submitInit', refused('This code has already been used'))
     await open()
     await redeem('WELCOME2027')
-    expect(toasts().at(-1)).toEqual({ title: 'This code has already been used', icon: 'success' })
+    expect(toasts().at(-1)).toEqual({ title: 'This code has already been used', icon: 'none' })
     expect(field().element.value).toBe('WELCOME2027')
   })
 

@@ -82,7 +82,7 @@ describe('the verification status', () => {
     await navigateBack(1)
     await flush()
     expect(c.service.calls('member/info')).toHaveLength(2)
-    expect(c.ui.toasts.at(-1)).toEqual(expect.objectContaining({ title: 'Busy', icon: 'success' }))
+    expect(c.ui.toasts.at(-1)).toEqual(expect.objectContaining({ title: 'Busy', icon: 'none' }))
     expect(appStore().userInfo.nickName).toBe('Amy')
     expect(screen().find('.verified__state-text').text()).toBe('Verified')
   })

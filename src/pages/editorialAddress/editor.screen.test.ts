@@ -50,7 +50,7 @@ describe('profile editor', () => {
     await navigateBack(1)
     await flush()
     expect(c.service.calls('member/info')).toHaveLength(2)
-    expect(c.ui.toasts.at(-1)).toMatchObject({ title: 'Busy', icon: 'success' })
+    expect(c.ui.toasts.at(-1)).toMatchObject({ title: 'Busy', icon: 'none' })
     expect(appStore().userInfo).toEqual(PROFILE)
   })
 

@@ -93,7 +93,7 @@ describe('profile screen', () => {
     await flush()
     await navigateBack(1)
     await flush()
-    expect(toasts().at(-1)).toEqual({ title: 'Busy', icon: 'success' })
+    expect(toasts().at(-1)).toEqual({ title: 'Busy', icon: 'none' })
     expect(appStore().userInfo).toEqual(PROFILE)
     expect(screen().find('.user__name').text()).toBe('Amy')
   })
