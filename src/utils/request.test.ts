@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { HEADER, HEADERPARAMS, HTTP_REQUEST_URL, SIGNING_SECRET, TOKENNAME } from '../config'
 import { LANG_KEY, TEXT_REQUEST_FAILED, TEXT_SYSTEM_ERROR } from '../constants'
 import { offline } from '../platform/connectivity'
+import { setLocale } from '../locale'
 import { reLaunch } from '../platform/navigator'
 import { setStorage } from '../platform/storage'
 import { appStore, type AppStore } from '../store'
@@ -45,19 +46,33 @@ describe('headers', () => {
   })
 
   it.each([
-    { saved: undefined, language: undefined },
+    { saved: undefined, language: 'zh-HK' },
     { saved: 'zhHK', language: 'zh-HK' },
     { saved: 'en', language: 'en-US' },
     { saved: 'zh-Hans', language: 'zh-CN' },
-    { saved: 'ja', language: undefined },
-    { saved: 'constructor', language: undefined },
-    { saved: 'toString', language: undefined },
+    { saved: 'ja', language: 'zh-HK' },
+    { saved: 'constructor', language: 'zh-HK' },
+    { saved: 'toString', language: 'zh-HK' },
   ])('sends Accept-Language $language for the saved language $saved', async ({ saved, language }) => {
     if (saved !== undefined) setStorage(LANG_KEY, saved)
     const req = await seen(() => request.post('echo', { a: 1 }))
     expect(req.headers['Accept-Language']).toBe(language)
-    expect('Accept-Language' in req.headers).toBe(language !== undefined)
   })
+
+  it.each([
+    { shown: 'en' as const, language: 'en-US' },
+    { shown: 'zh-Hans' as const, language: 'zh-CN' },
+    { shown: 'zhHK' as const, language: 'zh-HK' },
+  ])(
+    'sends the language the app shows ($shown) when none is saved, whatever the header set says',
+    async ({ shown, language }) => {
+      setLocale(shown)
+      const req = await seen(() => request.get('echo'))
+      expect(req.headers['Accept-Language']).toBe(language)
+      const alt = await seen(() => request.get('echo', {}, {}, true))
+      expect(alt.headers['Accept-Language']).toBe(language)
+    },
+  )
 
   it('reads the token and the language afresh for each call', async () => {
     const first = await seen(() => request.get('echo'))

@@ -9,6 +9,7 @@ import {
   TEXT_SYSTEM_ERROR,
 } from '../constants'
 import { toLogin } from '../libs/login'
+import { locale } from '../locale'
 import { reportAnswer, reportNoAnswer } from '../platform/connectivity'
 import { httpRequest, TransportError } from '../platform/http'
 import { getStorage } from '../platform/storage'
@@ -30,11 +31,15 @@ type Method = 'OPTIONS' | 'GET' | 'POST' | 'PUT' | 'HEAD' | 'DELETE' | 'TRACE' |
 
 const REQUEST_LANGUAGE: Record<string, string> = { 'zh-Hans': 'zh-CN', en: 'en-US', zhHK: 'zh-HK' }
 
-/** "Accept-Language" of a request: none of the client's own when no language is saved. */
-export function requestLanguage(): string | undefined {
+/**
+ * "Accept-Language" of a request: the saved language, or, when none is saved, the language the app
+ * shows (Traditional Chinese at first), so refusals and announcements arrive in the member's language
+ * and not in the browser's.
+ */
+export function requestLanguage(): string {
   const saved = String(getStorage(LANG_KEY))
   // own entries only: a stored "constructor" must not send a function as the header
-  return Object.hasOwn(REQUEST_LANGUAGE, saved) ? REQUEST_LANGUAGE[saved] : undefined
+  return Object.hasOwn(REQUEST_LANGUAGE, saved) ? REQUEST_LANGUAGE[saved] : REQUEST_LANGUAGE[locale.value]
 }
 
 /** "Accept-Language" of an upload: Simplified Chinese, or English for everything else. */
@@ -94,8 +99,7 @@ async function send<T>(
   const headers: Record<string, string> = { ...(alt !== undefined && alt !== null ? HEADERPARAMS : HEADER) }
   const token = currentToken()
   if (token) headers[TOKENNAME] = token
-  const language = requestLanguage()
-  if (language) headers['Accept-Language'] = language
+  headers['Accept-Language'] = requestLanguage()
   const stamp = timeStampText()
   headers['h-timestamp'] = stamp
   headers['h-sign'] = requestSignature(stamp, data, SIGNING_SECRET)
