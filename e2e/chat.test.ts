@@ -121,6 +121,17 @@ function pictureFile(dir: string): string {
 const chatRows = (page: Page) => visible(page, '.chat__row')
 const lastRow = (page: Page) => chatRows(page).last()
 
+/** Waits until the newest message stands in the list's view: a live one is scrolled to, smoothly. */
+async function newestInView(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      const list = await visible(page, '.chat__list').boundingBox()
+      const row = await lastRow(page).boundingBox()
+      return !!list && !!row && row.y >= list.y - 1 && row.y + row.height <= list.y + list.height + 1
+    })
+    .toBe(true)
+}
+
 describe.each([
   { lang: 'en' as const, texts: en },
   { lang: 'zhHK' as const, texts: zhHK },
@@ -190,6 +201,7 @@ describe.each([
     await deskReplies(desk, service.url, conversationId, 'Thanks! We can see your deposit now.')
     await seeText(page, 'Thanks! We can see your deposit now.')
     expect(await lastRow(page).locator('.chat__msg--service').count()).toBe(1)
+    await newestInView(page)
     await shot(page, 'desk-reply')
     await desk.goto(`${service.url}/desk/chat/${conversationId}#latest`)
     await shot(desk, 'desk-console')
@@ -267,6 +279,7 @@ describe.each([
     desk = await openDesk(browser, service.url)
     await deskReplies(desk, service.url, conversationId, 'Back online: is everything fine now?')
     await seeText(page, 'Back online: is everything fine now?')
+    await newestInView(page)
     await shot(page, 'reply-after-restart')
   })
 })
