@@ -11,6 +11,7 @@ import {
   sign,
   times,
   toDecimal,
+  timesRatio,
 } from './decimal'
 import { homeChangeText } from './format'
 
@@ -94,5 +95,19 @@ describe('roundPlain', () => {
     { value: 'x', places: 4, expected: null },
   ])('$value rounded to $places gives $expected', ({ value, places, expected }) => {
     expect(roundPlain(value, places)).toBe(expected)
+  })
+})
+
+describe('timesRatio', () => {
+  it.each([
+    { value: '0.1', top: '0.3', bottom: '0.1', expected: '0.3' },
+    { value: '43.72', top: '7', bottom: '7', expected: '43.72' },
+    { value: 2, top: '1', bottom: '8', expected: '0.25' },
+    { value: '1e-8', top: '3', bottom: '1', expected: '0.00000003' },
+    { value: '1', top: '2', bottom: '0', expected: null },
+    { value: 'x', top: '2', bottom: '1', expected: null },
+    { value: '1', top: null, bottom: '1', expected: null },
+  ])('$value × $top ÷ $bottom is $expected', ({ value, top, bottom, expected }) => {
+    expect(timesRatio(value, top, bottom)).toBe(expected)
   })
 })

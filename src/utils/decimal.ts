@@ -81,6 +81,19 @@ export function divide(a: unknown, b: unknown, places: number): string | null {
   return x.div(y).round(places, Big.roundDown).toFixed(places)
 }
 
+/**
+ * value × top ÷ bottom, the product taken first so that a figure converted at the rate of two prices
+ * stays exact (up to 20 decimals); written without exponent. Null for a zero `bottom` or a value that
+ * is not a number.
+ */
+export function timesRatio(value: unknown, top: unknown, bottom: unknown): string | null {
+  const x = toDecimal(value)
+  const t = toDecimal(top)
+  const b = toDecimal(bottom)
+  if (x === null || t === null || b === null || b.eq(0)) return null
+  return x.times(t).div(b).toFixed()
+}
+
 /** A decimal as a person writes it: no exponent, no trailing zeros, and never "-0". */
 function plain(d: Big): string {
   return d.eq(0) ? '0' : d.toFixed()

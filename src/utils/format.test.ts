@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   marketChangeRises,
   marketTurnoverText,
+  quoteFigure,
   marketVolumeText,
   rankingChangeTone,
   rankingUnitText,
@@ -41,6 +42,9 @@ describe('marketVolumeText', () => {
 })
 
 describe('marketTurnoverText', () => {
+  /** A pair whose CNY price is its quote price: the turnover's CNY value is the turnover itself. */
+  const atPar = { lastPrice: '2', lastPriceCny: '2', quoteSymbol: 'USDT' }
+
   it.each([
     { value: '1234.5', expected: '¥1234.50' },
     { value: 0.005, expected: '¥0.01' },
@@ -48,7 +52,60 @@ describe('marketTurnoverText', () => {
     { value: 'n/a', expected: '¥0.00' },
     { value: null, expected: '¥0.00' },
   ])('$value gives $expected', ({ value, expected }) => {
-    expect(marketTurnoverText(value)).toBe(expected)
+    expect(marketTurnoverText({ ...atPar, turnover24h: value })).toBe(expected)
+  })
+
+  it.each([
+    {
+      name: 'a BTC turnover, in CNY',
+      pair: { turnover24h: '43.72', lastPrice: '0.0521', lastPriceCny: '3515.8', quoteSymbol: 'BTC' },
+      expected: '¥2950302.80',
+    },
+    {
+      name: 'a turnover exact in decimal (0.1 × 0.3 ÷ 0.1)',
+      pair: { turnover24h: '0.1', lastPrice: '0.1', lastPriceCny: '0.3', quoteSymbol: 'USDT' },
+      expected: '¥0.30',
+    },
+    {
+      name: 'no CNY price: the quote coin',
+      pair: { turnover24h: '43.72', lastPrice: '0.0521', lastPriceCny: '', quoteSymbol: 'BTC' },
+      expected: 'BTC\u00a043.72',
+    },
+    {
+      name: 'a CNY price of 0: the quote coin',
+      pair: { turnover24h: '5', lastPrice: '1', lastPriceCny: '0', quoteSymbol: 'ETH' },
+      expected: 'ETH\u00a05.00',
+    },
+    {
+      name: 'no last price to take the rate from: the quote coin of the name',
+      pair: { turnover24h: '7.005', lastPrice: '0', lastPriceCny: '100', symbolName: 'SOL/ETH' },
+      expected: 'ETH\u00a07.01',
+    },
+    {
+      name: 'no turnover and no CNY price',
+      pair: { turnover24h: undefined, quoteSymbol: 'USDC' },
+      expected: 'USDC\u00a00.00',
+    },
+  ])('$name: $expected', ({ pair, expected }) => {
+    expect(marketTurnoverText(pair)).toBe(expected)
+  })
+})
+
+describe('quoteFigure', () => {
+  it.each([
+    {
+      figure: '65000.5',
+      pair: { lastPrice: '65000.5', lastPriceCny: '468003.6' },
+      mark: '¥',
+      value: '468003.6',
+    },
+    { figure: '3', pair: { lastPrice: '3', lastPriceCny: '1' }, mark: '¥', value: '1' },
+    { figure: '1', pair: { lastPrice: '3', lastPriceCny: '1' }, mark: '¥', value: '0.33333333333333333333' },
+    { figure: 'x', pair: { lastPrice: '3', lastPriceCny: '1' }, mark: '¥', value: null },
+    { figure: '2e-7', pair: { quoteSymbol: 'BTC' }, mark: 'BTC\u00a0', value: '0.0000002' },
+    { figure: '9', pair: {}, mark: '', value: '9' },
+  ])('$figure with $pair is $mark$value', ({ figure, pair, mark, value }) => {
+    expect(quoteFigure(figure, pair)).toEqual({ mark, value })
   })
 })
 

@@ -1,6 +1,6 @@
 import Big from 'big.js'
 import dayjs from 'dayjs'
-import { num, round, sign, toDecimal } from './decimal'
+import { num, round, sign, timesRatio, toDecimal } from './decimal'
 
 /**
  * Display formats. Each screen keeps its own rules on purpose (two decimals for the change on the home
@@ -37,12 +37,46 @@ export function marketVolumeText(value: unknown): string {
   return d.round(0, d.lt(0) ? Big.roundUp : Big.roundDown).toFixed(0)
 }
 
+/** What a pair's figures in its quote coin are converted with. */
+export interface QuotePrices {
+  lastPrice?: unknown
+  lastPriceCny?: unknown
+  quoteSymbol?: unknown
+  symbolName?: unknown
+}
+
 /**
- * Turnover text of the market list rows: "¥" and the turnover to 2 decimals, "¥0.00" when not a number.
- * The figure is in the quote coin; the "¥" is the screen's own choice and is kept.
+ * A figure the service gives in the pair's quote coin (turnover, last price), as the screens label it:
+ * "¥" with its CNY value (figure × lastPriceCny ÷ lastPrice, exact), or, when no CNY price is known
+ * (either price missing or not above zero), the quote coin's symbol with the figure as it is, so a BTC
+ * figure never reads as yuan. The figure is null when it is not a number.
  */
-export function marketTurnoverText(value: unknown): string {
-  return '¥' + (round(value, 2) ?? '0.00')
+export function quoteFigure(figure: unknown, pair: QuotePrices): { mark: string; value: string | null } {
+  const price = toDecimal(pair.lastPrice)
+  const cny = toDecimal(pair.lastPriceCny)
+  if (price !== null && cny !== null && price.gt(0) && cny.gt(0)) {
+    return { mark: '¥', value: timesRatio(figure, cny, price) }
+  }
+  const d = toDecimal(figure)
+  return { mark: quoteMark(pair), value: d === null ? null : d.toFixed() }
+}
+
+/** The quote coin's symbol set off from the figure ("BTC 43.72"); from the pair's name when not sent. */
+function quoteMark(pair: QuotePrices): string {
+  const sent = typeof pair.quoteSymbol === 'string' ? pair.quoteSymbol.trim() : ''
+  const named = typeof pair.symbolName === 'string' ? (pair.symbolName.split('/')[1] ?? '').trim() : ''
+  const symbol = sent || named
+  return symbol ? symbol + '\u00a0' : ''
+}
+
+/**
+ * Turnover text of the market list rows: "¥" and the CNY value of the turnover to 2 decimals ("0.00"
+ * when the turnover is not a number), or the quote coin's symbol before the turnover when no CNY price
+ * is known (see {@link quoteFigure}).
+ */
+export function marketTurnoverText(pair: QuotePrices & { turnover24h?: unknown }): string {
+  const { mark, value } = quoteFigure(pair.turnover24h, pair)
+  return mark + (round(value, 2) ?? '0.00')
 }
 
 /** The market list's change box is green only above zero; zero and not-a-number are red. */

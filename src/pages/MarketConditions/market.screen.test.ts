@@ -16,6 +16,9 @@ const pair = (symbolName: string, fields: Record<string, unknown> = {}) => ({
   symbol: symbolName.replace('/', ''),
   symbolName,
   lastPrice: '1.5',
+  // a stable quote coin at par with the yuan keeps the turnover's figure as it is
+  lastPriceCny: '1.5',
+  quoteSymbol: 'USDT',
   changeRate24h: '1.2',
   volume24h: '150000000',
   turnover24h: '12345.678',
@@ -63,6 +66,25 @@ async function openSpot() {
   await open()
   await tap(mainTabs()[1])
 }
+
+describe('market list: the turnover figure', () => {
+  it.each([
+    {
+      name: 'a BTC pair: the CNY value after "¥"',
+      row: { lastPrice: '0.0521', lastPriceCny: '3515.8', quoteSymbol: 'BTC', turnover24h: '43.72' },
+      shown: '¥2950302.80',
+    },
+    {
+      name: 'a BTC pair without a CNY price: the quote coin',
+      row: { lastPrice: '0.0521', lastPriceCny: undefined, quoteSymbol: 'BTC', turnover24h: '43.72' },
+      shown: 'BTC\u00a043.72',
+    },
+  ])('labels $name', async ({ row, shown }) => {
+    c.service.on(FAVORITE, ok([pair('ETH/BTC', row)]))
+    await open()
+    expect(rowTexts()[0][2]).toBe(shown)
+  })
+})
 
 describe('market list: the watchlist tab', () => {
   it('loads the watchlist and the categories on show, asks for no pairs, and lists the rows', async () => {
@@ -175,7 +197,8 @@ describe('market list: the spot tab', () => {
     ])
     expect(rowTexts()).toEqual([
       ['BTC/USDT', '1亿', '¥0.00', '1.5', '0.00%'],
-      ['ETH/USDT', '1.23w', '¥12345.68', '0', '+0.50%'],
+      // no last price, so no rate to the yuan: the turnover stays in the quote coin
+      ['ETH/USDT', '1.23w', 'USDT\u00a012345.68', '0', '+0.50%'],
       ['DOGE/USDT', '9999', '¥12345.68', '1.5', '0.00%'],
     ])
     expect(rows().map((r) => r.find('.market-row__box').classes('market-row__box--rise'))).toEqual([

@@ -105,10 +105,12 @@ describe('ranking screen', () => {
     expect(cells()[0][1]).toBe('0 | ¥468003.6')
   })
 
+  // the market-cap tab shows the price and the turnover in CNY: 65000.5 at ¥468003.6 is a rate of
+  // 7.2, so a turnover of 45000 is ¥324000
   it.each<{ lang: LangCode; cap: string; turnover: string }>([
-    { lang: 'en', cap: '¥2.5000\u00a0100M', turnover: '¥4.5000W' },
-    { lang: 'zhHK', cap: '¥2.5000億', turnover: '¥4.5000W' },
-    { lang: 'zh-Hans', cap: '¥2.5000亿', turnover: '¥4.5000W' },
+    { lang: 'en', cap: '¥2.5000\u00a0100M', turnover: '¥32.4000W' },
+    { lang: 'zhHK', cap: '¥2.5000億', turnover: '¥32.4000W' },
+    { lang: 'zh-Hans', cap: '¥2.5000亿', turnover: '¥32.4000W' },
   ])('shows the turnover and market-cap unit texts in $lang', async ({ lang, cap, turnover }) => {
     initLocale(lang)
     c.service.on(MARKET_VALUE, ok([pair('SOL/USDT', { changeRate24h: 0 })]))
@@ -116,8 +118,20 @@ describe('ranking screen', () => {
     await tap(tabs()[4])
     expect(cells()).toEqual([['ETH/USDT', '65000.5 | ¥468003.6', '4.5000W']])
     await tap(tabs()[5])
-    expect(cells()).toEqual([['SOL/USDT', '¥65000.5 | 0.00%', `${cap} | ${turnover}`]])
+    expect(cells()).toEqual([['SOL/USDT', '¥468003.6 | 0.00%', `${cap} | ${turnover}`]])
     expect(rows()[0].find('.ranking-row__middle > span + span').classes()).toContain('ranking-row--fall')
+  })
+
+  it("labels the market-cap tab's price and turnover with the quote coin when no CNY price is known", async () => {
+    c.service.on(
+      MARKET_VALUE,
+      ok([
+        pair('SOL/BTC', { lastPrice: '0.0021', lastPriceCny: '', turnover24h: '12.5', quoteSymbol: 'BTC' }),
+      ]),
+    )
+    await open()
+    await tap(tabs()[5])
+    expect(cells()).toEqual([['SOL/BTC', 'BTC\u00a00.0021 | +1.23%', '¥2.5000\u00a0100M | BTC\u00a012.5000']])
   })
 
   it('sorts the market-cap ranking: price, price, capitalisation', async () => {

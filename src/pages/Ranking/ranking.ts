@@ -1,4 +1,5 @@
 import type { MessageKey } from '../../locale'
+import { quoteFigure, rankingUnitText, type QuotePrices } from '../../utils/format'
 
 /** The six rankings, in this order. The losers' id begins with a blank, as the service expects. */
 export const RANKING_TABS: readonly { key: MessageKey; id: string }[] = [
@@ -21,4 +22,22 @@ export function marketValueSort(PriceSort: number, DealSort: number): { type: st
   if (PriceSort === 1) return { type: 'PRICE', order: 'DESC' }
   if (PriceSort === 2) return { type: 'PRICE', order: 'ASC' }
   return { type: '', order: '' }
+}
+
+/**
+ * The market-cap tab's price: "¥" with the CNY price, or the quote coin's symbol with the last price
+ * when no CNY price is known; "0" for a price that is missing.
+ */
+export function capPriceText(row: QuotePrices): string {
+  const { mark, value } = quoteFigure(row.lastPrice, row)
+  return mark + (value ?? '0')
+}
+
+/** The market-cap tab's turnover under the capitalisation: its unit text in CNY, or in the quote coin. */
+export function capTurnoverText(
+  row: QuotePrices & { turnover24h?: unknown },
+  hundredMillion: string,
+): string {
+  const { mark, value } = quoteFigure(row.turnover24h, row)
+  return mark + rankingUnitText(value, hundredMillion)
 }
