@@ -14,6 +14,13 @@ const SERVICE = {
   group: ['**/service/**'],
   message: 'The app never imports the service: put shared code in contract/.',
 }
+/** The app takes the wire records as types: their schema code stays in the service. */
+const WIRE_VALUES = {
+  group: ['@contract/wire/*', '**/contract/wire/*'],
+  allowTypeImports: true,
+  message:
+    'The app imports contract/wire as types only (import type); plain shared values go in contract/ outside wire/.',
+}
 const EITHER_SIDE = {
   group: ['**/src/**', '@/*', '**/service/**'],
   message: 'contract/ is what both sides import; it imports neither.',
@@ -88,7 +95,11 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}'],
     languageOptions: { globals: { ...globals.browser } },
     rules: {
-      'no-restricted-imports': ['error', { paths: [VANT_FUNCTIONS], patterns: [SERVICE] }],
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [VANT_FUNCTIONS], patterns: [SERVICE, WIRE_VALUES] },
+      ],
       'no-restricted-globals': ['error', ...BROWSER_GLOBALS],
       'no-restricted-properties': ['error', ...BROWSER_PROPERTIES],
     },
@@ -97,7 +108,7 @@ export default tseslint.config(
     // the platform layer, start-up and the test set-up are where the browser is met
     files: ['src/platform/**', 'src/main.ts', 'src/e2eHooks.ts', 'src/test/**', 'src/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [SERVICE] }],
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [SERVICE, WIRE_VALUES] }],
       'no-restricted-globals': 'off',
       'no-restricted-properties': 'off',
     },

@@ -9,6 +9,26 @@
  */
 import { Type, type Static } from 'typebox'
 import { OneOf } from './common'
+import {
+  CHAT_SOCKET_PATH,
+  FRAME_LIMIT_BYTES,
+  MSG_PICTURE,
+  MSG_TEXT,
+  PING_FRAME,
+  SERVICE_SENDER_ID,
+  WRAPPER_STYLE,
+} from '../chat'
+
+// the chat's plain values live in contract/chat.ts, which the app may import without schema code
+export {
+  CHAT_SOCKET_PATH,
+  FRAME_LIMIT_BYTES,
+  MSG_PICTURE,
+  MSG_TEXT,
+  PING_FRAME,
+  SERVICE_SENDER_ID,
+  WRAPPER_STYLE,
+}
 
 /** The conversation of one member with customer service (`data.conversationId` of "api/cs/init"). */
 export const ConversationRecord = Type.Object({
@@ -19,20 +39,8 @@ export const ConversationRecord = Type.Object({
 })
 export type ConversationRecord = Static<typeof ConversationRecord>
 
-/** `senderId` of the messages customer service writes (the desk). Members' ids start at 1. */
-export const SERVICE_SENDER_ID = 0
-
-/** 1: a text (HTML), 2: a picture. */
-export const MSG_TEXT = 1
-export const MSG_PICTURE = 2
 export const MsgType = OneOf([MSG_TEXT, MSG_PICTURE])
 export type MsgType = Static<typeof MsgType>
-
-/**
- * The element the app wraps every text it sends in, style text and all; the sanitisers of both sides
- * keep that style on a `div` and no other.
- */
-export const WRAPPER_STYLE = 'display: flex;align-items: center;word-wrap:break-word;'
 
 /** Content of a text: HTML, shown as rich text once the app has sanitised it. */
 export const TextContent = Type.Object({ text: Type.String() })
@@ -77,15 +85,6 @@ export const OutgoingFrame = Type.Object({
   content: Type.String(),
 })
 export type OutgoingFrame = Static<typeof OutgoingFrame>
-
-/** The text frame the service sends now and then to keep the connection in use. */
-export const PING_FRAME = 'ping'
-
-/** Path of the socket; the session token follows, encoded as a URI component. */
-export const CHAT_SOCKET_PATH = '/ws/cs/user?access-auth-token='
-
-/** A frame of more than this many bytes closes the connection. */
-export const FRAME_LIMIT_BYTES = 64 * 1024
 
 // ---- calls
 

@@ -1,5 +1,5 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify'
-import { WRAPPER_STYLE } from '@contract/wire/chat'
+import { WRAPPER_STYLE } from '@contract/chat'
 
 /**
  * The one cleaning of HTML that comes from the service or a chat (agreements, announcements, chat

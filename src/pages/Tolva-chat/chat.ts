@@ -1,12 +1,6 @@
 import dayjs from 'dayjs'
-import {
-  MSG_PICTURE,
-  MSG_TEXT,
-  PING_FRAME,
-  WRAPPER_STYLE,
-  type ChatRecord,
-  type PictureContent,
-} from '@contract/wire/chat'
+import { MSG_PICTURE, MSG_TEXT, PING_FRAME, WRAPPER_STYLE } from '@contract/chat'
+import type { ChatRecord, PictureContent } from '@contract/wire/chat'
 import { EMOJI_HOST } from '../../config'
 import { chatPictureAllowed, sanitizeChatHtml } from '../../utils/sanitize'
 import { emojiOf } from './emoji'
