@@ -26,6 +26,8 @@ import { hasBuiltApp, registerStaticApp, sendAppPage } from './routes/static'
 import { UPLOAD_LIMIT, uploadRoutes } from './routes/upload'
 import { simulatorPlugin, tradingPlugin } from './trading/plugin'
 import { spotRoutes } from './routes/spot'
+import { walletRoutes } from './routes/wallet'
+import { walletPlugin } from './wallet/plugin'
 
 export interface BuildOptions {
   dataDir: string
@@ -65,6 +67,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
   await app.register(marketPlugin)
   await app.register(tradingPlugin)
+  await app.register(walletPlugin)
   if (options.simulator ?? options.config?.simulator ?? false) {
     await app.register(simulatorPlugin, { seed: config.simulatorSeed, log: (line) => console.error(line) })
   }
@@ -94,6 +97,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(contentRoutes)
   // spot trading
   await app.register(spotRoutes)
+  // the wallet
+  await app.register(walletRoutes)
   // profile centre
   await app.register(profileRoutes)
   await app.register(kycRoutes)

@@ -415,6 +415,84 @@ export const REFUSALS = {
     code: 500,
     msg: { 'zh-CN': '兑换码已过期', 'en-US': 'This redemption code has expired', 'zh-HK': '兌換碼已過期' },
   },
+
+  // the wallet: deposits, withdrawals, the address book, transfers
+  WALLET_AMOUNT_INVALID: { code: 500, msg: appText('please_enter_valid_amount') },
+  WALLET_COIN_UNKNOWN: {
+    code: 500,
+    msg: { 'zh-CN': '币种不存在', 'en-US': 'Unknown currency', 'zh-HK': '幣種不存在' },
+  },
+  NETWORK_UNKNOWN: {
+    code: 500,
+    msg: {
+      'zh-CN': '该币种不支持此网络',
+      'en-US': 'This currency does not move on that network',
+      'zh-HK': '該幣種不支援此網絡',
+    },
+  },
+  DEPOSIT_SUSPENDED: { code: 500, msg: appText('deposit_suspended') },
+  WITHDRAW_SUSPENDED: {
+    code: 500,
+    msg: {
+      'zh-CN': '该币种暂停提币',
+      'en-US': 'Withdrawals of this currency are suspended',
+      'zh-HK': '該幣種暫停提幣',
+    },
+  },
+  WITHDRAW_BELOW_MINIMUM: {
+    code: 500,
+    msg: {
+      'zh-CN': `${zhHans.minimum_input} {field}`,
+      'en-US': `${en.minimum_input} {field}`,
+      'zh-HK': `${zhHK.minimum_input} {field}`,
+    },
+  },
+  ADDRESS_UNKNOWN: {
+    code: 500,
+    msg: { 'zh-CN': '提币地址不存在', 'en-US': 'No such withdrawal address', 'zh-HK': '提幣地址不存在' },
+  },
+  ADDRESS_COIN_MISMATCH: {
+    code: 500,
+    msg: {
+      'zh-CN': '币种名称与所选币种不符，请重新选择币种',
+      'en-US': 'The currency name does not match the currency chosen: choose the currency again',
+      'zh-HK': '幣種名稱與所選幣種不符，請重新選擇幣種',
+    },
+  },
+  ADDRESS_NETWORK_MISMATCH: {
+    code: 500,
+    msg: {
+      'zh-CN': '该网络不是此币种的提币网络，请从列表中选择网络',
+      'en-US': 'That network is not one this currency is withdrawn on: choose a network from the list',
+      'zh-HK': '該網絡不是此幣種的提幣網絡，請從列表中選擇網絡',
+    },
+  },
+  ADDRESS_MISSING: { code: 500, msg: appText('please_enter_address') },
+  ADDRESS_INVALID: {
+    code: 500,
+    msg: {
+      'zh-CN': '这不是 {field} 网络的地址',
+      'en-US': 'This is not an address of the {field} network',
+      'zh-HK': '這不是 {field} 網絡的地址',
+    },
+  },
+  TAG_TOO_LONG: { code: 500, msg: appText('tag_exceeds_limit') },
+  ADDRESS_BOOK_FULL: {
+    code: 500,
+    msg: {
+      'zh-CN': '地址簿已满（最多 100 个地址）',
+      'en-US': 'The address book is full (at most 100 addresses)',
+      'zh-HK': '地址簿已滿（最多 100 個地址）',
+    },
+  },
+  TRANSFER_SAME_ACCOUNT: {
+    code: 500,
+    msg: {
+      'zh-CN': '请选择两个不同的账户',
+      'en-US': 'Choose two different accounts',
+      'zh-HK': '請選擇兩個不同的賬戶',
+    },
+  },
 } as const satisfies Record<string, RefusalSpec>
 
 export type RefusalName = keyof typeof REFUSALS

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { readFileSync } from 'node:fs'
 import { kycTable } from '../db/profileKyc'
 import { deskChatRoutes } from './chat'
+import { deskWalletRoutes } from './wallet'
 import { DONE_NOTICES, identityMain, LIMIT } from './identity'
 import { deskPage, loginPage, messagePage, type DeskNavEntry } from './layout'
 import { csrfMatches, deskSessions, sessionCookie, type DeskSession } from './session'
@@ -10,6 +11,7 @@ import { csrfMatches, deskSessions, sessionCookie, type DeskSession } from './se
 export const DESK_NAV: readonly DeskNavEntry[] = [
   { title: 'Identity', path: '/desk/identity' },
   { title: 'Chat', path: '/desk/chat' },
+  { title: 'Wallet', path: '/desk/wallet' },
 ]
 
 const STYLESHEET = readFileSync(new URL('./desk.css', import.meta.url), 'utf8')
@@ -173,5 +175,7 @@ export async function deskRoutes(app: FastifyInstance): Promise<void> {
   app.post('/desk/identity/:id/approve', idRoute, decide(true))
   app.post('/desk/identity/:id/reject', idRoute, decide(false))
 
-  await deskChatRoutes(app, { nav: DESK_NAV, sessions, html, viewer, poster })
+  const tools = { nav: DESK_NAV, sessions, html, viewer, poster }
+  await deskChatRoutes(app, tools)
+  await deskWalletRoutes(app, tools)
 }

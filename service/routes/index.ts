@@ -86,6 +86,35 @@ export const ROUTES = [
   { method: 'POST', path: '/spot/orders/history', access: 'member' },
   { method: 'GET', path: '/spot/trading-pairs', access: 'member' },
 
+  // the wallet (routes/wallet.ts); "api/withdraw/search/history" has no caller and is not routed
+  { method: 'POST', path: '/api/member/capital/account/stat', access: 'member' },
+  { method: 'POST', path: '/api/member/capital/account/stat/all', access: 'member' },
+  { method: 'POST', path: '/api/member/capital/account/stat/all/total', access: 'member' },
+  { method: 'GET', path: '/index/trade/categories', access: 'public' },
+  { method: 'POST', path: '/api/member/capital/account', access: 'member' },
+  { method: 'POST', path: '/api/withdraw', access: 'member' },
+  { method: 'GET', path: '/api/withdraw/getChains', access: 'member' },
+  { method: 'GET', path: '/api/withdraw/getWithdrawAddress', access: 'member' },
+  { method: 'GET', path: '/api/withdraw/detail', access: 'member' },
+  { method: 'POST', path: '/api/withdraw/apply', access: 'member' },
+  { method: 'POST', path: '/deposit/address', access: 'member' },
+  { method: 'GET', path: '/deposit/address/hot', access: 'member' },
+  { method: 'GET', path: '/deposit/address/getChains', access: 'member' },
+  { method: 'POST', path: '/deposit/address/list', access: 'member' },
+  // paths of the address, transfer and flow calls are the sandbox's choice
+  { method: 'POST', path: '/api/address/tokens', access: 'member' },
+  { method: 'GET', path: '/api/address/tokens/hot', access: 'member' },
+  { method: 'GET', path: '/api/address/list', access: 'member' },
+  { method: 'POST', path: '/api/address/save', access: 'member' },
+  { method: 'GET', path: '/api/transfer/available', access: 'member' },
+  { method: 'POST', path: '/api/transfer/apply', access: 'member' },
+  { method: 'POST', path: '/api/flow/page', access: 'member' },
+  // the desk's wallet console (desk/wallet.ts)
+  { method: 'GET', path: '/desk/wallet', access: 'open' },
+  { method: 'POST', path: '/desk/wallet/deposit', access: 'open' },
+  { method: 'POST', path: '/desk/wallet/withdrawal/:id/complete', access: 'open' },
+  { method: 'POST', path: '/desk/wallet/withdrawal/:id/fail', access: 'open' },
+
   // development tools, only with DEV_TOOLS on (dev/)
   { method: 'GET', path: '/dev/mailbox', access: 'open' },
   { method: 'GET', path: '/dev/mailbox.json', access: 'open' },

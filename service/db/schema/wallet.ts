@@ -34,12 +34,15 @@ export const WALLET_SCHEMA = `
   DROP TABLE balance_flows;
 
   -- The wallet's side of a coin: whether deposits and withdrawals are open (1 open; any other value
-  -- is shown as suspended, 0 also refuses the choice), and the coins shown as popular.
+  -- is shown as suspended, 0 also refuses the choice), the coins shown as popular, and what a
+  -- withdrawal of the coin takes (decimal texts of the coin), whatever its network.
   CREATE TABLE wallet_coins (
-    coin_id    INTEGER PRIMARY KEY REFERENCES coins(id),
-    status     INTEGER NOT NULL DEFAULT 1,
-    hot        INTEGER NOT NULL DEFAULT 0,
-    sort_order INTEGER NOT NULL DEFAULT 0
+    coin_id      INTEGER PRIMARY KEY REFERENCES coins(id),
+    status       INTEGER NOT NULL DEFAULT 1,
+    hot          INTEGER NOT NULL DEFAULT 0,
+    sort_order   INTEGER NOT NULL DEFAULT 0,
+    withdraw_fee TEXT    NOT NULL,
+    withdraw_min TEXT    NOT NULL
   );
 
   -- The networks a coin moves on; amounts are decimal texts of the coin.
@@ -52,8 +55,6 @@ export const WALLET_SCHEMA = `
     address_format   TEXT    NOT NULL,
     contract_address TEXT    NOT NULL DEFAULT '',
     min_deposit      TEXT    NOT NULL,
-    withdraw_fee     TEXT    NOT NULL,
-    withdraw_min     TEXT    NOT NULL,
     UNIQUE (coin_id, chain)
   );
 
