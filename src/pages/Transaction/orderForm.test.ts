@@ -35,7 +35,9 @@ const pair = (fields: Partial<Pair> = {}): Pair => ({
   ...fields,
 })
 const form = (fields: Partial<OrderFields> = {}): OrderFields => ({ ...emptyFields(), ...fields })
-const input = (over: Partial<CheckInput> & { fields?: Partial<OrderFields> } = {}): CheckInput => ({
+const input = (
+  over: Omit<Partial<CheckInput>, 'fields'> & { fields?: Partial<OrderFields> } = {},
+): CheckInput => ({
   type: 1,
   side: 1,
   pair: pair(),
@@ -253,7 +255,7 @@ describe('dialogLines', () => {
     Iceberg: '0.5',
     Handlingfee: '0.002',
   }
-  const lines = (over: Partial<CheckInput> & { fields?: Partial<OrderFields> }) =>
+  const lines = (over: Omit<Partial<CheckInput>, 'fields'> & { fields?: Partial<OrderFields> }) =>
     dialogLines(input(over), ['BTC', 'USDT']).map((l) => `${en(l.label)}: ${l.value}`)
 
   it('shows a limit order with its iceberg quantity, the fee in the quote symbol', () => {

@@ -1,0 +1,148 @@
+import { reactive, ref, type Ref } from 'vue'
+import {
+  CUT_PLACES,
+  emptyFields,
+  feeOf,
+  INPUT_CUT_DELAY_MS,
+  lastPriceField,
+  quantityFromTotal,
+  stepDown,
+  stepUp,
+  totalFromQuantity,
+  truncateToDecimals,
+  type NumberField,
+  type OrderFields,
+  type OrderType,
+  type Pair,
+  type Side,
+  type SteppedField,
+} from './orderForm'
+
+/**
+ * The order form's state and field handlers. `later` runs a step after a delay and is never
+ * cancelled by typing: each 400 ms cut reads its field when it runs.
+ */
+export function useOrderForm(pair: Ref<Pair>, later: (fn: () => void, ms: number) => void) {
+  const fields = reactive<OrderFields>(emptyFields())
+  const inx = ref<Side>(1)
+  const ddtrinx = ref<OrderType>(1)
+
+  const isMarket = () => ddtrinx.value === 2
+
+  function calculateFee(quantity: unknown) {
+    fields.Handlingfee = feeOf(quantity, pair.value.takerFeeRate)
+  }
+  function Quantityprice() {
+    fields.Amount = totalFromQuantity(fields.Quantity, fields.tokrn)
+  }
+  function Amountprice() {
+    const quantity = quantityFromTotal(fields.Amount, fields.tokrn, 5)
+    fields.Quantity = quantity
+    if (quantity === '') return
+    later(() => {
+      Quantityprice()
+      calculateFee(fields.Quantity)
+    }, INPUT_CUT_DELAY_MS)
+  }
+  function Quantityblur() {
+    fields.Amount = totalFromQuantity(fields.Quantity, pair.value.lastPrice)
+    calculateFee(fields.Quantity)
+  }
+  function Amountblur() {
+    fields.Quantity = quantityFromTotal(fields.Amount, pair.value.lastPrice, 4)
+    calculateFee(fields.Quantity)
+  }
+
+  /** Every change of an input's text. */
+  function type(field: NumberField, text: string) {
+    fields[field] = text
+    // a market order's quantity is only read when the member leaves the field
+    if (isMarket() && field === 'Quantity') return
+    const feeFollows = field === 'Quantity'
+    later(() => {
+      fields[field] = truncateToDecimals(fields[field], CUT_PLACES[field])
+      if (feeFollows) calculateFee(fields.Quantity)
+    }, INPUT_CUT_DELAY_MS)
+  }
+
+  /** The input lost the focus. */
+  function leave(field: NumberField) {
+    if (isMarket()) {
+      if (field === 'Quantity') Quantityblur()
+      else if (field === 'Amount') Amountblur()
+      return
+    }
+    if (field === 'tokrn' || field === 'Quantity') Quantityprice()
+    else if (field === 'Amount') Amountprice()
+  }
+
+  function step(field: SteppedField, direction: 1 | -1) {
+    fields[field] = direction === 1 ? stepUp(field, fields[field]) : stepDown(field, fields[field])
+    if (field === 'tokrn') Quantityprice()
+    if (field === 'Quantity') {
+      Quantityprice()
+      calculateFee(fields.Quantity)
+    }
+  }
+
+  function emptyAmounts() {
+    fields.Iceberg = ''
+    fields.Quantity = ''
+    fields.Amount = ''
+    fields.Handlingfee = ''
+  }
+
+  /** Side switch: the trigger and the iceberg tick stay. */
+  function inxCk(n: Side) {
+    inx.value = n
+    fields.tokrn = ddtrinx.value === 1 ? lastPriceField(pair.value.lastPrice) : ''
+    emptyAmounts()
+  }
+
+  /** Type switch: the trigger and the iceberg tick stay. */
+  function ddtrinxCk(n: OrderType) {
+    fields.tokrn = n === 1 ? lastPriceField(pair.value.lastPrice) : ''
+    emptyAmounts()
+    ddtrinx.value = n
+  }
+
+  /** The pair load's price: the last price rounded to 4 places, whatever the order type. */
+  function fillPrice() {
+    fields.tokrn = lastPriceField(pair.value.lastPrice)
+  }
+
+  /** After an accepted order. */
+  function clearAfterOrder() {
+    emptyAmounts()
+    fields.Trigger = ''
+    fields.tokrn = ''
+  }
+
+  /** A tap on a book level: its price goes into the price field of a limit or stop-limit order. */
+  function pickPrice(price: string) {
+    if (isMarket()) return
+    fields.tokrn = truncateToDecimals(price, CUT_PLACES.tokrn)
+    Quantityprice()
+  }
+
+  function toggleIceberg() {
+    fields.Icebergchecked = !fields.Icebergchecked
+  }
+
+  return {
+    fields,
+    toggleIceberg,
+    inx,
+    ddtrinx,
+    type,
+    leave,
+    step,
+    inxCk,
+    ddtrinxCk,
+    fillPrice,
+    clearAfterOrder,
+    pickPrice,
+  }
+}
+
+export type OrderForm = ReturnType<typeof useOrderForm>
