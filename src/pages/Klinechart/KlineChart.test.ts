@@ -8,6 +8,9 @@ import KlineChart, { type Describe } from './KlineChart.vue'
 const renderer = vi.hoisted(() => ({
   fail: false,
   instances: [] as FakeChart[],
+  /** The candles at the price pane's left and right edges. */
+  edges: [472, 499],
+  size: [350, 350],
 }))
 interface FakeChart {
   options: { option: Record<string, unknown>; notMerge: boolean }[]
@@ -26,20 +29,17 @@ vi.mock('./echartsSetup', () => ({
         current = option
         chart.options.push({ option, notMerge: opts.notMerge })
       },
-      getOption: () => {
-        const zoom = (current.dataZoom as Record<string, number>[] | undefined)?.[0] ?? {}
-        return {
-          ...current,
-          dataZoom: [{ startValue: zoom.startValue ?? 472, endValue: zoom.endValue ?? 499 }],
-        }
-      },
       resize: () => void chart.resized++,
       dispose: () => void (chart.disposed = true),
       on: () => undefined,
       getZr: () => ({ on: (_name: string, fn: FakeChart['zrClick']) => void (chart.zrClick = fn) }),
       containPixel: () => true,
-      // 10 px a candle
-      convertFromPixel: (_finder: unknown, [x]: number[]) => [x / 10],
+      getWidth: () => renderer.size[0],
+      getHeight: () => renderer.size[1],
+      convertFromPixel: (_finder: unknown, [x]: number[]) => {
+        const [from, to] = renderer.edges
+        return [from + (x / 350) * (to - from)]
+      },
     }
   },
 }))
@@ -51,6 +51,8 @@ const describe_: (tag: string) => Describe = (tag) => (view) => {
 }
 
 beforeEach(() => {
+  renderer.edges = [472, 499]
+  renderer.size = [350, 350]
   renderer.fail = false
   renderer.instances = []
   views.length = 0
@@ -60,6 +62,7 @@ beforeEach(() => {
 function mountChart() {
   const wrapper = mount(KlineChart, { props: { height: 350 }, attachTo: document.body })
   Object.defineProperty(wrapper.element, 'clientWidth', { value: 350, configurable: true })
+  Object.defineProperty(wrapper.element, 'clientHeight', { value: 350, configurable: true })
   Object.defineProperty(wrapper.element, 'getBoundingClientRect', {
     value: () => ({ left: 0, top: 0, width: 350, height: 350 }),
   })
@@ -87,7 +90,7 @@ describe('the chart box', () => {
     expect(w.element.dataset).toMatchObject({ candles: '500', series: 'DailyK', panes: '1' })
   })
 
-  it('replaces the drawn description whole in update mode and fits it to the box', async () => {
+  it('replaces the drawn description whole in update mode, without a resize while the box keeps its size', async () => {
     const w = mountChart()
     await api(w).draw(describe_('a'), 500)
     await api(w).update(describe_('b'), 500)
@@ -96,6 +99,15 @@ describe('the chart box', () => {
       ['a', true],
       ['b', true],
     ])
+    expect(renderer.instances[0].resized).toBe(0)
+    expect(w.element.dataset.window).toBe('472-499')
+  })
+
+  it('fits the chart to a box that changed size before an update', async () => {
+    const w = mountChart()
+    await api(w).draw(describe_('a'), 500)
+    renderer.size = [320, 350]
+    await api(w).update(describe_('b'), 500)
     expect(renderer.instances[0].resized).toBe(1)
   })
 
@@ -121,10 +133,11 @@ describe('the chart box', () => {
 
   it('names the candle a tap landed on', async () => {
     const w = mountChart()
+    renderer.edges = [0, 29]
     await api(w).draw(describe_('a'), 30)
     renderer.instances[0].zrClick!({ offsetX: 124, offsetY: 40 })
     renderer.instances[0].zrClick!({ offsetX: 9000, offsetY: 40 })
-    expect(w.emitted('tap')).toEqual([[12], [29]])
+    expect(w.emitted('tap')).toEqual([[10], [29]])
   })
 })
 
