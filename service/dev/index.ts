@@ -3,6 +3,7 @@ import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { devAnnouncementRoutes } from './announcement'
 import { mailboxEntries, mailboxPage } from './mailbox'
+import { devTradeRoutes } from './trade'
 
 /**
  * Development tools, on unless DEV_TOOLS is "off": the mailbox that stands in for real e-mail, and
@@ -36,6 +37,7 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
   )
 
   await app.register(devAnnouncementRoutes)
+  await app.register(devTradeRoutes)
 
   app.post('/dev/reset', async () => {
     const folder = join(app.config.dataDir, 'uploads')

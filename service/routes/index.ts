@@ -122,6 +122,7 @@ export const ROUTES = [
   { method: 'POST', path: '/dev/reset', access: 'open' },
   { method: 'POST', path: '/dev/agreement', access: 'open' },
   { method: 'POST', path: '/dev/announcement', access: 'open' },
+  { method: 'POST', path: '/dev/trade-at', access: 'open' },
 
   // the built app, only when DIST_DIR exists (static.ts)
   { method: 'GET', path: '/*', access: 'open' },
