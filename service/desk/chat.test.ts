@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { MSG_PICTURE, MSG_TEXT } from '@contract/wire/chat'
-import { addMember, type TestMember } from '../routes/profile.testkit'
+import { addMember, type TestMember } from '../test/profile'
 import { testService, type TestService } from '../test/sign'
 
 const START = Date.UTC(2026, 2, 2, 9, 0, 0)

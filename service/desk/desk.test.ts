@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { KYC, kycTable } from '../db/profileKyc'
 import { CONTENT_SECURITY_POLICY } from '../http/headers'
-import { addMember, profileOf, uploadPicture, type TestMember } from '../routes/profile.testkit'
+import { addMember, profileOf, uploadPicture, type TestMember } from '../test/profile'
 import { testService, type TestService } from '../test/sign'
 import { DESK_LOCKOUT_MS, DESK_MAX_FAILURES, DESK_SESSION_MS } from './session'
 

@@ -7,7 +7,7 @@ import { Type, type TSchema } from 'typebox'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO_MEMBER } from '../db/index'
 import { testService, type SignedCall, type TestService } from '../test/sign'
-import { uploadPicture } from './profile.testkit'
+import { uploadPicture } from '../test/profile'
 
 interface Drift {
   route: string

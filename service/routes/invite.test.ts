@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { signedRequest, testService, type TestService } from '../test/sign'
 import { INVITE_RULES } from './invite'
-import { addMember } from './profile.testkit'
+import { addMember } from '../test/profile'
 
 let svc: TestService
 afterEach(() => svc.close())

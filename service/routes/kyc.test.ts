@@ -3,7 +3,7 @@ import { KYC, kycTable } from '../db/profileKyc'
 import { REFUSALS, type RefusalName } from '../refusal'
 import { testService, type TestService } from '../test/sign'
 import { COUNTRIES, isBirthday } from './kyc'
-import { addMember, profileOf, uploadPicture, type TestMember } from './profile.testkit'
+import { addMember, profileOf, uploadPicture, type TestMember } from '../test/profile'
 
 const START = Date.UTC(2026, 2, 2, 9, 0, 0)
 let clock = START

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { REFUSALS } from '../refusal'
 import { testService, type TestService } from '../test/sign'
 import { balances, FUNDS, SPOT, type Account } from '../wallet/balances'
-import { addMember, type TestMember } from './profile.testkit'
+import { addMember, type TestMember } from '../test/profile'
 
 const START = Date.UTC(2026, 2, 2, 9, 0, 0)
 let svc: TestService

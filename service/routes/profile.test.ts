@@ -4,7 +4,7 @@ import { SEED_AGREEMENTS } from '../db/profileAgreements'
 import { REFUSALS } from '../refusal'
 import { testService, type TestService } from '../test/sign'
 import { checkedName } from './profile'
-import { addMember, profileOf, uploadPicture, type TestMember } from './profile.testkit'
+import { addMember, profileOf, uploadPicture, type TestMember } from '../test/profile'
 
 const START = Date.UTC(2026, 2, 2, 9, 0, 0)
 const DAY = 24 * 60 * 60 * 1000

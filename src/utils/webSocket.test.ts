@@ -5,7 +5,7 @@ import { offEvent, onEvent } from '../platform/events'
 import { browserConnector, socketAddress, useSocketConnector } from '../platform/socket'
 import { appStore } from '../store'
 import { appSocket, dropAppSocket, keepAppSocket, MESSAGE_EVENT, SocketClient } from './webSocket'
-import { fakeSockets } from './webSocket.testkit'
+import { fakeSockets } from '../test/fakeSocket'
 
 const PATH = '/ws/cs/user?access-auth-token='
 const HEARTBEAT = '{"state":1,"type":"heartbeat","unionId":""}'

@@ -1,5 +1,5 @@
 // Builders shared by the tests of the profile centre: members with a live token, and their pictures.
-import { uploadHeaders, type TestService } from '../test/sign'
+import { uploadHeaders, type TestService } from './sign'
 
 /** The smallest file the service takes for a PNG: the signature and an IHDR chunk. */
 export const PNG = Buffer.concat([
