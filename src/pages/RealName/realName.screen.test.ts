@@ -145,11 +145,13 @@ describe('the verification form', () => {
 })
 
 describe('the nationality', () => {
-  it('opens its picker from the arrow only; the rest of the row opens nothing', async () => {
+  it.each([
+    { name: 'the row', target: () => screen().find('[data-field="idType"] .kyc-row__label') },
+    { name: 'the arrow', target: () => arrow('idType') },
+  ])('opens its picker from $name', async ({ target }) => {
     await open()
-    await tap(screen().find('[data-field="idType"]'))
     expect(picker('nationality').exists()).toBe(false)
-    await tap(arrow('idType'))
+    await tap(target())
     expect(
       picker('nationality')
         .findAll('.van-picker-column__item')
@@ -225,6 +227,15 @@ describe('the date of birth', () => {
     expect(stackNames()).toEqual(['index', 'RealName'])
     await systemBack()
     expect(stackNames()).toEqual(['index'])
+  })
+
+  it('opens its picker from anywhere on its row, and once for a tap on the arrow', async () => {
+    await open()
+    await tap(screen().find('[data-field="birthday"] .kyc-row__value'))
+    expect(picker('date').exists()).toBe(true)
+    await tap(picker('date').find('.van-picker__cancel'))
+    await tap(arrow('birthday'))
+    expect(screen().findAll('.kyc__picker--date')).toHaveLength(1)
   })
 
   it('changes nothing on cancel', async () => {
