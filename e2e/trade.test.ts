@@ -1,0 +1,316 @@
+// The Trade tab against the real sandbox: a limit buy below the market and its cancellation, a market
+// buy by total, a stop-limit sell that the market reaches (driven by the development lever), an iceberg
+// order in the book, the pair picker, the hand-over from the K-line screen and a refused balance.
+// Prices move with the simulator, so every figure is read from the screen before it is used.
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import en from '../src/locale/en'
+import zhHK from '../src/locale/zhHK'
+import {
+  DEMO,
+  field,
+  pageStack,
+  screenshots,
+  seeText,
+  tappable,
+  toastMark,
+  useJourney,
+  waitForToast,
+  type Journey,
+} from './harness'
+
+const TRADE_PATH = 'pages/Transaction/index'
+const KLINE_PATH = 'pages/Klinechart/index'
+
+const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true })
+const input = (page: Page, name: string) => visible(page, `.trade [data-field="${name}"] input`).first()
+const valueOf = (page: Page, name: string) => input(page, name).inputValue()
+const factOf = async (page: Page, name: string) =>
+  ((await visible(page, `.trade [data-fact="${name}"] dd`).first().textContent()) ?? '').trim()
+const numberIn = (text: string) => Number(text.replace(/[^\d.]/g, ''))
+
+async function logIn(page: Page, texts: typeof en, loggedIn: string) {
+  await field(page, texts.please_enter_email).fill(DEMO.email)
+  await field(page, texts.please_enter_password).fill(DEMO.password)
+  const mark = await toastMark(page)
+  await tappable(page, texts.login).tap()
+  await waitForToast(page, loggedIn, mark)
+}
+
+async function openTrade(page: Page, texts: typeof en) {
+  await tappable(page, texts.trade).tap()
+  await expect.poll(async () => (await pageStack(page)).at(-1)).toBe(TRADE_PATH)
+  await expect.poll(() => valueOf(page, 'tokrn')).not.toBe('')
+}
+
+/** Types as a person does: key by key, then leaves the field. */
+async function typeInto(page: Page, name: string, text: string, leave = true) {
+  const box = input(page, name)
+  await box.fill('')
+  await box.pressSequentially(text)
+  if (leave) await box.blur()
+}
+
+async function chooseType(page: Page, title: string) {
+  await visible(page, '.order-form__type').first().tap()
+  const cell = visible(page, '.type-sheet .sheet__entry').filter({ hasText: title }).first()
+  await cell.tap()
+  await expect
+    .poll(async () => (await visible(page, '.order-form__type-name').first().textContent())?.trim())
+    .toBe(title)
+}
+
+async function confirmOrder(page: Page, texts: typeof en, shot?: () => Promise<void>) {
+  await visible(page, '.order-form__submit').first().tap()
+  await visible(page, '.confirm').waitFor()
+  await shot?.()
+  const mark = await toastMark(page)
+  await visible(page, '.confirm__button').tap()
+  await waitForToast(page, texts.submit_success, mark)
+}
+
+async function listTab(page: Page, name: string) {
+  await page.getByRole('tab', { name, exact: true }).filter({ visible: true }).tap()
+}
+
+const orderRows = (page: Page) => visible(page, '.order-row')
+const lastPrice = async (page: Page) =>
+  Number((await visible(page, '.book__last').first().textContent())?.trim() ?? 'NaN')
+
+/** Has the sandbox's bots trade the pair at this price: its last price becomes the price. */
+async function marketTradesAt(journey: Journey, symbol: string, price: string) {
+  const res = await fetch(journey.service.url + '/dev/trade-at', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ symbol, price }),
+    signal: AbortSignal.timeout(10_000),
+  })
+  expect(res.status).toBe(200)
+}
+
+describe('the Trade tab in English', () => {
+  const journey = useJourney({ lang: 'en' })
+  const shot = screenshots('trade-en')
+  const texts = en
+
+  it('opens on the default pair with its price, book and open orders', async () => {
+    const { page } = journey()
+    await logIn(page, texts, 'Login Successful')
+    await openTrade(page, texts)
+    await seeText(page, 'BTC/USDT')
+    expect(await visible(page, '.trade__tag').first().textContent()).toMatch(/^[+-]?\d+\.\d{6}%$/)
+    await visible(page, '.book__side--asks .book__level').first().waitFor()
+    expect(await visible(page, '.order-form__submit').first().textContent()).toBe('BuyBTC')
+    await seeText(page, texts.no_order_data)
+    await shot(page, 'trade')
+  })
+
+  it('(a) places a limit buy below the market, lists it, cancels it, and the balance comes back', async () => {
+    const { page } = journey()
+    const before = numberIn(await factOf(page, 'available'))
+    const price = String(Math.floor((await lastPrice(page)) * 0.9))
+    await typeInto(page, 'tokrn', price)
+    // two places typed into the quantity: cut to one, 400 ms later, on the decimal text
+    await typeInto(page, 'Quantity', '0.15', false)
+    await expect.poll(() => valueOf(page, 'Quantity')).toBe('0.1')
+    await input(page, 'Quantity').blur()
+    const total = (Number(price) * 0.1).toString()
+    await expect.poll(() => valueOf(page, 'Amount')).toBe(total)
+    expect(await factOf(page, 'fee')).toBe('0.0001（USDT）')
+    await shot(page, 'limit-typed')
+
+    await confirmOrder(page, texts, () => shot(page, 'limit-confirm'))
+    await expect.poll(() => visible(page, '.confirm').count()).toBe(0)
+    await expect.poll(() => orderRows(page).count()).toBe(1)
+    const row = orderRows(page).first()
+    expect(await row.textContent()).toContain(`Order Price(USDT)： ${price}`)
+    await expect
+      .poll(async () => numberIn(await factOf(page, 'available')))
+      .toBeCloseTo(before - Number(total), 5)
+    await shot(page, 'limit-open')
+
+    await row.getByRole('button', { name: texts.cancel_order }).tap()
+    await seeText(page, texts.confirm_cancel_title)
+    const mark = await toastMark(page)
+    await page.locator('.van-dialog__confirm').tap()
+    await waitForToast(page, texts.cancel_completed, mark)
+    await expect.poll(() => orderRows(page).count()).toBe(0)
+    // the balance follows at the next pair load (the refresh, within 10 s)
+    await expect
+      .poll(async () => numberIn(await factOf(page, 'available')), { timeout: 15_000 })
+      .toBeCloseTo(before, 5)
+  })
+
+  it('(b) buys at the market by total: filled, in the holdings and in the order history', async () => {
+    const { page } = journey()
+    await chooseType(page, texts.market_order)
+    await typeInto(page, 'Amount', '100')
+    await expect.poll(() => valueOf(page, 'Quantity')).not.toBe('')
+    await confirmOrder(page, texts, () => shot(page, 'market-confirm'))
+
+    await listTab(page, texts.held_currencies)
+    await seeText(page, texts.current_pair_assets)
+    await seeText(page, texts.other_non_zero_assets)
+    await expect.poll(() => visible(page, '.holding-row').count()).toBeGreaterThan(0)
+    await shot(page, 'holdings')
+
+    await listTab(page, texts.history_orders)
+    await expect.poll(() => orderRows(page).count()).toBeGreaterThan(0)
+    const row = orderRows(page).first()
+    expect(numberIn((await row.locator('.order-row__line').nth(1).textContent()) ?? '')).toBeGreaterThan(0)
+    await shot(page, 'history')
+  })
+
+  it('(c) lists a stop-limit sell as not triggered, and it fills when the market reaches the trigger', async () => {
+    const { page } = journey()
+    await listTab(page, texts.current_orders)
+    await chooseType(page, texts.limit_tp_sl)
+    await visible(page, '.order-form__side--sell').first().tap()
+    const last = await lastPrice(page)
+    const trigger = (Math.round(last * 1.01 * 10) / 10).toFixed(1)
+    const price = String(Math.floor(last * 0.99))
+    await typeInto(page, 'Trigger', trigger)
+    await typeInto(page, 'tokrn', price)
+    await typeInto(page, 'Quantity', '0.1')
+    await confirmOrder(page, texts, () => shot(page, 'stop-confirm'))
+    const row = orderRows(page).filter({ hasText: texts.not_triggered })
+    await row.first().waitFor()
+    expect(await row.first().textContent()).toContain(`${texts.trigger_price_label}(USDT)： ${trigger}`)
+    await shot(page, 'stop-waiting')
+
+    await marketTradesAt(journey(), 'BTCUSDT', trigger)
+    await listTab(page, texts.history_orders)
+    await visible(page, '.order-row').filter({ hasText: texts.fully_filled }).first().waitFor()
+    await shot(page, 'stop-filled')
+  })
+
+  it('(d) shows only the visible part of an iceberg order in the book', async () => {
+    const { page } = journey()
+    await listTab(page, texts.current_orders)
+    await chooseType(page, texts.limit_order)
+    await visible(page, '.order-form__side--sell').first().tap()
+    const best = Number(await visible(page, '.book__side--asks .book__price').last().textContent())
+    const price = (best + 0.7).toFixed(1)
+    await typeInto(page, 'tokrn', price)
+    await typeInto(page, 'Quantity', '0.3')
+    await visible(page, '.order-form__tick').first().tap()
+    await typeInto(page, 'Iceberg', '0.05')
+    await confirmOrder(page, texts, () => shot(page, 'iceberg-confirm'))
+    const level = visible(page, '.book__side--asks .book__level').filter({ hasText: `${price}00` })
+    await expect
+      .poll(async () => (await level.first().locator('.book__amount').textContent())?.trim(), {
+        timeout: 15_000,
+      })
+      .toBe('0.05000')
+    // the parent can be cancelled; its visible slice cannot on its own
+    await expect.poll(() => orderRows(page).count()).toBeGreaterThan(0)
+    await shot(page, 'iceberg-book')
+  })
+
+  it('(e) finds, sorts, searches, stars and chooses a pair; the form, book and orders follow', async () => {
+    const { page } = journey()
+    await visible(page, '.trade__pair').first().tap()
+    await page.getByRole('tab', { name: texts.watchlist }).filter({ visible: true }).waitFor()
+    const usdt = page.getByRole('tab', { name: 'USDT', exact: true }).filter({ visible: true })
+    await usdt.tap()
+    await expect.poll(() => visible(page, '.picker__row').count()).toBeGreaterThan(1)
+    const name = visible(page, '.picker__arrows').first()
+    for (const order of ['DESC', 'ASC', '']) {
+      const asked = page.waitForRequest((req) => req.url().endsWith('/spot/rank'))
+      await name.tap()
+      expect(JSON.parse((await asked).postData() ?? '{}')).toEqual({
+        quoteSymbol: 'USDT',
+        type: order ? 'NAME' : '',
+        order,
+      })
+    }
+    await shot(page, 'picker')
+    const searched = page.waitForRequest((req) => req.url().endsWith('/spot/rank'))
+    await visible(page, '.picker__search input').first().pressSequentially('eth')
+    await searched
+    const eth = visible(page, '.picker__row').filter({ hasText: 'ETH/USDT' }).first()
+    await eth.waitFor()
+    const star = eth.locator('.picker__star')
+    const starred = await star.getAttribute('aria-pressed')
+    await star.tap()
+    await expect.poll(() => star.getAttribute('aria-pressed')).not.toBe(starred)
+    await shot(page, 'search')
+    await eth.locator('.picker__pair').tap()
+    await expect
+      .poll(async () => (await visible(page, '.trade__symbol').first().textContent())?.trim())
+      .toBe('ETH/USDT')
+    await expect
+      .poll(async () => (await visible(page, '.book__titles').first().textContent()) ?? '')
+      .toContain('(ETH)')
+    await expect.poll(() => valueOf(page, 'tokrn')).not.toBe('')
+    await expect
+      .poll(async () => (await visible(page, '.order-form__submit').first().textContent())?.trim())
+      .toMatch(/ETH$/)
+    await seeText(page, texts.no_order_data)
+    await shot(page, 'eth')
+  })
+
+  it('(f) comes back from the K-line screen on the sell side of that pair', async () => {
+    const { page } = journey()
+    await visible(page, '.order-form__side--buy').first().tap()
+    await page.getByRole('button', { name: 'K-line' }).filter({ visible: true }).tap()
+    await expect.poll(async () => (await pageStack(page)).at(-1)?.split('?')[0]).toBe(KLINE_PATH)
+    await visible(page, '.kline__trade--sell').first().tap()
+    await expect.poll(async () => (await pageStack(page)).at(-1)).toBe(TRADE_PATH)
+    await expect
+      .poll(async () => (await visible(page, '.order-form__submit').first().textContent())?.trim())
+      .toBe('SellETH')
+    await seeText(page, 'ETH/USDT')
+    await shot(page, 'from-kline')
+  })
+
+  it('(g) refuses a limit buy above the balance with the quote coin and "Insufficient Balance！"', async () => {
+    const { page } = journey()
+    await chooseType(page, texts.limit_order)
+    await visible(page, '.order-form__side--buy').first().tap()
+    await expect.poll(() => valueOf(page, 'tokrn')).not.toBe('')
+    // the iceberg tick of (d) stays through the type switches
+    const tick = visible(page, '.order-form__tick').first()
+    if ((await tick.getAttribute('aria-checked')) === 'true') await tick.tap()
+    await typeInto(page, 'Quantity', '100000')
+    const mark = await toastMark(page)
+    await visible(page, '.order-form__submit').first().tap()
+    await waitForToast(page, 'USDTInsufficient Balance！', mark)
+    expect(await visible(page, '.confirm').count()).toBe(0)
+    await shot(page, 'insufficient')
+  })
+})
+
+describe('the Trade tab in Traditional Chinese', () => {
+  const journey = useJourney({ lang: 'zhHK' })
+  const shot = screenshots('trade-zhHK')
+  const texts = zhHK as unknown as typeof en
+
+  it('shows the form, the order types, the picker and the confirmation', async () => {
+    const { page } = journey()
+    await logIn(page, texts, zhHK.login_successful)
+    await openTrade(page, texts)
+    await visible(page, '.book__side--bids .book__level').first().waitFor()
+    await shot(page, 'trade')
+    await visible(page, '.order-form__type').first().tap()
+    await visible(page, '.type-sheet .sheet__entry').first().waitFor()
+    await shot(page, 'order-types')
+    await visible(page, '.type-sheet .sheet__entry').filter({ hasText: texts.limit_tp_sl }).first().tap()
+    await typeInto(page, 'Trigger', '1')
+    await typeInto(page, 'tokrn', '1')
+    await typeInto(page, 'Quantity', '0.1')
+    await visible(page, '.order-form__submit').first().tap()
+    await visible(page, '.confirm').waitFor()
+    await shot(page, 'confirm')
+    await page
+      .locator('.van-overlay')
+      .filter({ visible: true })
+      .last()
+      .tap({ position: { x: 10, y: 10 } })
+    await expect.poll(() => visible(page, '.confirm').count()).toBe(0)
+    await visible(page, '.trade__pair').first().tap()
+    await page.getByRole('tab', { name: 'USDT', exact: true }).filter({ visible: true }).tap()
+    await expect.poll(() => visible(page, '.picker__row').count()).toBeGreaterThan(1)
+    await shot(page, 'picker')
+  })
+})
