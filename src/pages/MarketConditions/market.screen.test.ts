@@ -349,3 +349,32 @@ describe('market list: coming back', () => {
     expect(rankBodies().at(-1)).toMatchObject({ data: { quoteSymbol: 'USDC' } })
   })
 })
+
+describe('market list: before the first answer', () => {
+  const skeletons = () => screen().findAll('[data-skeleton-row]').length
+  const empty = () => screen().find('.market__empty').exists()
+
+  it('shows that it is loading on the first open, then the watchlist rows', async () => {
+    const watchlist = held(ok([pair('ETH/USDT')]))
+    c.service.on(FAVORITE, watchlist.route)
+    await open()
+    expect(skeletons()).toBeGreaterThan(0)
+    expect(rows()).toHaveLength(0)
+    watchlist.release()
+    await flush()
+    expect(skeletons()).toBe(0)
+    expect(rowTexts().map((r) => r[0])).toEqual(['ETH/USDT'])
+  })
+
+  it('shows skeleton rows on the spot tab until the pairs answer, and "No Data" only after an empty answer', async () => {
+    const pairs = held(page())
+    c.service.on(RANK, pairs.route)
+    await openSpot()
+    expect(skeletons()).toBeGreaterThan(0)
+    expect(empty()).toBe(false)
+    pairs.release()
+    await flush()
+    expect(skeletons()).toBe(0)
+    expect(empty()).toBe(true)
+  })
+})

@@ -206,3 +206,17 @@ describe('ranking screen', () => {
     expect(c.ui.toasts.at(-1)).toMatchObject({ title: 'later', icon: 'none' })
   })
 })
+
+describe('before the first answer', () => {
+  it('shows skeleton rows, and "No Data" only after an empty answer', async () => {
+    const first = held(ok([]))
+    c.service.on(RANK, first.route)
+    await open()
+    expect(screen().findAll('[data-skeleton-row]').length).toBeGreaterThan(0)
+    expect(screen().find('.ranking__empty').exists()).toBe(false)
+    first.release()
+    await flush()
+    expect(screen().findAll('[data-skeleton-row]')).toHaveLength(0)
+    expect(screen().find('.ranking__empty').text()).toBe('No Data')
+  })
+})

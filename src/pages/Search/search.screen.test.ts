@@ -171,3 +171,18 @@ describe('search screen: searching', () => {
     expect(c.ui.toasts.at(-1)).toMatchObject({ title: 'try later', icon: 'none' })
   })
 })
+
+describe('the hot list before its first answer', () => {
+  it('shows skeleton rows until the hot list answers', async () => {
+    const hot = held(
+      ok([{ marketId: 1, symbol: 'BTCUSDT', symbolName: 'BTC/USDT', lastPrice: '1', changeRate24h: '2' }]),
+    )
+    c.service.on(HOT, hot.route)
+    await open()
+    expect(screen().findAll('[data-skeleton-row]').length).toBeGreaterThan(0)
+    hot.release()
+    await flush()
+    expect(screen().findAll('[data-skeleton-row]')).toHaveLength(0)
+    expect(screen().findAll('.search-row')).toHaveLength(1)
+  })
+})

@@ -537,3 +537,44 @@ describe('banners and announcements', () => {
     expect(home().find('.home__notice-title').text()).toBe('公告')
   })
 })
+
+describe('before the first answers', () => {
+  const skeletons = () => home().findAll('[data-skeleton-row]').length
+  const emptyNotes = () => home().findAll('.home__empty').length
+
+  it('shows skeleton rows for the watchlist and the announcements, and no empty state, until they answer', async () => {
+    const watchlist = held(ok([pair('BTC/USDT')]))
+    const notices = held(ok({ list: [] }))
+    c.service.on(FAVORITE, watchlist.route).on(NOTICES, notices.route)
+    await openHome()
+    expect(skeletons()).toBe(5 + 4)
+    expect(emptyNotes()).toBe(0)
+    expect(rowTexts()).toEqual([])
+
+    watchlist.release()
+    await flush()
+    expect(rowTexts().map((r) => r.split('/')[0])).toEqual(['BTC'])
+    expect(skeletons()).toBe(4)
+
+    notices.release()
+    await flush()
+    expect(skeletons()).toBe(0)
+    expect(emptyNotes()).toBe(1)
+  })
+
+  it('shows skeleton rows for a ranking tab until its own answer, not the rows of another tab', async () => {
+    c.service.on(RANK, ok([pair('SOL/USDT')]))
+    await openHome()
+    await tapTab(1)
+    expect(rowTexts().map((r) => r.split('/')[0])).toEqual(['SOL'])
+    const gainers = held(ok([pair('XRP/USDT')]))
+    c.service.on(RANK, gainers.route)
+    await tapTab(3)
+    expect(rowTexts()).toEqual([])
+    expect(skeletons()).toBe(5)
+    gainers.release()
+    await flush()
+    expect(rowTexts().map((r) => r.split('/')[0])).toEqual(['XRP'])
+    expect(skeletons()).toBe(0)
+  })
+})
