@@ -441,6 +441,20 @@ describe('submitting', () => {
     expect(value('Quantity')).toBe('0.1')
   })
 
+  it('leaves the emptied fields empty when a cut typed before the order runs after it', async () => {
+    await open()
+    await chooseType('Limit TP/SL')
+    await type('Trigger', '70000')
+    await type('tokrn', '69000')
+    await type('Quantity', '0.1')
+    await leave('Quantity')
+    await submit()
+    await tap(button('Confirm'))
+    await advance(400)
+    expect([value('Trigger'), value('Quantity'), value('Amount')]).toEqual(['', '', ''])
+    expect(fact('fee')).toBe('--（USDT）')
+  })
+
   it('keeps the form after a refused order and shows the message', async () => {
     c.service.on(ORDER, refused('Insufficient balance'))
     await open()

@@ -28,6 +28,16 @@ export function useOrderForm(pair: Ref<Pair>, later: (fn: () => void, ms: number
   const ddtrinx = ref<OrderType>(1)
 
   const isMarket = () => ddtrinx.value === 2
+  /**
+   * Count, per field, the times the screen itself set it (an order, a side or type switch, a pair
+   * load). A cut typed before then would otherwise turn an emptied field into 0 a moment later.
+   */
+  const resets: Record<NumberField, number> = { tokrn: 0, Quantity: 0, Amount: 0, Trigger: 0, Iceberg: 0 }
+  /** The screen sets a field itself: a cut typed into it before then no longer applies. */
+  function set(field: NumberField, value: string) {
+    resets[field] += 1
+    fields[field] = value
+  }
 
   function calculateFee(quantity: unknown) {
     fields.Handlingfee = feeOf(quantity, pair.value.takerFeeRate)
@@ -59,7 +69,9 @@ export function useOrderForm(pair: Ref<Pair>, later: (fn: () => void, ms: number
     // a market order's quantity is only read when the member leaves the field
     if (isMarket() && field === 'Quantity') return
     const feeFollows = field === 'Quantity'
+    const typedIn = resets[field]
     later(() => {
+      if (typedIn !== resets[field]) return
       fields[field] = truncateToDecimals(fields[field], CUT_PLACES[field])
       if (feeFollows) calculateFee(fields.Quantity)
     }, INPUT_CUT_DELAY_MS)
@@ -86,42 +98,47 @@ export function useOrderForm(pair: Ref<Pair>, later: (fn: () => void, ms: number
   }
 
   function emptyAmounts() {
-    fields.Iceberg = ''
-    fields.Quantity = ''
-    fields.Amount = ''
+    set('Iceberg', '')
+    set('Quantity', '')
+    set('Amount', '')
     fields.Handlingfee = ''
   }
 
   /** Side switch: the trigger and the iceberg tick stay. */
   function inxCk(n: Side) {
     inx.value = n
-    fields.tokrn = ddtrinx.value === 1 ? lastPriceField(pair.value.lastPrice) : ''
+    set('tokrn', ddtrinx.value === 1 ? lastPriceField(pair.value.lastPrice) : '')
     emptyAmounts()
   }
 
   /** Type switch: the trigger and the iceberg tick stay. */
   function ddtrinxCk(n: OrderType) {
-    fields.tokrn = n === 1 ? lastPriceField(pair.value.lastPrice) : ''
+    set('tokrn', n === 1 ? lastPriceField(pair.value.lastPrice) : '')
     emptyAmounts()
     ddtrinx.value = n
   }
 
   /** The pair load's price: the last price rounded to 4 places, whatever the order type. */
   function fillPrice() {
-    fields.tokrn = lastPriceField(pair.value.lastPrice)
+    set('tokrn', lastPriceField(pair.value.lastPrice))
+  }
+
+  /** A pair choice: the old pair's price goes until the new pair's answer fills it. */
+  function emptyPrice() {
+    set('tokrn', '')
   }
 
   /** After an accepted order. */
   function clearAfterOrder() {
     emptyAmounts()
-    fields.Trigger = ''
-    fields.tokrn = ''
+    set('Trigger', '')
+    set('tokrn', '')
   }
 
   /** A tap on a book level: its price goes into the price field of a limit or stop-limit order. */
   function pickPrice(price: string) {
     if (isMarket()) return
-    fields.tokrn = truncateToDecimals(price, CUT_PLACES.tokrn)
+    set('tokrn', truncateToDecimals(price, CUT_PLACES.tokrn))
     Quantityprice()
   }
 
@@ -140,6 +157,7 @@ export function useOrderForm(pair: Ref<Pair>, later: (fn: () => void, ms: number
     inxCk,
     ddtrinxCk,
     fillPrice,
+    emptyPrice,
     clearAfterOrder,
     pickPrice,
   }
