@@ -35,7 +35,10 @@ export interface PosterText {
   fontSize: number
   lineHeight: number
   color: string
-  textAlign: 'left'
+  /** A centred text is centred in its box, which is then all the room it gets. */
+  textAlign: 'left' | 'center'
+  /** @default 'normal' */
+  fontWeight?: 'normal' | 'bold'
 }
 
 export type PosterView = PosterImage | PosterQrCode | PosterText
@@ -127,7 +130,7 @@ export function layoutPoster(poster: PosterDescription, scale: ScreenScale): Pos
         ...box,
         fontSize: px(view.fontSize),
         lineHeight: px(view.lineHeight),
-        room: px(textRoomUnits(view, poster)),
+        room: px(view.textAlign === 'center' ? view.width : textRoomUnits(view, poster)),
       }
     }
     return { ...view, ...box, height: px(view.height) }
@@ -198,16 +201,18 @@ function drawQrCode(ctx: CanvasRenderingContext2D, view: LaidOutView & { type: '
 
 function drawText(ctx: CanvasRenderingContext2D, view: LaidOutView & { type: 'text' }): void {
   let size = view.fontSize
-  ctx.font = `${size}px ${FONT_STACK}`
+  const weight = view.fontWeight === 'bold' ? 'bold ' : ''
+  ctx.font = `${weight}${size}px ${FONT_STACK}`
   const measured = ctx.measureText(view.content).width
   if (measured > view.room) {
     size = (size * view.room) / measured
-    ctx.font = `${size}px ${FONT_STACK}`
+    ctx.font = `${weight}${size}px ${FONT_STACK}`
   }
   ctx.fillStyle = view.color
-  ctx.textAlign = 'left'
+  ctx.textAlign = view.textAlign
   ctx.textBaseline = 'middle'
-  ctx.fillText(view.content, view.left, view.top + view.lineHeight / 2)
+  const x = view.textAlign === 'center' ? view.left + view.width / 2 : view.left
+  ctx.fillText(view.content, x, view.top + view.lineHeight / 2)
 }
 
 const paints = new WeakMap<HTMLCanvasElement, number>()
