@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import en from '../src/locale/en'
+import zhHans from '../src/locale/zh-Hans'
 import zhHK from '../src/locale/zhHK'
 import {
   DEMO,
@@ -278,6 +279,34 @@ describe('the Trade tab in English', () => {
     await waitForToast(page, 'USDTInsufficient Balance！', mark)
     expect(await visible(page, '.confirm').count()).toBe(0)
     await shot(page, 'insufficient')
+  })
+
+  it('stays usable at 320 px', async () => {
+    const { page } = journey()
+    await page.setViewportSize({ width: 320, height: 720 })
+    await chooseType(page, texts.limit_tp_sl)
+    await page.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'hidden' })
+    await shot(page, 'narrow-stop-limit')
+    const form = await visible(page, '.order-form').first().boundingBox()
+    const book = await visible(page, '.book').first().boundingBox()
+    expect(form!.x + form!.width).toBeLessThanOrEqual(book!.x)
+    expect(book!.x + book!.width).toBeLessThanOrEqual(320)
+  })
+})
+
+describe('the Trade tab in Simplified Chinese at 320 px', () => {
+  const journey = useJourney({ lang: 'zh-Hans' })
+  const shot = screenshots('trade-zh-Hans')
+
+  it('fits the form and the book side by side', async () => {
+    const { page } = journey()
+    await page.setViewportSize({ width: 320, height: 720 })
+    await logIn(page, zhHans as unknown as typeof en, zhHans.login_successful)
+    await openTrade(page, zhHans as unknown as typeof en)
+    await visible(page, '.book__side--bids .book__level').first().waitFor()
+    await shot(page, 'narrow-trade')
+    const submit = await visible(page, '.order-form__submit').first().boundingBox()
+    expect(submit!.width).toBeGreaterThan(100)
   })
 })
 
