@@ -1,0 +1,157 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { initLocale } from '../../locale'
+import { navigateTo, reLaunch, topPage } from '../../platform/navigator'
+import { ok, type Route } from '../../test/fakeService'
+import { flush, freshClient, mountApp, realScreens, type Client } from '../../test/harness'
+
+let c: Client
+let app: ReturnType<typeof mountApp>
+
+const record = (id: number, fields: object = {}) => ({
+  id,
+  coinName: 'USDT',
+  payType: 2,
+  status: 2,
+  fromType: 0,
+  toType: 1,
+  txHash: '',
+  createTime: 1_700_000_000_000,
+  operationDir: 'add',
+  qty: String(id),
+  ...fields,
+})
+
+/** `total` records of a kind, served 20 a page. */
+function pages(total: number, fields: object = {}): Route {
+  return (req) => {
+    const { pageNum, pageSize } = req.body as { pageNum: number; pageSize: number }
+    const start = (pageNum - 1) * pageSize
+    const list = Array.from({ length: Math.max(0, Math.min(pageSize, total - start)) }, (_, i) =>
+      record(start + i + 1, fields),
+    )
+    return ok({ total, list })
+  }
+}
+
+beforeEach(() => {
+  c = freshClient()
+  realScreens()
+  initLocale('en')
+  c.service.on('api/flow/page', pages(3))
+  app = mountApp()
+})
+
+const screen = () => app.find('[data-page="pages/Record/index"]')
+const bodies = () => c.service.calls('api/flow/page').map((r) => r.body)
+const rows = () => screen().findAll('.record')
+const bar = () => screen().find('[data-test="bar"]')
+
+async function open() {
+  await reLaunch('/pages/Assets/index')
+  await navigateTo('/pages/Record/index')
+  await flush()
+}
+function reachBottom() {
+  for (const hook of topPage()!.hooks.reachBottom) hook()
+}
+
+describe('the first page', () => {
+  it('shows the deposits without a tap, with their lines', async () => {
+    c.service.on(
+      'api/flow/page',
+      ok({ total: 2, list: [record(1, { txHash: 'abc' }), record(2, { status: 4, operationDir: 'sub' })] }),
+    )
+    await open()
+    expect(bodies()).toEqual([{ data: 1, pageNum: 1, pageSize: 20 }])
+    expect(rows()[0].find('.record__title').text()).toBe('USDT-On-ChainSuccess')
+    expect(rows()[0].text()).toContain('Hash:abc')
+    expect(rows()[1].find('.record__tag').exists()).toBe(false)
+    expect(rows()[1].find('.record__qty').text()).toBe('-2')
+    expect(bar().exists()).toBe(false)
+  })
+
+  it('shows "No Data" and no bar for a tab without records', async () => {
+    c.service.on('api/flow/page', ok({ total: 0, list: [] }))
+    await open()
+    expect(screen().text()).toContain('No Data')
+    expect(bar().exists()).toBe(false)
+  })
+
+  it('reads a transfer’s direction on the Transfer tab only', async () => {
+    c.service.on('api/flow/page', ok({ total: 1, list: [record(1, { payType: 1, fromType: 1, toType: 2 })] }))
+    await open()
+    expect(screen().text()).not.toContain('Transfer Direction')
+    await screen().findAll('.records__tab')[2].trigger('click')
+    await flush()
+    expect(bodies().at(-1)).toEqual({ data: 5, pageNum: 1, pageSize: 20 })
+    expect(rows()[0].text()).toContain('Transfer Direction:FromFundsTransferSpot Account')
+    expect(rows()[0].find('.record__title').text()).toContain('USDT-Balance')
+  })
+})
+
+describe('paging', () => {
+  it('asks pages 2 and 3 of 45 on reaching the end, and nothing after', async () => {
+    c.service.on('api/flow/page', pages(45))
+    await open()
+    expect(bar().text()).toBe('Pull up to load')
+    reachBottom()
+    await flush()
+    expect(rows()).toHaveLength(40)
+    expect(bar().text()).toBe('Pull up to load')
+    reachBottom()
+    await flush()
+    expect(rows()).toHaveLength(45)
+    expect(bar().text()).toBe('No more data')
+    reachBottom()
+    await flush()
+    expect(bodies().map((b) => (b as { pageNum: number }).pageNum)).toEqual([1, 2, 3])
+  })
+
+  it('reads "No more data" at exactly 20 and asks nothing at the end', async () => {
+    c.service.on('api/flow/page', pages(20))
+    await open()
+    expect(bar().text()).toBe('No more data')
+    reachBottom()
+    await flush()
+    expect(bodies()).toHaveLength(1)
+  })
+
+  it('asks once while a page is on its way', async () => {
+    let release!: () => void
+    const serve = pages(45)
+    c.service.on(
+      'api/flow/page',
+      serve,
+      (req) => new Promise((r) => (release = () => r(serve(req) as never))),
+    )
+    await open()
+    reachBottom()
+    reachBottom()
+    await flush()
+    expect(bar().text()).toBe('Loading more...')
+    release()
+    await flush()
+    expect(bodies()).toHaveLength(2)
+    expect(rows()).toHaveLength(40)
+  })
+
+  it('drops a page of the tab before when another tab is tapped meanwhile', async () => {
+    let release!: () => void
+    const deposits = pages(45)
+    c.service.on(
+      'api/flow/page',
+      deposits,
+      (req) => new Promise((r) => (release = () => r(deposits(req) as never))),
+      pages(2, { payType: 1 }),
+    )
+    await open()
+    reachBottom()
+    await flush()
+    await screen().findAll('.records__tab')[1].trigger('click')
+    await flush()
+    release()
+    await flush()
+    expect(bodies().at(-1)).toEqual({ data: 2, pageNum: 1, pageSize: 20 })
+    expect(rows()).toHaveLength(2)
+  })
+})
