@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { initLocale } from '../../locale'
 import { navigateTo, reLaunch, topPage } from '../../platform/navigator'
-import { ok, type Route } from '../../test/fakeService'
+import { ok, type SeenRequest } from '../../test/fakeService'
 import { flush, freshClient, mountApp, realScreens, type Client } from '../../test/harness'
 
 let c: Client
@@ -22,8 +22,8 @@ const record = (id: number, fields: object = {}) => ({
 })
 
 /** `total` records of a kind, served 20 a page. */
-function pages(total: number, fields: object = {}): Route {
-  return (req) => {
+function pages(total: number, fields: object = {}) {
+  return (req: SeenRequest) => {
     const { pageNum, pageSize } = req.body as { pageNum: number; pageSize: number }
     const start = (pageNum - 1) * pageSize
     const list = Array.from({ length: Math.max(0, Math.min(pageSize, total - start)) }, (_, i) =>
@@ -119,11 +119,7 @@ describe('paging', () => {
   it('asks once while a page is on its way', async () => {
     let release!: () => void
     const serve = pages(45)
-    c.service.on(
-      'api/flow/page',
-      serve,
-      (req) => new Promise((r) => (release = () => r(serve(req) as never))),
-    )
+    c.service.on('api/flow/page', serve, (req) => new Promise((r) => (release = () => r(serve(req)))))
     await open()
     reachBottom()
     reachBottom()
@@ -141,7 +137,7 @@ describe('paging', () => {
     c.service.on(
       'api/flow/page',
       deposits,
-      (req) => new Promise((r) => (release = () => r(deposits(req) as never))),
+      (req) => new Promise((r) => (release = () => r(deposits(req)))),
       pages(2, { payType: 1 }),
     )
     await open()
