@@ -510,6 +510,22 @@ describe('the refresh', () => {
     await advance(30_000)
     expect(calls(RECENT)).toHaveLength(3)
   })
+  it('keeps the candles that answer after the screen was covered, and draws them on its return', async () => {
+    const late = held(ok(candles(40)))
+    answer({ [RECENT]: [ok(candles(3)), late.route, ok(candles(5))] })
+    await open()
+    await tapText('.kline__period', '15m')
+    await open({ marketId: '8', symbol: 'ETHUSDT' })
+    late.release()
+    await flush()
+    expect(drawn.calls.filter((d) => d.box === 1)).toEqual([
+      { box: 1, mode: 'draw', candles: 3 },
+      { box: 1, mode: 'dispose' },
+    ])
+    await navigateBack()
+    await flush()
+    expect(drawn.calls.filter((d) => d.box === 1).at(-1)).toEqual({ box: 1, mode: 'draw', candles: 40 })
+  })
 })
 
 describe('stale answers', () => {
