@@ -23,10 +23,8 @@ vi.mock('./echartsSetup', () => ({
     if (renderer.fail) throw new Error('no canvas')
     const chart: FakeChart = { options: [], disposed: false, resized: 0 }
     renderer.instances.push(chart)
-    let current: Record<string, unknown> = {}
     return {
       setOption(option: Record<string, unknown>, opts: { notMerge: boolean }) {
-        current = option
         chart.options.push({ option, notMerge: opts.notMerge })
       },
       resize: () => void chart.resized++,

@@ -510,6 +510,7 @@ describe('the refresh', () => {
     await advance(30_000)
     expect(calls(RECENT)).toHaveLength(3)
   })
+
   it('keeps the candles that answer after the screen was covered, and draws them on its return', async () => {
     const late = held(ok(candles(40)))
     answer({ [RECENT]: [ok(candles(3)), late.route, ok(candles(5))] })
