@@ -202,9 +202,9 @@ describe.each([
     await waitForSeries(page, ['DailyK', ...lines], 1)
 
     await page.reload()
-    // the remembered login brings the member back to the home tab
-    await poll(() => top(page), { timeout: 20_000 }).toBe('pages/index/index')
-    await openPairFromMarket(page, texts)
+    // the remembered login brings the member back to the K-line screen of the same pair
+    await poll(() => top(page), { timeout: 20_000 }).toBe('pages/Klinechart/index')
+    await seeText(page, PAIR)
     const on = await visible(page, '.indicators__button--on').allTextContents()
     expect(on.map((t) => t.trim())).toEqual(['MA', 'EMA', 'BOLL'])
     await waitForSeries(page, ['DailyK', ...lines], 1)
@@ -480,5 +480,40 @@ describe.each([
     await page.getByRole('tab', { name: texts.introduction, exact: true }).filter({ visible: true }).tap()
     await seeText(page, texts.profile_introduction)
     await shot(page, 'introduction')
+  })
+})
+
+describe('the K-line screen when the chart library cannot be loaded', () => {
+  const journey = useJourney({ lang: 'en' })
+  const shot = screenshots('kline-no-chart-en')
+
+  it('draws no chart and shows no readouts, and the rest of the screen works', async () => {
+    const { page, service, context } = journey()
+    await context.route(/echartsSetup-[^/]*\.js$/, (route) => route.abort('failed'))
+    const email = `kline.nochart.${Date.now()}@velmora.test`
+    await registerMember(service.url, email)
+    await field(page, en.please_enter_email).fill(email)
+    await field(page, en.please_enter_password).fill(PASSWORD)
+    await tappable(page, en.login).tap()
+    await poll(() => top(page)).toBe('pages/index/index')
+    await tappable(page, en.market).tap()
+    await page.getByRole('tab', { name: en.spot }).filter({ visible: true }).tap()
+    await visible(page, '.market-row')
+      .filter({ has: page.getByText(PAIR, { exact: true }) })
+      .first()
+      .tap()
+    await poll(() => top(page)).toBe(KLINE_PATH)
+
+    await poll(() => visible(page, '.book__row').count()).toBe(20)
+    await tappable(page, 'MA').tap()
+    expect(await visible(page, '.kline-chart canvas').count()).toBe(0)
+    expect(await visible(page, '.kline__readout').count()).toBe(0)
+    const asked = page.waitForRequest((req) => req.url().endsWith('/spot/kline/recent'))
+    await tappable(page, en['4h']).tap()
+    expect(JSON.parse((await asked).postData() ?? '{}')).toMatchObject({ klineInterval: '4h' })
+    await page.getByRole('tab', { name: en.introduction, exact: true }).filter({ visible: true }).tap()
+    await seeText(page, en.profile_introduction)
+    await page.getByRole('tab', { name: en.market, exact: true }).filter({ visible: true }).tap()
+    await shot(page, 'market')
   })
 })

@@ -16,6 +16,8 @@ export const UPLOAD_ONE_OK = 2000
 // Delays and time-outs (ms)
 export const NETWORK_TIMEOUT_MS = 60_000
 export const TO_LOGIN_DEBOUNCE_MS = 800
+/** While the service is out of reach, how often the app asks whether it is back. */
+export const RECONNECT_PROBE_MS = 5_000
 export const TIPS_DEFAULT_MS = 1500
 export const AFTER_LOGIN_MS = 1000
 export const AFTER_REGISTER_MS = 1000

@@ -8,12 +8,14 @@ import { ACCOUNT_LIST_KEY, LANG_KEY, LOGIN_FLAG_KEY, LOGIN_USER_KEY } from './co
 import { initLocale } from './locale'
 import { openStart } from './libs/startLink'
 import { resolvePage } from './pages/registry'
+import { useReachabilityProbe } from './platform/connectivity'
 import { startAddress } from './platform/history'
 import { setPageResolver } from './platform/navigator'
 import { createWebProtectedStorage, useProtectedStorage } from './platform/protectedStorage'
 import { getStorage } from './platform/storage'
 import { preloadUi } from './platform/ui'
 import { installStore } from './store'
+import { request } from './utils/request'
 
 async function start() {
   // the remembered login and the token are read (and moved out of plain storage) before the store
@@ -35,6 +37,8 @@ async function start() {
   // the invitation link; a reload on another screen comes back to it after the login)
   const address = startAddress()
   setPageResolver(resolvePage)
+  // while the service is out of reach, a public list that costs it nothing asks whether it is back
+  useReachabilityProbe(() => request.get('market/categories', undefined, { noVerify: true }))
   createApp(App).use(pinia).mount('#app')
   await openStart(address)
   setTimeout(() => void preloadUi(), 0)

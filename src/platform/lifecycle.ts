@@ -28,6 +28,13 @@ export function onUnload(fn: () => void): void {
 export function onBackPress(allow: () => boolean): void {
   page()?.hooks.backGuard.push(allow)
 }
+/**
+ * Called when the service is reachable again after calls got no answer, while this screen is on top:
+ * the place to load again what the screen shows (a screen with a refresh timer of its own needs none).
+ */
+export function onReconnect(fn: () => void): void {
+  page()?.hooks.reconnect.push(fn)
+}
 export function onReachBottom(fn: () => void): void {
   page()?.hooks.reachBottom.push(fn)
 }

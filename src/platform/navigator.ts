@@ -20,6 +20,8 @@ export interface PageHooks {
   reachBottom: (() => void)[]
   /** Answers false to keep the screen open on the system back action (a compulsory update). */
   backGuard: (() => boolean)[]
+  /** The service is reachable again after calls got no answer; called for the top screen only. */
+  reconnect: (() => void)[]
 }
 
 export interface PageInstance {
@@ -110,7 +112,7 @@ export function buildTarget(
   return parts.length ? `${path}?${parts.join('&')}` : path
 }
 
-function run(inst: PageInstance, kind: 'show' | 'hide' | 'unload'): void {
+function run(inst: PageInstance, kind: 'show' | 'hide' | 'unload' | 'reconnect'): void {
   for (const fn of inst.hooks[kind]) {
     try {
       fn()
@@ -158,7 +160,7 @@ async function create(path: string, query: Query): Promise<PageInstance> {
     title: entry.title,
     visible: false,
     closed: false,
-    hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [], backGuard: [] },
+    hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [], backGuard: [], reconnect: [] },
   })
 }
 
@@ -309,6 +311,15 @@ export async function systemBack(): Promise<boolean> {
   if (top.hooks.backGuard.some((allow) => !allow())) return false
   await navigateBack(1)
   return true
+}
+
+/**
+ * Tells the top screen that the service is back after calls got no answer, so it loads what it shows
+ * again. The screens under it load on their next show anyway.
+ */
+export function reconnectTop(): void {
+  const top = topPage()
+  if (top && top.visible && !top.closed) run(top, 'reconnect')
 }
 
 /** Sets the title bar text of the top screen. */

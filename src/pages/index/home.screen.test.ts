@@ -12,7 +12,10 @@ import {
   type Query,
 } from '../../platform/navigator'
 import { appStore } from '../../store'
+import { useReachabilityProbe } from '../../platform/connectivity'
+import { TransportError, useTransport } from '../../platform/http'
 import { ok, refused, type Route } from '../../test/fakeService'
+import { request } from '../../utils/request'
 import {
   advance,
   flush,
@@ -576,5 +579,25 @@ describe('before the first answers', () => {
     await flush()
     expect(rowTexts().map((r) => r.split('/')[0])).toEqual(['XRP'])
     expect(skeletons()).toBe(0)
+  })
+})
+
+describe('an outage of the service', () => {
+  it('keeps the home tab while nothing answers, and fills it by itself once the service is back', async () => {
+    let down = true
+    useTransport((req) => (down ? Promise.reject(new TransportError('down')) : c.service.transport(req)))
+    useReachabilityProbe(() => request.get('market/categories', undefined, { noVerify: true }))
+    c.service.on('market/categories', ok([]))
+    await openHome()
+    await advance(5000)
+    expect(stackNames()).toEqual(['index'])
+    expect(rowTexts()).toEqual([])
+
+    down = false
+    c.service.on(NOTICES, ok({ list: [{ id: 1, title: 'Back', publishTime: '2024-05-06 07:08:09' }] }))
+    await advance(5000)
+    expect(rowTexts().map((r) => r.split('/')[0])).toEqual(['BTC'])
+    expect(home().find('.home__notice-text').text()).toBe('Back')
+    expect(stackNames()).toEqual(['index'])
   })
 })
