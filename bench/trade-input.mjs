@@ -1,0 +1,248 @@
+// `node bench/trade-input.mjs`: whether typing into the trade tab's order form stays smooth on a slow
+// phone, and what one 10-second refresh (the pair and the book) costs the main thread. Needs the
+// built app in dist/ (`npm run build`).
+//
+// The demo member logs in and opens the Trade tab; then the CPU is slowed down 4×. In the page's own
+// clock, each of these is timed from the event (its timeStamp, so waiting in the queue counts) to
+// the first moment after the next frame was drawn (a message posted from requestAnimationFrame):
+//   - a key press in the price or quantity field (the typed text on the screen);
+//   - a tap on the quantity's plus button (the quantity, the total and the fee on the screen);
+//   - leaving the quantity field (the total on the screen).
+// The refresh: the main thread's script, style and layout time (CDP Performance.getMetrics) over a
+// window holding one refresh, less the same page's idle rate over a window holding none; and, for
+// comparison, every main-thread task in that window ("TaskDuration": network, paint, compositing).
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { chromium } from 'playwright-core'
+import { CHROMIUM_ARGS, chromiumMissing, findChromium } from '../e2e/chromium.mjs'
+import { hasBuiltApp, ROOT, startService } from '../e2e/service.mjs'
+
+const ROUNDS = Number(process.env.BENCH_RUNS ?? 7)
+const REFRESHES = Number(process.env.BENCH_REFRESHES ?? 4)
+const CPU_SLOWDOWN = 4
+/** A quick thumb: a key every 90 ms, a tap every 150 ms. */
+const KEY_GAP_MS = 90
+const TAP_GAP_MS = 150
+const STEP_TIMEOUT_MS = 30_000
+const DEMO = { email: 'demo@velmora.test', password: 'Demo1234' }
+const RESULTS = join(ROOT, 'bench', 'results')
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
+const percentile = (values, p) => {
+  if (values.length === 0) return Number.NaN
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+}
+const median = (values) => percentile(values, 50)
+
+/** In the page before the app: the event-to-next-frame times of the form's keys, taps and leaves. */
+function watchForm() {
+  const samples = { key: [], step: [], leave: [], floorKey: [] }
+  window.__bench = samples
+  const afterNextFrame = (kind, start) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => samples[kind].push(performance.now() - start)
+      channel.port2.postMessage(0)
+    })
+  const inForm = (event) => event.target instanceof Element && event.target.closest('.order-form')
+  const onLogin = (event) =>
+    event.target instanceof Element && event.target.closest('[data-page="pages/Login/index"]')
+  document.addEventListener('keydown', (e) => inForm(e) && afterNextFrame('key', e.timeStamp), true)
+  // the floor: the same keys into the login screen's e-mail field, a plain bound input
+  document.addEventListener('keydown', (e) => onLogin(e) && afterNextFrame('floorKey', e.timeStamp), true)
+  document.addEventListener(
+    'click',
+    (e) =>
+      e.target instanceof Element && e.target.closest('.stepper__btn') && afterNextFrame('step', e.timeStamp),
+    true,
+  )
+  document.addEventListener('focusout', (e) => inForm(e) && afterNextFrame('leave', e.timeStamp), true)
+}
+
+/** The floor: the same typing into a plain bound field, the login screen's e-mail, on the same CPU. */
+async function typeFloor(page) {
+  const email = page.getByPlaceholder('Please enter email', { exact: true })
+  for (let i = 0; i < 3; i++) {
+    await email.fill('')
+    await email.pressSequentially('64990.5 0.25 ' + i, { delay: KEY_GAP_MS })
+  }
+}
+
+async function openTrade(page, url, cdp) {
+  await page.goto(url)
+  await page.getByPlaceholder('Please enter email', { exact: true }).waitFor()
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await typeFloor(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await page.getByPlaceholder('Please enter email', { exact: true }).fill(DEMO.email)
+  await page.getByPlaceholder('Please enter password', { exact: true }).fill(DEMO.password)
+  await page.getByRole('button', { name: 'Log In', exact: true }).click()
+  await page.getByRole('button', { name: 'Trade', exact: true }).filter({ visible: true }).click()
+  const price = page.locator('.trade [data-field="tokrn"] input')
+  await price.waitFor({ timeout: STEP_TIMEOUT_MS })
+  for (const deadline = Date.now() + STEP_TIMEOUT_MS; (await price.inputValue()) === '';) {
+    if (Date.now() > deadline) throw new Error('the trade tab filled no price')
+    await sleep(100)
+  }
+}
+
+async function typeRound(page) {
+  const price = page.locator('.trade [data-field="tokrn"] input')
+  const quantity = page.locator('.trade [data-field="Quantity"] input')
+  const plus = page.locator('.trade [data-field="Quantity"] button[aria-label$=" +"]')
+  await price.click()
+  await price.fill('')
+  await price.pressSequentially('64990.5', { delay: KEY_GAP_MS })
+  await quantity.click()
+  await quantity.fill('')
+  await quantity.pressSequentially('0.25', { delay: KEY_GAP_MS })
+  await price.click()
+  for (let i = 0; i < 5; i++) {
+    await plus.click()
+    await sleep(TAP_GAP_MS)
+  }
+  // let the last cuts run before the next round empties the fields
+  await sleep(500)
+}
+
+const METRICS = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration']
+
+/** Main-thread time so far by kind, in ms of the slowed-down clock. */
+async function busyMs(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return Object.fromEntries(METRICS.map((name) => [name, metrics.find((m) => m.name === name).value * 1000]))
+}
+
+/** Waits for the next refresh's book answer (the refresh asks the pair, then the book). */
+function nextRefresh(page) {
+  return page
+    .waitForRequest((req) => req.url().includes('/spot/tokens'), { timeout: 15_000 })
+    .then(() => page.waitForResponse((res) => res.url().endsWith('/spot/depth'), { timeout: 15_000 }))
+}
+
+async function refreshCost(page, cdp) {
+  await nextRefresh(page)
+  await sleep(1000)
+  // a window with one refresh in it
+  const t0 = Date.now()
+  const a = await busyMs(cdp)
+  await nextRefresh(page)
+  await sleep(600)
+  const b = await busyMs(cdp)
+  const t1 = Date.now()
+  // a window of the same page with none: the next refresh is still seconds away
+  await sleep(7000)
+  const c = await busyMs(cdp)
+  const t2 = Date.now()
+  const cost = (name) => b[name] - a[name] - ((c[name] - b[name]) / (t2 - t1)) * (t1 - t0)
+  return {
+    // what the app's answer handling makes the main thread do: its script, style and layout
+    refreshMs: cost('ScriptDuration') + cost('LayoutDuration') + cost('RecalcStyleDuration'),
+    scriptMs: cost('ScriptDuration'),
+    layoutMs: cost('LayoutDuration'),
+    styleMs: cost('RecalcStyleDuration'),
+    // every main-thread task in the window, the browser's own network, paint and compositing too
+    allTasksMs: cost('TaskDuration'),
+    idlePerSecondMs: ((c.TaskDuration - b.TaskDuration) / (t2 - t1)) * 1000,
+  }
+}
+
+async function main() {
+  const executablePath = findChromium()
+  if (!executablePath) {
+    console.error(chromiumMissing('node bench/trade-input.mjs'))
+    process.exit(1)
+  }
+  if (!hasBuiltApp()) {
+    console.error('the benchmark measures the built app: run `npm run build` first (dist/ is missing)')
+    process.exit(1)
+  }
+  const service = await startService()
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
+  let result
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-HK',
+      serviceWorkers: 'block',
+    })
+    await context.addInitScript(() => localStorage.setItem('lang', '"en"'))
+    await context.addInitScript(watchForm)
+    const page = await context.newPage()
+    page.setDefaultTimeout(STEP_TIMEOUT_MS)
+    const cdp = await context.newCDPSession(page)
+    await openTrade(page, service.url + '/', cdp)
+    const floor = await page.evaluate(() => window.__bench.floorKey.splice(0))
+    await cdp.send('Performance.enable')
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+
+    // one unmeasured round: the first use of each handler compiles it
+    await typeRound(page)
+    await page.evaluate(() => Object.values(window.__bench).forEach((list) => list.splice(0)))
+    for (let i = 0; i < ROUNDS; i++) {
+      await typeRound(page)
+      console.log(`typing round ${i + 1}/${ROUNDS} done`)
+    }
+    const samples = await page.evaluate(() => window.__bench)
+
+    const refreshes = []
+    for (let i = 0; i < REFRESHES; i++) {
+      const run = await refreshCost(page, cdp)
+      refreshes.push(run)
+      console.log(
+        `refresh ${i + 1}/${REFRESHES}: script + style + layout ${run.refreshMs.toFixed(1)} ms (script ${run.scriptMs.toFixed(1)}, layout ${run.layoutMs.toFixed(1)}, style ${run.styleMs.toFixed(1)}); all main-thread tasks ${run.allTasksMs.toFixed(1)} ms (idle ${run.idlePerSecondMs.toFixed(1)} ms/s)`,
+      )
+    }
+
+    result = {
+      date: new Date().toISOString(),
+      chromium: executablePath,
+      conditions: { rounds: ROUNDS, refreshes: REFRESHES, cpuSlowdown: CPU_SLOWDOWN, keyGapMs: KEY_GAP_MS },
+      keyP95Ms: percentile(samples.key, 95),
+      keyMedianMs: median(samples.key),
+      floorKeyP95Ms: percentile(floor, 95),
+      floorKeyMedianMs: median(floor),
+      stepP95Ms: percentile(samples.step, 95),
+      stepMedianMs: median(samples.step),
+      leaveMedianMs: median(samples.leave),
+      leaveP95Ms: percentile(samples.leave, 95),
+      refreshMedianMs: median(refreshes.map((r) => r.refreshMs)),
+      refreshMaxMs: Math.max(...refreshes.map((r) => r.refreshMs)),
+      refreshAllTasksMedianMs: median(refreshes.map((r) => r.allTasksMs)),
+      counts: {
+        floorKeys: floor.length,
+        keys: samples.key.length,
+        steps: samples.step.length,
+        leaves: samples.leave.length,
+      },
+      samples,
+      refreshes,
+    }
+    await context.close()
+  } finally {
+    await browser.close()
+    await service.stop()
+  }
+
+  await mkdir(RESULTS, { recursive: true })
+  await writeFile(join(RESULTS, 'trade-input-latest.json'), JSON.stringify(result, null, 2) + '\n')
+  const ms = (v) => `${v.toFixed(1)} ms`
+  console.log(`
+The trade tab's order form on a CPU ${CPU_SLOWDOWN}× slower, event to the next drawn frame (${result.counts.keys} key presses, ${result.counts.steps} stepper taps, ${result.counts.leaves} leaves):
+
+| key press p95 (median) | plus tap → quantity, total, fee p95 (median) | leaving the quantity → total p95 (median) | one refresh: script + style + layout (median / max of ${REFRESHES}) | one refresh: all main-thread tasks (median) |
+|---:|---:|---:|---:|---:|
+| ${ms(result.keyP95Ms)} (${ms(result.keyMedianMs)}) | ${ms(result.stepP95Ms)} (${ms(result.stepMedianMs)}) | ${ms(result.leaveP95Ms)} (${ms(result.leaveMedianMs)}) | ${ms(result.refreshMedianMs)} / ${ms(result.refreshMaxMs)} | ${ms(result.refreshAllTasksMedianMs)} |
+
+The floor, the same keys into the login screen's plain e-mail field: p95 ${ms(result.floorKeyP95Ms)} (median ${ms(result.floorKeyMedianMs)}).
+Goals: input p95 under 50 ms, a refresh under 16 ms. Written to bench/results/trade-input-latest.json.`)
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})
