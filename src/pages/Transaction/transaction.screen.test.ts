@@ -3,7 +3,7 @@ import { defineComponent, h, type Component } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { initLocale } from '../../locale'
 import { onLoad } from '../../platform/lifecycle'
-import { nav, setPageResolver, switchTab } from '../../platform/navigator'
+import { nav, setPageResolver, switchTab, systemBack } from '../../platform/navigator'
 import { getStorage, setStorage } from '../../platform/storage'
 import { appStore } from '../../store'
 import { ok, refused, type Route } from '../../test/fakeService'
@@ -658,6 +658,23 @@ describe('the strip, the header and the sheets', () => {
     expect(nav.tabBar.hidden).toBe(true)
     await advance(1)
     expect(nav.tabBar.hidden).toBe(false)
+  })
+
+  it('closes the menu and then the pair picker on the system back before leaving the tab', async () => {
+    await open()
+    await tap(screen().find('[aria-label="More"]'))
+    await advance(200)
+    expect(await systemBack()).toBe(true)
+    await flush()
+    expect(q('.menu-sheet')!.style.display).toBe('none')
+    await advance(600)
+    expect(nav.tabBar.hidden).toBe(false)
+    await tap(screen().find('.trade__pair'))
+    expect(await systemBack()).toBe(true)
+    await flush()
+    expect(q('.picker-sheet')!.style.display).toBe('none')
+    expect(await systemBack()).toBe(false)
+    expect(stackNames()).toEqual(['Transaction'])
   })
 
   it('toggles the watchlist from the menu with its toast, keeping the menu open', async () => {
