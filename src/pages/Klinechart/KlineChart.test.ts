@@ -38,6 +38,9 @@ vi.mock('./echartsSetup', () => ({
         const [from, to] = renderer.edges
         return [from + (x / 350) * (to - from)]
       },
+      getModel: () => ({
+        getComponent: () => ({ getValueRange: () => [renderer.edges[0] - 0.4, renderer.edges[1] + 0.3] }),
+      }),
     }
   },
 }))
