@@ -331,8 +331,18 @@ describe('the wallet in English', () => {
       const asked = page.waitForRequest(
         (r) => r.url().endsWith('/api/flow/page') && JSON.parse(r.postData() ?? '{}').pageNum === pageNum,
       )
-      await body.evaluate((el) => (el.scrollTop = 0))
-      await body.evaluate((el) => (el.scrollTop = el.scrollHeight))
+      // away from the end and back, a frame apart, as a finger does: the screen hears each scroll
+      const scrollTo = (end: boolean) =>
+        body.evaluate(
+          (el, toEnd) =>
+            new Promise<void>((done) => {
+              el.scrollTop = toEnd ? el.scrollHeight : 0
+              requestAnimationFrame(() => requestAnimationFrame(() => done()))
+            }),
+          end,
+        )
+      await scrollTo(false)
+      await scrollTo(true)
       await asked
       await expect.poll(() => rows.count(), STEP).toBe(held)
     }
@@ -350,8 +360,10 @@ describe('the wallet in Traditional Chinese', () => {
   const shot = screenshots('wallet-zhHK')
   const texts = zhHK as unknown as Texts
 
-  it('shows the assets, a deposit address, the withdrawal form, the transfer and the records', async () => {
+  it('shows the assets, a deposit address, the withdrawal form, the transfer and the records, at 320 px', async () => {
     const { page } = journey()
+    // the narrowest phone the app is made for
+    await page.setViewportSize({ width: 320, height: 640 })
     await login(page, texts)
     await tappable(page, texts.assets).tap()
     await visible(page, '.asset-row').first().waitFor()
