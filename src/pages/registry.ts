@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import { findPage } from '../pages'
+import { reportNoAnswer } from '../platform/connectivity'
 import Login from './Login/index.vue'
 
 /**
@@ -13,7 +14,16 @@ export async function resolvePage(path: string): Promise<Component> {
   if (path === 'pages/Login/index') return Login
   const file = './' + path.replace(/^pages\//, '') + '.vue'
   const load = lazy[file]
-  if (load) return (await load()).default
+  if (load) {
+    try {
+      return (await load()).default
+    } catch (e) {
+      // the screen's code comes from the same host as the service: when it cannot be fetched, the
+      // service is out of reach, and the frame says so (the member can tap again once it is back)
+      reportNoAnswer()
+      throw e
+    }
+  }
   if (!findPage(path)) throw new Error(`page not found: ${path}`)
   return (await import('./UnderDevelopment.vue')).default
 }
