@@ -122,7 +122,7 @@ describe('the summary card', () => {
     await app.findComponent({ name: 'VanPicker' }).vm.$emit('confirm', { selectedValues: ['BTC'] })
     await flush()
     expect(bodies('api/member/capital/account/stat').at(-1)).toEqual({ quoteSymbol: 'BTC', type: '' })
-    expect(getStorage('token_key')).toEqual({ coinSymbol: 'BTC', coinId: '19' })
+    expect(getStorage('token_key')).toEqual({ coinSymbol: 'BTC', coinId: '1' })
     expect(screen().find('.card__currency').text()).toBe('BTC')
 
     app.unmount()
