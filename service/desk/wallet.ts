@@ -7,6 +7,8 @@ import { csrfField, deskPage, esc } from './layout'
 import type { DeskTools } from './chat'
 
 const time = (ms: number) => dayjs(ms).format('YYYY-MM-DD HH:mm:ss')
+/** A hash's start and end, which is what an operator compares; the whole one is its title. */
+const shortHash = (hash: string) => (hash.length > 20 ? `${hash.slice(0, 10)}…${hash.slice(-6)}` : hash)
 
 /** What the desk says after a form went through. */
 export const WALLET_NOTICES: Record<string, string> = {
@@ -105,7 +107,7 @@ export async function deskWalletRoutes(app: FastifyInstance, tools: DeskTools): 
       ? `<table><thead><tr><th>When</th><th>Member</th><th>Amount</th><th>Hash</th></tr></thead><tbody>${deposits
           .map(
             (d) =>
-              `<tr><td>${esc(time(d.created_at))}</td><td>${esc(who(d.member_id))}</td><td>${esc(d.amount)} ${esc(symbolOf(d.coin_id))}</td><td class="mono">${esc(d.tx_hash)}</td></tr>`,
+              `<tr><td>${esc(time(d.created_at))}</td><td>${esc(who(d.member_id))}</td><td>${esc(d.amount)} ${esc(symbolOf(d.coin_id))}</td><td class="mono" title="${esc(d.tx_hash)}">${esc(shortHash(d.tx_hash))}</td></tr>`,
           )
           .join('')}</tbody></table>`
       : '<p class="empty">No deposits yet.</p>'
@@ -113,6 +115,7 @@ export async function deskWalletRoutes(app: FastifyInstance, tools: DeskTools): 
 ${notice}${error}
 <section class="submission">
 <h2>Credit a deposit</h2>
+<div class="decide">
 <form class="approve" method="post" action="/desk/wallet/deposit">${csrfField(csrf)}
 <label>Member (e-mail or uid) <input name="member" required value="${esc(v.member ?? '')}"></label>
 <label>Coin and network <select name="network">${coins}</select></label>
@@ -120,6 +123,7 @@ ${notice}${error}
 <label>Transaction hash <input name="txHash" placeholder="made up when empty" value="${esc(v.txHash ?? '')}"></label>
 <button type="submit" class="primary">Credit</button>
 </form>
+</div>
 </section>
 <h2>Pending withdrawals</h2>
 <p class="hint">${pending.length} pending · oldest first</p>
@@ -127,7 +131,7 @@ ${notice}${error}
 ${pending.length ? pending.map((op) => withdrawalCard(op, csrf)).join('\n') : '<p class="empty">No pending withdrawals.</p>'}
 </div>
 <h2>Recent deposits</h2>
-${depositRows}`
+<section class="submission">${depositRows}</section>`
   }
 
   const page = (reply: FastifyReply, status: number, csrf: string, o: Parameters<typeof main>[1]) =>
