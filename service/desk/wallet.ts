@@ -12,9 +12,9 @@ const shortHash = (hash: string) => (hash.length > 20 ? `${hash.slice(0, 10)}…
 
 /** What the desk says after a form went through. */
 export const WALLET_NOTICES: Record<string, string> = {
-  credited: 'The deposit was credited to the member’s funds account.',
+  credited: "The deposit was credited to the member's funds account.",
   completed: 'The withdrawal was completed.',
-  failed: 'The withdrawal was failed; its amount is back in the member’s funds account.',
+  failed: "The withdrawal was failed; its amount is back in the member's funds account.",
 }
 
 /** A hash as typed: letters and digits of a chain's hash, or nothing (the desk makes one). */
