@@ -277,7 +277,7 @@ describe('conservation over the market and the wallet together', () => {
             sent += toUnits(op.amount) - toUnits(op.fee)
           } else funding.failWithdrawal(id, '', AT + i)
         } else {
-          const [from, to] = random() < 0.5 ? [FUNDS, SPOT] : [SPOT, FUNDS]
+          const [from, to] = random() < 0.5 ? ([FUNDS, SPOT] as const) : ([SPOT, FUNDS] as const)
           funding.transfer(
             m,
             pick([COINS.USDT, COINS.BTC]),
