@@ -8,6 +8,7 @@ import {
 } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import './toast.css'
 import { openOverlay } from './overlays'
 import type { UiKit } from './ui'
 
