@@ -5,7 +5,8 @@
 //
 // Both pages run in Chromium at 4× CPU slow-down, 390×844 at 2×, MA, EMA and BOLL on with the VOL
 // pane under them. The candles answer is the same synthetic list for both (200, 1,000 and 5,000
-// candles with every indicator), served from memory so the network plays no part:
+// candles with every indicator), handed to both pages from memory by the browser's request
+// interception, so the network plays no part:
 //   - answer → drawn: from the moment the answer's text has been read to the moment the chart box
 //     holds the new chart (the renderer draws inside setOption), in update mode, as every refresh
 //     and every period tap draws; the app through a tap on the chosen period (the candles alone),
@@ -212,7 +213,7 @@ async function buildBare() {
   return dir
 }
 
-/** Serves the bare page's build and the candles answers on 127.0.0.1. */
+/** Serves the bare page's build (and, unrouted, the candles answers) on 127.0.0.1. */
 function serveBare(dir) {
   const files = new Map()
   const server = createServer(async (req, res) => {
@@ -319,6 +320,14 @@ async function openApp(browser, serviceUrl) {
 
 async function openBare(browser, bareUrl) {
   const { context, page, cdp } = await phone(browser)
+  // answered the way the app's candles are, so that both pay the same for the delivery
+  await page.route('**/candles?n=*', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: answers[new URL(route.request().url()).searchParams.get('n')] ?? answers[REFRESH_SIZE],
+    }),
+  )
   await page.goto(bareUrl + '/')
   await page.waitForFunction(() => !!window.__bare)
   return {
@@ -425,15 +434,18 @@ async function main() {
   const h = result.heapMb
   const growth = (heap) => heap[200] - heap[10]
   console.log(`
-K-line chart, median of ${RUNS} (CPU ${CPU_SLOWDOWN}× slower; MA, EMA, BOLL and VOL on; update mode):
+K-line chart, ${RUNS} runs each (CPU ${CPU_SLOWDOWN}× slower; MA, EMA, BOLL and VOL on; update mode). The
+fastest run is the steadier figure on a shared machine; the median is shown beside it:
 
-| | app | bare ECharts page | app / bare |
-|---|---:|---:|---:|
-${SIZES.map((n) => `| answer → drawn, ${n.toLocaleString('en')} candles | ${ms(result.answerToDrawn[n].app)} | ${ms(result.answerToDrawn[n].bare)} | ${x(result.answerToDrawn[n].app, result.answerToDrawn[n].bare)} |`).join('\n')}
-| refresh of ${REFRESH_SIZE.toLocaleString('en')} candles, tick → drawn | ${ms(result.refresh.app)} | ${ms(result.refresh.bare)} | ${x(result.refresh.app, result.refresh.bare)} |
-| heap after 10 refreshes | ${mb(h.app[10])} | ${mb(h.bare[10])} | |
-| heap after 200 refreshes | ${mb(h.app[200])} | ${mb(h.bare[200])} | |
-| growth from 10 to 200 | ${mb(growth(h.app))} | ${mb(growth(h.bare))} | |
+| | app, median | bare, median | app / bare | app, fastest | bare, fastest | app / bare |
+|---|---:|---:|---:|---:|---:|---:|
+${[...SIZES.map((n) => [`answer → drawn, ${n.toLocaleString('en')} candles`, result.answerToDrawn[n].runs]), [`refresh of ${REFRESH_SIZE.toLocaleString('en')} candles, tick → drawn`, result.refresh.runs]].map(([label, runs]) => `| ${label} | ${ms(median(runs.app))} | ${ms(median(runs.bare))} | ${x(median(runs.app), median(runs.bare))} | ${ms(Math.min(...runs.app))} | ${ms(Math.min(...runs.bare))} | ${x(Math.min(...runs.app), Math.min(...runs.bare))} |`).join('\n')}
+
+| | app | bare ECharts page |
+|---|---:|---:|
+| heap after 10 refreshes | ${mb(h.app[10])} | ${mb(h.bare[10])} |
+| heap after 200 refreshes | ${mb(h.app[200])} | ${mb(h.bare[200])} |
+| growth from 10 to 200 | ${mb(growth(h.app))} | ${mb(growth(h.bare))} |
 
 The screen's JavaScript, loaded when it opens: ${kib(result.js.openedGzip)} gzip, of which ECharts ${kib(result.js.echartsGzip)}; K-line files loaded before it opened: ${result.js.beforeOpening}.
 Written to bench/results/kline-chart.json.`)
