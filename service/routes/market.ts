@@ -170,8 +170,16 @@ export async function marketRoutes(fastify: FastifyInstance): Promise<void> {
     async (request) => {
       const body: MarketValueRequest | undefined = request.body
       const { type = '', order = '' } = body ?? {}
+      // a capitalisation belongs to a coin, not to a pair: each coin is listed once, by its first
+      // pair in the catalogue's order (its main market), or BTC would stand there with two caps
+      const listed = new Set<number>()
+      const mainPairs = catalogue.pairs().filter((p) => {
+        if (listed.has(p.baseCoinId)) return false
+        listed.add(p.baseCoinId)
+        return true
+      })
       // market capitalisation in CNY (the screen shows it after "¥"): circulating supply × CNY price
-      const rows = summaries().map((s): MarketValueRow => ({
+      const rows = summaries(mainPairs).map((s): MarketValueRow => ({
         ...bare(s),
         marketValue: new Big(introductions.circulatingSupply(catalogue.pairById(s.marketId)!.baseCoinId))
           .times(s.lastPriceCny)
