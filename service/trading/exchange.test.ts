@@ -7,7 +7,7 @@ import { parseUnits } from '../engine/decimal'
 import { createExchange, type NewOrder } from './exchange'
 import { LIMIT, MARKET, STATUS, STOP_LIMIT } from '../engine/orders'
 import { seededRandom } from '../engine/random'
-import { BTC_USDT, COINS, ETH_BTC, fixture, type Fixture } from './testing'
+import { BTC_USDT, COINS, ETH_BTC, fixture, type Fixture } from '../test/trading'
 
 let f: Fixture
 afterEach(() => f?.close())

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { COINS, fundedStore, type FundedStore } from './testing'
+import { COINS, fundedStore, type FundedStore } from '../test/wallet'
 import { Refusal } from '../refusal'
 import { availableOf, balances, FEES, FUNDS, heldFor, OUTSIDE, SPOT } from './balances'
 import { auditJournal, placeTotal } from './journal'

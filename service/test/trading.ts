@@ -1,8 +1,8 @@
 // Fixtures of the exchange's tests: the wallet's funded store with the pairs BTC/USDT and ETH/BTC.
-import { COINS, fundedStore, type FundedStore } from '../wallet/testing'
-import { createExchange, type ExchangeOptions, type TradeRecord, type TradingPair } from './exchange'
+import { COINS, fundedStore, type FundedStore } from './wallet'
+import { createExchange, type ExchangeOptions, type TradeRecord, type TradingPair } from '../trading/exchange'
 
-export { COINS } from '../wallet/testing'
+export { COINS } from './wallet'
 
 export const BTC_USDT: TradingPair = {
   id: 1,

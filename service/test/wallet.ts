@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openStore, type Store } from '../db/index'
-import { FUNDS, SPOT, balances } from './balances'
+import { FUNDS, SPOT, balances } from '../wallet/balances'
 
 export const COINS = { BTC: 1, USDT: 2, ETH: 3 } as const
 
