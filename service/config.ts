@@ -102,7 +102,8 @@ function versionCode(value: string | undefined): number {
 function simulatorSeed(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return 20_240_601
   const n = Number(value)
-  if (!Number.isInteger(n) || n < 0 || n > 0xffffffff) throw new Error('SIMULATOR_SEED must be a whole number')
+  if (!Number.isInteger(n) || n < 0 || n > 0xffffffff)
+    throw new Error('SIMULATOR_SEED must be a whole number')
   return n
 }
 
