@@ -8,6 +8,7 @@ import {
   navigateTo,
   reLaunch,
   setPageResolver,
+  systemBack,
   topPage,
 } from '../../platform/navigator'
 import { getStorage, setStorage } from '../../platform/storage'
@@ -700,6 +701,18 @@ describe('the share picture', () => {
     expect(c.ui.loading).toEqual(['Saving...', null])
     expect(c.ui.toasts).toMatchObject([{ title: 'Save Failed', icon: 'none' }])
     expect(find('.share-preview').exists()).toBe(true)
+  })
+
+  it('closes the preview on the system back before the screen', async () => {
+    useFakeClock()
+    await open()
+    await tap(find('.pair-header__share'))
+    await advance(500)
+    expect(find('.share-preview').exists()).toBe(true)
+    expect(await systemBack()).toBe(true)
+    await flush()
+    expect(find('.share-preview').exists()).toBe(false)
+    expect(stackNames()).toEqual(['index', 'Klinechart'])
   })
 
   it('restores the underline and shows no preview when the screen cannot be drawn into a picture', async () => {
