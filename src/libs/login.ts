@@ -2,7 +2,7 @@ import { LOGIN_PAGE, TO_LOGIN_DEBOUNCE_MS } from '../constants'
 import { go } from './navigation'
 import { navigateTo, topPage } from '../platform/navigator'
 import { appStore } from '../store'
-import { dropAppSocket } from '../utils/webSocket'
+import { dropAppSocket } from '../appRecord'
 
 let lastCall = -Infinity
 

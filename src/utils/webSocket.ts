@@ -164,12 +164,5 @@ export function keepAppSocket(client: SocketClient | null): void {
   appRecord.socketObj = client
 }
 
-/**
- * Closes the app's socket client for good and forgets it. At logout and when a session ends, so that
- * no connection outlives the member who left, still reconnecting with their token.
- */
-export function dropAppSocket(): void {
-  const client = appSocket()
-  keepAppSocket(null)
-  if (client) client.closeSocket().catch(ignore)
-}
+// closing the app's client for good lives with the app-wide record
+export { dropAppSocket } from '../appRecord'

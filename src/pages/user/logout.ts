@@ -3,7 +3,7 @@ import { toLogin } from '../../libs/login'
 import { secure } from '../../platform/protectedStorage'
 import { removeStorage } from '../../platform/storage'
 import { appStore } from '../../store'
-import { dropAppSocket } from '../../utils/webSocket'
+import { dropAppSocket } from '../../appRecord'
 import { forgetLogin } from '../Login/remember'
 
 /**
