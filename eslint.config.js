@@ -73,7 +73,19 @@ const VANT_FUNCTIONS = {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'data/**', 'node_modules/**', 'e2e/screenshots/**', 'src/public/**', '**/*.d.mts'] },
+  // what git ignores is built or generated (the benchmark's floor page builds into bench/floor/dist/)
+  {
+    ignores: [
+      '**/dist/**',
+      'data/**',
+      'node_modules/**',
+      'e2e/screenshots/**',
+      'bench/results/**',
+      'coverage/**',
+      'src/public/**',
+      '**/*.d.mts',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],
