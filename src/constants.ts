@@ -7,6 +7,8 @@ export const ACCOUNT_KEY = 'account'
 export const LOGIN_FLAG_KEY = 'Login_status'
 export const LOGIN_USER_KEY = 'Loginuser'
 export const ACCOUNT_LIST_KEY = 'AccountList'
+/** The K-line screen's hand-over to the trade tab: {inx, symbol}, written before it switches tab. */
+export const INTERACTION_KEY = 'Interaction'
 
 // Result codes of the response envelope (declared with the envelope, in the contract)
 export { RESULT_OK, RESULT_REFUSED, SESSION_END_CODES } from '@contract/envelope'

@@ -1,3 +1,4 @@
+import { INTERACTION_KEY } from '../../constants'
 import type { MessageKey } from '../../locale'
 import { num } from '../../utils/decimal'
 import { klineTradeTime } from '../../utils/format'
@@ -10,7 +11,7 @@ import { LOWER_PANES, OVERLAYS, type LowerPane, type Overlay, type Switches } fr
  */
 
 /** The trade tab reads the pair and the side from here, then deletes it. */
-export const INTERACTION_KEY = 'Interaction'
+export { INTERACTION_KEY }
 export const TRADE_TAB = '/pages/Transaction/index'
 /** The order book and the candles are loaded again this often, from load until the screen is first hidden. */
 export const KLINE_REFRESH_MS = 10_000

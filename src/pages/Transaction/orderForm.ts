@@ -1,5 +1,5 @@
 import type { OrderRequest, PairRecord } from '../../api/spot'
-import { BANG } from '../../constants'
+import { BANG, INTERACTION_KEY } from '../../constants'
 import type { MessageKey } from '../../locale'
 import { compare, cutPlain, divide, minus, num, plus, roundPlain, times } from '../../utils/decimal'
 
@@ -7,7 +7,7 @@ import { compare, cutPlain, divide, minus, num, plus, roundPlain, times } from '
 
 export const TRADE_REFRESH_MS = 10_000
 export const INPUT_CUT_DELAY_MS = 400
-export const INTERACTION_KEY = 'Interaction'
+export { INTERACTION_KEY }
 export const INTERACTION_REMOVE_MS = 500
 export const C2C_RESET_MS = 2000
 export const SHEET_OPEN_DELAY_MS = 200
