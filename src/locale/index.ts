@@ -30,7 +30,20 @@ export function isLangCode(v: unknown): v is LangCode {
   return v === 'zh-Hans' || v === 'en' || v === 'zhHK'
 }
 
+/** The BCP 47 tag of each language, for `<html lang>`: screen readers pick their voice from it. */
+export const HTML_LANG: Record<LangCode, string> = {
+  'zh-Hans': 'zh-Hans',
+  en: 'en',
+  zhHK: 'zh-Hant-HK',
+}
+
 const current = ref<LangCode>(DEFAULT_LANG)
+
+// The page's language follows the app's, so that a screen reader reads Chinese texts with a
+// Chinese voice; outside a browser (unit tests in Node) there is no document to tell.
+function applyDocumentLang(code: LangCode): void {
+  if (typeof document !== 'undefined') document.documentElement.lang = HTML_LANG[code]
+}
 
 /** The current language; change it with `setLocale`. */
 export const locale: Readonly<Ref<LangCode>> = readonly(current)
@@ -38,11 +51,13 @@ export const locale: Readonly<Ref<LangCode>> = readonly(current)
 /** Starts in the saved language; anything that is not a language code starts in the default. */
 export function initLocale(saved: unknown): void {
   current.value = isLangCode(saved) ? saved : DEFAULT_LANG
+  applyDocumentLang(current.value)
 }
 
 /** Switches every text looked up through `t` at once. Saving the choice is the caller's business. */
 export function setLocale(code: LangCode): void {
   current.value = code
+  applyDocumentLang(code)
 }
 
 /** The text of a key in a given language; a key the table lacks gives the key itself. */

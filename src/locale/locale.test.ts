@@ -5,6 +5,7 @@ import { computed } from 'vue'
 import {
   DEFAULT_LANG,
   LANG_ROWS,
+  HTML_LANG,
   initLocale,
   isLangCode,
   locale,
@@ -116,6 +117,30 @@ describe('lookup', () => {
       }
     },
   )
+
+  it.each([
+    { code: 'zhHK', lang: 'zh-Hant-HK' },
+    { code: 'zh-Hans', lang: 'zh-Hans' },
+    { code: 'en', lang: 'en' },
+  ] as const)(
+    'tells the page it is in $lang when the app starts in or switches to $code',
+    ({ code, lang }) => {
+      document.documentElement.lang = ''
+      initLocale(code)
+      expect(document.documentElement.lang).toBe(lang)
+      setLocale(code === 'en' ? 'zhHK' : 'en')
+      setLocale(code)
+      expect(document.documentElement.lang).toBe(lang)
+    },
+  )
+
+  it('gives the page the default language before the app starts, and lets it be zoomed', () => {
+    const html = readFileSync(resolve(__dirname, '../../index.html'), 'utf8')
+    expect(html).toContain(`<html lang="${HTML_LANG[DEFAULT_LANG]}">`)
+    const viewport = /<meta\s+name="viewport"\s+content="([^"]*)"/.exec(html)?.[1] ?? ''
+    expect(viewport).toContain('viewport-fit=cover')
+    expect(viewport).not.toMatch(/user-scalable|maximum-scale/)
+  })
 
   it('reads a given language without changing the current one', () => {
     expect(textIn('en', 'c2c_trade')).toBe('C2C Trade')
