@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, freshClient, mountApp, stackNames } from '../test/harness'
-import { startAddress } from './history'
+import { installEdgeSwipe, startAddress } from './history'
 import { buildTarget, navigateTo, reLaunch, switchTab } from './navigator'
 
 const shownAddress = () => location.pathname + location.search
@@ -57,5 +57,54 @@ describe('the start address', () => {
   ])('reads $url as $address', ({ url, address }) => {
     history.replaceState(history.state, '', url)
     expect(startAddress()).toBe(address)
+  })
+})
+
+describe('the edge swipe', () => {
+  type Point = [x: number, y: number]
+  /** A touch event whose touch lists are plain points, enough for the swipe's reading of them. */
+  function touch(type: 'touchstart' | 'touchend', touches: Point[], changed: Point[] = touches) {
+    const event = new Event(type)
+    const list = (points: Point[]) => points.map(([clientX, clientY]) => ({ clientX, clientY }))
+    Object.assign(event, { touches: list(touches), changedTouches: list(changed) })
+    return event
+  }
+
+  it.each<[string, Event[], number]>([
+    [
+      'one finger from the edge to the right',
+      [touch('touchstart', [[5, 100]]), touch('touchend', [], [[90, 110]])],
+      1,
+    ],
+    [
+      'one finger starting inside the screen',
+      [touch('touchstart', [[60, 100]]), touch('touchend', [], [[200, 100]])],
+      0,
+    ],
+    ['a mostly vertical stroke', [touch('touchstart', [[5, 100]]), touch('touchend', [], [[80, 200]])], 0],
+    [
+      'two fingers (a pinch) near the edge',
+      [
+        touch('touchstart', [[5, 100]]),
+        touch('touchstart', [
+          [5, 100],
+          [40, 300],
+        ]),
+        touch('touchend', [[40, 300]], [[90, 100]]),
+      ],
+      0,
+    ],
+    [
+      'one finger lifted while another stays down',
+      [touch('touchstart', [[5, 100]]), touch('touchend', [[150, 300]], [[90, 100]])],
+      0,
+    ],
+  ])('%s', (_case, events, backs) => {
+    const el = document.createElement('div')
+    let count = 0
+    const remove = installEdgeSwipe(el, () => count++)
+    for (const event of events) el.dispatchEvent(event)
+    remove()
+    expect(count).toBe(backs)
   })
 })

@@ -40,13 +40,22 @@ export function installEdgeSwipe(el: HTMLElement, onBack: () => void, edge = 24,
   let startX = -1
   let startY = 0
   const start = (e: TouchEvent) => {
+    // a second finger makes it a pinch (the chart's zoom near the edge), never a swipe
+    if (e.touches.length !== 1) {
+      startX = -1
+      return
+    }
     const touch = e.touches[0]
     const left = el.getBoundingClientRect().left
-    startX = touch && touch.clientX - left <= edge ? touch.clientX : -1
-    startY = touch?.clientY ?? 0
+    startX = touch.clientX - left <= edge ? touch.clientX : -1
+    startY = touch.clientY
   }
   const end = (e: TouchEvent) => {
     if (startX < 0) return
+    if (e.touches.length > 0) {
+      startX = -1
+      return
+    }
     const touch = e.changedTouches[0]
     const dx = (touch?.clientX ?? 0) - startX
     const dy = Math.abs((touch?.clientY ?? 0) - startY)
