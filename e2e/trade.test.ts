@@ -61,12 +61,31 @@ async function chooseType(page: Page, title: string) {
     .toBe(title)
 }
 
+/** The dialog has opened and its opening animation has ended, so a tap lands where it is drawn. */
+async function dialogSettled(page: Page) {
+  await visible(page, '.confirm').waitFor()
+  await expect
+    .poll(() => page.locator('.confirm-dialog[class*="-enter-"], .van-overlay[class*="-enter-"]').count())
+    .toBe(0)
+}
+
 async function confirmOrder(page: Page, texts: typeof en, shot?: () => Promise<void>) {
   await visible(page, '.order-form__submit').first().tap()
-  await visible(page, '.confirm').waitFor()
+  await dialogSettled(page)
   await shot?.()
   const mark = await toastMark(page)
-  await visible(page, '.confirm__button').tap()
+  // a person whose tap did not register taps again; the screen sends one order either way, as a
+  // second tap while the first order is on its way sends nothing and the dialog closes on the first
+  for (let tries = 0; tries < 2; tries++) {
+    const button = visible(page, '.confirm__button')
+    if ((await button.count()) === 0) break
+    await button.tap()
+    const closed = await button
+      .waitFor({ state: 'hidden', timeout: 3_000 })
+      .then(() => true)
+      .catch(() => false)
+    if (closed) break
+  }
   await waitForToast(page, texts.submit_success, mark)
 }
 
