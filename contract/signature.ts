@@ -26,7 +26,55 @@ export function timeStampText(date: Date = new Date()): string {
 export function valueText(value: unknown): string {
   if (value === undefined) return 'undefined'
   if (value === null) return 'null'
-  return String(value)
+  return isPlainList(value) ? listText(value) : String(value)
+}
+
+/** A list whose text form is the language's own join (no toString or join of its own). */
+function isPlainList(value: unknown): value is unknown[] {
+  return (
+    Array.isArray(value) &&
+    value.toString === Array.prototype.toString &&
+    value.join === Array.prototype.join &&
+    (value as { [Symbol.toPrimitive]?: unknown })[Symbol.toPrimitive] === undefined
+  )
+}
+
+interface OpenList {
+  list: unknown[]
+  at: number
+  end: number
+}
+
+/**
+ * String(list), written out with a stack of its own: the language's join calls itself once per level
+ * of nesting, so a deeply nested list sent by anyone would overflow the call stack. A list inside
+ * itself gives "" where it recurs, as the language's join does.
+ */
+function listText(list: unknown[]): string {
+  let text = ''
+  const open = new Set<unknown[]>([list])
+  const stack: OpenList[] = [{ list, at: 0, end: list.length }]
+  while (stack.length > 0) {
+    const top = stack[stack.length - 1]
+    if (top.at >= top.end) {
+      stack.pop()
+      open.delete(top.list)
+      continue
+    }
+    if (top.at > 0) text += ','
+    const element = top.list[top.at++]
+    if (element === undefined || element === null) continue
+    if (isPlainList(element)) {
+      if (!open.has(element)) {
+        open.add(element)
+        stack.push({ list: element, at: 0, end: element.length })
+      }
+      continue
+    }
+    // the join's own conversion of an element (a symbol throws, as it does there)
+    text += `${element as string}`
+  }
+  return text
 }
 
 /**

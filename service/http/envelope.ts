@@ -3,6 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { accessOf } from './access'
 import { Refusal, type RefusalName } from '../refusal'
 import { languageOf, refusalCode, refusalMessage } from './errors'
+import { failureLog } from './log'
 
 export { RESULT_OK, type Envelope, type UploadAnswer } from '@contract/envelope'
 
@@ -59,6 +60,7 @@ export function installErrorMapping(
   options: { notFound: (request: FastifyRequest, reply: FastifyReply) => boolean },
 ): void {
   app.decorateRequest('answerCode', 0)
+  const logFailure = failureLog((...parts) => console.error(...parts))
 
   // Record the envelope's code for the request log.
   app.addHook('preSerialization', async (request, _reply, payload) => {
@@ -76,6 +78,8 @@ export function installErrorMapping(
     }
     switch (error.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        // the rest of the body is still on its way: closing is cheaper than reading it to the end
+        reply.header('connection', 'close')
         return sendRefusal(request, reply, 'BODY_TOO_LARGE')
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
         return sendRefusal(request, reply, 'UNSUPPORTED_MEDIA')
@@ -88,8 +92,9 @@ export function installErrorMapping(
     // Other client faults that fastify or a plugin detected (a forbidden static path, ...).
     if (status === 404 || status === 403) return sendRefusal(request, reply, 'NOT_FOUND')
     if (status >= 400 && status < 500) return sendRefusal(request, reply, 'BAD_BODY')
-    // Our own fault: log it here, answer only the general message.
-    console.error(`${request.method} ${pathOf(request.url)} failed:`, error)
+    // Our own fault: log it here, answer only the general message. A refusal never comes here, so
+    // a caller's mistake never writes a stack.
+    logFailure(`${request.method} ${pathOf(request.url)} failed:`, error)
     return sendRefusal(request, reply, 'INTERNAL')
   })
 

@@ -11,3 +11,30 @@ export function installRequestLog(app: FastifyInstance, write: (line: string) =>
     write(`${request.method} ${pathOf(request.url)} ${code} ${Math.round(reply.elapsedTime)}ms`)
   })
 }
+
+/** At most this many kinds of failure are remembered; past them, every failure is one line. */
+const FAILURE_KINDS_KEPT = 100
+
+/**
+ * Our own faults: the first failure of a kind (its name, message and the place it was thrown) with
+ * its stack, a repeat as one line, so that a request that fails the same way each time it is sent
+ * cannot fill the log with stacks.
+ */
+export function failureLog(write: (...parts: unknown[]) => void): (line: string, error: unknown) => void {
+  const seen = new Set<string>()
+  return (line, error) => {
+    const { name, message, stack } = error instanceof Error ? error : new Error(String(error))
+    const summary = oneLine(`${name}: ${message}`)
+    const where = stack?.split('\n').find((frame) => frame.trimStart().startsWith('at ')) ?? ''
+    const kind = `${summary}\n${where}`
+    if (seen.has(kind)) return write(`${line} ${summary} (again; its stack was written before)`)
+    if (seen.size >= FAILURE_KINDS_KEPT) return write(`${line} ${summary} (too many kinds to keep stacks)`)
+    seen.add(kind)
+    write(line, error)
+  }
+}
+
+function oneLine(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  return text.replace(/[\u0000-\u001f\u007f]/g, ' ').slice(0, 300)
+}

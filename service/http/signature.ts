@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto'
 import { requestSignedText, uploadSignedText } from '@contract/signature'
 import { sameText } from '../crypto'
 import { accessOf } from './access'
+import { checkQueryShape } from './bodies'
 import { Refusal } from '../refusal'
 
 /**
@@ -73,12 +74,16 @@ export function installSignatureCheck(app: FastifyInstance, secret: string, now:
     const at = timestampMs(stamp)
     if (at === undefined || Math.abs(at - now()) > TIMESTAMP_WINDOW_MS || !sign)
       throw new Refusal('SIGNATURE')
+    if (access === 'upload') {
+      if (!sameText(nodeMd5Upper(uploadSignedText(stamp, secret)), sign)) throw new Refusal('SIGNATURE')
+      return
+    }
+    // a body's size and shape were bounded as it was parsed; a query's are bounded here, before its
+    // names are sorted for the signed text
+    const fields = signedFields(request)
+    checkQueryShape(fields)
     // the signed text is built by the app's own functions: the app and the check never disagree
-    const expected = nodeMd5Upper(
-      access === 'upload'
-        ? uploadSignedText(stamp, secret)
-        : requestSignedText(stamp, signedFields(request), secret),
-    )
+    const expected = nodeMd5Upper(requestSignedText(stamp, fields, secret))
     if (!sameText(expected, sign)) throw new Refusal('SIGNATURE')
   })
 }

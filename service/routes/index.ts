@@ -1,5 +1,6 @@
 import type { FastifyInstance, HTTPMethods } from 'fastify'
 import type { Access } from '../http/access'
+import { BODY_LIMIT, LARGE_BODY_LIMIT } from '../http/bodies'
 
 /**
  * Every path the service serves, with its method and guard. This table is the one place to look:
@@ -120,13 +121,25 @@ export const ROUTES = [
   { method: 'GET', path: '/dev/mailbox.json', access: 'open' },
   { method: 'POST', path: '/dev/revoke-tokens', access: 'open' },
   { method: 'POST', path: '/dev/reset', access: 'open' },
-  { method: 'POST', path: '/dev/agreement', access: 'open' },
-  { method: 'POST', path: '/dev/announcement', access: 'open' },
+  // an agreement of 200,000 characters, an announcement of 100,000: texts escaped in JSON
+  { method: 'POST', path: '/dev/agreement', access: 'open', bodyLimit: LARGE_BODY_LIMIT },
+  { method: 'POST', path: '/dev/announcement', access: 'open', bodyLimit: LARGE_BODY_LIMIT },
   { method: 'POST', path: '/dev/trade-at', access: 'open' },
 
   // the built app, only when DIST_DIR exists (static.ts)
   { method: 'GET', path: '/*', access: 'open' },
-] as const satisfies readonly { method: HTTPMethods; path: string; access: Access }[]
+] as const satisfies readonly RouteSpec[]
+
+/**
+ * One route of the table. `bodyLimit`: the most bytes its JSON or form body may have, for the few
+ * routes that need more than an ordinary call's `BODY_LIMIT`.
+ */
+interface RouteSpec {
+  method: HTTPMethods
+  path: string
+  access: Access
+  bodyLimit?: number
+}
 
 export type RouteEntry = (typeof ROUTES)[number]
 
@@ -145,19 +158,28 @@ export function isApiPath(url: string): boolean {
 
 /** The guard of a route, from the table; throws for a route the table does not list. */
 export function accessFor(method: string, path: string): Access {
+  return entryFor(method, path).access
+}
+
+/** The most bytes a route's JSON or form body may have, from the table. */
+export function bodyLimitFor(method: string, path: string): number {
+  return entryFor(method, path).bodyLimit ?? BODY_LIMIT
+}
+
+function entryFor(method: string, path: string): RouteSpec {
   // Fastify adds a HEAD route for every GET route.
   const wanted = method === 'HEAD' ? ['HEAD', 'GET'] : [method]
   for (const m of wanted) {
-    const entry = ROUTES.find((r) => r.method === m && r.path === path)
-    if (entry) return entry.access
+    const entry: RouteSpec | undefined = ROUTES.find((r) => r.method === m && r.path === path)
+    if (entry) return entry
   }
   throw new Error(`${method} ${path} is not listed in service/routes/index.ts`)
 }
 
 /**
- * Sets each route's guard from the table as it is registered, and refuses a signed route without
- * an answer schema: the answer schema says what the route sends (and only that is sent). Install
- * before any route.
+ * Sets each route's guard and body limit from the table as it is registered, and refuses a signed
+ * route without an answer schema: the answer schema says what the route sends (and only that is
+ * sent). Install before any route.
  */
 export function applyRouteTable(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
@@ -166,6 +188,8 @@ export function applyRouteTable(app: FastifyInstance): void {
     if (guards.size !== 1) throw new Error(`${route.url}: one route, several guards in the route table`)
     const access = [...guards][0]
     route.config = { ...route.config, access }
+    // a limit the route declares itself is kept, else the table's
+    route.bodyLimit ??= Math.max(...methods.map((m) => bodyLimitFor(m, route.url)))
     const answers = route.schema?.response as Record<string, unknown> | undefined
     if (access !== 'open' && answers?.[200] === undefined)
       throw new Error(`${route.url}: a signed route declares its answer (schema.response[200])`)
