@@ -47,6 +47,22 @@ export const REFUSALS = {
     code: 400,
     msg: { 'zh-CN': '请求内容过大', 'en-US': 'Request body too large', 'zh-HK': '請求內容過大' },
   },
+  BODY_TOO_DEEP: {
+    code: 400,
+    msg: {
+      'zh-CN': '请求内容嵌套过深',
+      'en-US': 'Request body too deeply nested',
+      'zh-HK': '請求內容嵌套過深',
+    },
+  },
+  BODY_TOO_MANY_VALUES: {
+    code: 400,
+    msg: {
+      'zh-CN': '请求内容字段过多',
+      'en-US': 'Request body has too many fields',
+      'zh-HK': '請求內容欄位過多',
+    },
+  },
   UNSUPPORTED_MEDIA: {
     code: 400,
     msg: { 'zh-CN': '不支持的请求类型', 'en-US': 'Unsupported content type', 'zh-HK': '不支援的請求類型' },
