@@ -20,6 +20,10 @@ const EXTRA_SIZES = {
     ['icon-192', 192],
     ['icon-512', 512],
   ],
+  'icon-maskable': [
+    ['icon-maskable-192', 192],
+    ['apple-touch-icon', 180],
+  ],
 }
 
 // Fonts differ from machine to machine, so a picture that relies on one renders differently on each;
