@@ -13,6 +13,7 @@ import { startAddress } from './platform/history'
 import { setPageResolver } from './platform/navigator'
 import { createWebProtectedStorage, useProtectedStorage } from './platform/protectedStorage'
 import { getStorage } from './platform/storage'
+import { registerServiceWorker } from './platform/serviceWorker'
 import { preloadUi } from './platform/ui'
 import { installStore } from './store'
 import { request } from './utils/request'
@@ -40,6 +41,8 @@ async function start() {
   // while the service is out of reach, a public list that costs it nothing asks whether it is back
   useReachabilityProbe(() => request.get('market/categories', undefined, { noVerify: true }))
   createApp(App).use(pinia).mount('#app')
+  // the installed app's offline shell; it starts only after the page's own load
+  registerServiceWorker()
   await openStart(address)
   setTimeout(() => void preloadUi(), 0)
   if (E2E_HOOKS) (await import('./e2eHooks')).install()

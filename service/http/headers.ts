@@ -9,6 +9,9 @@ export const CONTENT_SECURITY_POLICY = [
   // blob: lets the app read back its own local pictures (the cropper's output) before uploading
   "connect-src 'self' blob: ws: wss: http: https:",
   "font-src 'self' data:",
+  // the installed app: its service worker and its manifest come from the app itself
+  "worker-src 'self'",
+  "manifest-src 'self'",
   "object-src 'none'",
   "base-uri 'self'",
   "frame-ancestors 'none'",

@@ -1,0 +1,269 @@
+// The generated sw.js itself, run in a fresh script context with a fake origin: its own caches, a
+// network the test serves (or takes away), and the events a browser would send it.
+import { runInNewContext } from 'node:vm'
+import { describe, expect, it } from 'vitest'
+import { contentHash, isShellFile, shellOf, workerScript } from './serviceWorker'
+import { CACHE_PREFIX, routeOf, type Shell } from './worker'
+
+const ORIGIN = 'https://app.test'
+
+/** The files of one build: its page points at its own hashed bundle. */
+function build(tag: string): Map<string, string> {
+  return new Map([
+    ['index.html', `<script type="module" src="/assets/index-${tag}.js"></script>`],
+    [`assets/index-${tag}.js`, `console.log("${tag}")`],
+    [`assets/index-${tag}.css`, `body{--b:"${tag}"}`],
+    ['manifest.webmanifest', '{"name":"Velmora"}'],
+    ['static/icon-192.png', 'png-192'],
+    ['static/emoji/1.png', 'emoji'],
+  ])
+}
+
+/** A host that serves a build's files, can be switched to another build, or be gone. */
+class Host {
+  files = new Map<string, string>()
+  down = false
+  /** Milliseconds before a page answers. */
+  pageDelay = 0
+  asked: string[] = []
+
+  serve(files: Map<string, string>): this {
+    this.files = new Map([...files].map(([name, content]) => ['/' + name, content]))
+    return this
+  }
+
+  fetch = async (input: string | { url: string }, _init?: RequestInit): Promise<Response> => {
+    const url = new URL(typeof input === 'string' ? input : input.url, ORIGIN)
+    this.asked.push(url.pathname)
+    if (this.down) throw new TypeError('Failed to fetch')
+    if (url.pathname.startsWith('/pages/') || url.pathname === '/') {
+      await new Promise((resolve) => setTimeout(resolve, this.pageDelay))
+      return new Response(this.files.get('/index.html'), { headers: { 'content-type': 'text/html' } })
+    }
+    const content = this.files.get(url.pathname)
+    if (content === undefined) return new Response('{"code":404}', { status: 404 })
+    return new Response(content)
+  }
+}
+
+/** CacheStorage as a browser keeps it for one origin (shared by every worker of that origin). */
+class Caches {
+  stores = new Map<string, Map<string, Response>>()
+
+  async open(name: string) {
+    const store = this.stores.get(name) ?? new Map<string, Response>()
+    this.stores.set(name, store)
+    return {
+      put: async (key: string, res: Response) => void store.set(new URL(key, ORIGIN).pathname, res),
+      match: async (key: string) => store.get(new URL(key, ORIGIN).pathname)?.clone(),
+    }
+  }
+  async keys() {
+    return [...this.stores.keys()]
+  }
+  async delete(name: string) {
+    return this.stores.delete(name)
+  }
+}
+
+type Listener = (event: unknown) => void
+
+/** One worker of one build, loaded from its sw.js text. */
+async function worker(files: Map<string, string>, host: Host, caches: Caches) {
+  const shell = shellOf(files, { pageTimeoutMs: 50 })
+  const script = await workerScript(shell)
+  const listeners = new Map<string, Listener>()
+  let claimed = 0
+  const self = {
+    location: { origin: ORIGIN },
+    caches,
+    fetch: host.fetch,
+    crypto: globalThis.crypto,
+    clients: { claim: async () => void (claimed += 1) },
+    addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
+  }
+  runInNewContext(script, { self, URL, Response, Request, Uint8Array, setTimeout, console })
+
+  const lifeEvent = async (type: 'install' | 'activate') => {
+    let work: Promise<unknown> = Promise.resolve()
+    listeners.get(type)!({ waitUntil: (p: Promise<unknown>) => (work = p) })
+    await work
+  }
+  return {
+    shell,
+    claimed: () => claimed,
+    install: () => lifeEvent('install'),
+    activate: () => lifeEvent('activate'),
+    /** The worker's answer, or null when it leaves the request to the network. */
+    async fetch(path: string, init: { method?: string; mode?: string } = {}): Promise<string | null> {
+      const request = {
+        url: new URL(path, ORIGIN).href,
+        method: init.method ?? 'GET',
+        mode: init.mode ?? 'cors',
+      }
+      let answer: Promise<Response> | undefined
+      listeners.get('fetch')!({ request, respondWith: (p: Promise<Response>) => (answer = p) })
+      return answer ? (await answer).text() : null
+    },
+  }
+}
+
+/** The bundle files a page's text points at. */
+const assetsOf = (html: string) => [...html.matchAll(/\/assets\/[^"]+/g)].map((m) => m[0])
+
+describe('the shell of a build', () => {
+  it('lists the page, every bundle file and every public file, by address', () => {
+    const shell = shellOf(build('a'))
+    expect(Object.keys(shell.files)).toEqual([
+      '/assets/index-a.css',
+      '/assets/index-a.js',
+      '/index.html',
+      '/manifest.webmanifest',
+      '/static/emoji/1.png',
+      '/static/icon-192.png',
+    ])
+    expect(shell.files['/index.html']).toBe(contentHash(build('a').get('index.html')!))
+    expect(shell.page).toBe('/index.html')
+  })
+
+  it.each([
+    'sw.js',
+    'assets/index-a.js.br',
+    'assets/index-a.js.gz',
+    'assets/index-a.js.map',
+    '.vite/manifest.json',
+  ])('leaves %s out', (fileName) => expect(isShellFile(fileName)).toBe(false))
+
+  it('gets a new revision when any one file changes, and keeps it when nothing does', () => {
+    const first = shellOf(build('a')).revision
+    expect(shellOf(build('a')).revision).toBe(first)
+    const picture = build('a').set('static/icon-192.png', 'png-192 redrawn')
+    expect(shellOf(picture).revision).not.toBe(first)
+    const renamed = build('a')
+    renamed.delete('static/emoji/1.png')
+    renamed.set('static/emoji/2.png', 'emoji')
+    expect(shellOf(renamed).revision).not.toBe(first)
+  })
+
+  it('turns the worker into a classic script without imports or exports', async () => {
+    const script = await workerScript(shellOf(build('a')))
+    expect(script).not.toMatch(/^\s*(import|export)\b/m)
+    expect(script).toContain(shellOf(build('a')).revision)
+  })
+})
+
+describe('which requests the worker answers', () => {
+  const shell: Shell = shellOf(build('a'))
+  it.each([
+    ['a page of the app', 'GET', 'navigate', '/pages/Login/index?back=1', 'page'],
+    ['the start address', 'GET', 'navigate', '/', 'page'],
+    ['the invitation link', 'GET', 'navigate', '/?invite=AB12', 'page'],
+    ['a bundle file', 'GET', 'no-cors', '/assets/index-a.js', 'cached'],
+    ['a picture', 'GET', 'no-cors', '/static/emoji/1.png', 'cached'],
+    ['the manifest', 'GET', 'cors', '/manifest.webmanifest', 'cached'],
+    ['a service call', 'GET', 'cors', '/market/categories', 'network'],
+    ['a call that writes', 'POST', 'cors', '/member/login', 'network'],
+    ['a non-GET at a shell address', 'HEAD', 'cors', '/assets/index-a.js', 'network'],
+    ['an uploaded picture', 'GET', 'no-cors', '/uploads/avatar/1.png', 'network'],
+    ['the mailbox page', 'GET', 'navigate', '/dev/mailbox', 'network'],
+    ['the agent desk', 'GET', 'navigate', '/desk', 'network'],
+    ['the chat socket', 'GET', 'websocket', '/ws', 'network'],
+    ['another site', 'GET', 'no-cors', 'https://cdn.example/static/x.png', 'network'],
+  ])('%s: %s %s %s → %s', (_what, method, mode, path, route) => {
+    expect(routeOf({ method, mode, url: new URL(path, ORIGIN).href }, ORIGIN, shell)).toBe(route)
+  })
+})
+
+describe('the generated worker', () => {
+  it('keeps the whole shell under its revision, then opens pages from it without a network', async () => {
+    const host = new Host().serve(build('a'))
+    const caches = new Caches()
+    const sw = await worker(build('a'), host, caches)
+    await sw.install()
+    await sw.activate()
+    expect(sw.claimed()).toBe(1)
+    expect(await caches.keys()).toEqual([CACHE_PREFIX + sw.shell.revision])
+
+    host.down = true
+    const page = await sw.fetch('/pages/Login/index', { mode: 'navigate' })
+    expect(page).toBe(build('a').get('index.html'))
+    for (const asset of assetsOf(page!)) expect(await sw.fetch(asset)).toBe(build('a').get(asset.slice(1)))
+    expect(await sw.fetch('/static/icon-192.png')).toBe('png-192')
+  })
+
+  it('never answers a service call, online or not', async () => {
+    const host = new Host().serve(build('a'))
+    const sw = await worker(build('a'), host, new Caches())
+    await sw.install()
+    await sw.activate()
+    host.down = true
+    expect(await sw.fetch('/market/categories')).toBeNull()
+    expect(await sw.fetch('/member/login', { method: 'POST' })).toBeNull()
+  })
+
+  it.each([
+    ['a file is missing on the host', (files: Map<string, string>) => files.delete('static/emoji/1.png')],
+    [
+      'the host already serves another page',
+      (files: Map<string, string>) => files.set('index.html', '<p>new'),
+    ],
+  ])('fails its install and keeps nothing when %s', async (_what, change) => {
+    const served = build('a')
+    change(served)
+    const caches = new Caches()
+    const sw = await worker(build('a'), new Host().serve(served), caches)
+    await expect(sw.install()).rejects.toThrow()
+    expect(await caches.keys()).toEqual([])
+  })
+
+  it('takes a page from the network first, and the cached one when the network is slow', async () => {
+    const host = new Host().serve(build('a'))
+    const sw = await worker(build('a'), host, new Caches())
+    await sw.install()
+    host.serve(build('b'))
+    expect(await sw.fetch('/', { mode: 'navigate' })).toBe(build('b').get('index.html'))
+
+    host.pageDelay = sw.shell.pageTimeoutMs * 10
+    expect(await sw.fetch('/', { mode: 'navigate' })).toBe(build('a').get('index.html'))
+  })
+
+  it('across two builds, never opens a page whose bundle it cannot give', async () => {
+    const caches = new Caches()
+    const host = new Host().serve(build('a'))
+    const old = await worker(build('a'), host, caches)
+    await old.install()
+    await old.activate()
+
+    // build b is deployed; the old worker still runs the open app while the new one installs
+    host.serve(build('b'))
+    const next = await worker(build('b'), host, caches)
+    await next.install()
+    // online, the old worker hands out b's page and b's bundle comes from the network
+    const online = await old.fetch('/', { mode: 'navigate' })
+    expect(online).toBe(build('b').get('index.html'))
+    for (const asset of assetsOf(online!)) expect(await old.fetch(asset)).toBe(build('b').get(asset.slice(1)))
+
+    // offline before the new one took over: a's page with a's bundle, all from a's shell
+    host.down = true
+    const offline = await old.fetch('/', { mode: 'navigate' })
+    expect(offline).toBe(build('a').get('index.html'))
+    for (const asset of assetsOf(offline!))
+      expect(await old.fetch(asset)).toBe(build('a').get(asset.slice(1)))
+
+    // the new worker takes over on the next start: only b's shell is left, whole
+    await next.activate()
+    expect(await caches.keys()).toEqual([CACHE_PREFIX + next.shell.revision])
+    const after = await next.fetch('/pages/index/index', { mode: 'navigate' })
+    expect(after).toBe(build('b').get('index.html'))
+    for (const asset of assetsOf(after!)) expect(await next.fetch(asset)).toBe(build('b').get(asset.slice(1)))
+  })
+
+  it('leaves caches that are not its own', async () => {
+    const caches = new Caches()
+    await caches.open('someone-else')
+    const sw = await worker(build('a'), new Host().serve(build('a')), caches)
+    await sw.install()
+    await sw.activate()
+    expect((await caches.keys()).sort()).toEqual([CACHE_PREFIX + sw.shell.revision, 'someone-else'].sort())
+  })
+})

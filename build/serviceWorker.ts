@@ -1,0 +1,121 @@
+// The build writes the app's service worker, dist/sw.js: build/worker.ts as plain JavaScript, given
+// the list of this build's shell files and one revision that names its cache. A small plugin of our
+// own rather than a worker toolkit: the whole job is a file list, a hash and a hundred lines of worker.
+import { createHash } from 'node:crypto'
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { join, relative, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { transformWithOxc, type Plugin } from 'vite'
+import type { Shell } from './worker'
+
+export const WORKER_FILE = 'sw.js'
+
+/** How long the network may take for a page before the cached one opens: a phone in a tunnel
+ * should not stare at a white screen, and a reachable host answers a small page well within it. */
+const PAGE_TIMEOUT_MS = 3000
+
+const WORKER_SOURCE = fileURLToPath(new URL('./worker.ts', import.meta.url))
+
+/** The build's files the shell is made of: the page, the bundle, and everything of the public folder. */
+export function isShellFile(fileName: string): boolean {
+  if (fileName === WORKER_FILE) return false
+  // compressed twins and source maps are never asked for by address
+  if (/\.(gz|br|map)$/.test(fileName)) return false
+  if (fileName.split('/').some((part) => part.startsWith('.'))) return false
+  return true
+}
+
+/** The first 16 hex digits of a SHA-256: what the worker checks a fetched file against. */
+export function contentHash(content: string | Uint8Array): string {
+  return createHash('sha256').update(content).digest('hex').slice(0, 16)
+}
+
+/**
+ * The shell of one build from its files (path within dist/ → content). The revision covers every
+ * address and every content, so any change of any file is a new cache.
+ */
+export function shellOf(
+  files: ReadonlyMap<string, string | Uint8Array>,
+  { base = '/', pageTimeoutMs = PAGE_TIMEOUT_MS }: { base?: string; pageTimeoutMs?: number } = {},
+): Shell {
+  const entries = [...files.entries()]
+    .filter(([fileName]) => isShellFile(fileName))
+    .map(([fileName, content]) => [base + fileName, contentHash(content)] as const)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+  const revision = createHash('sha256')
+  for (const [address, hash] of entries) revision.update(`${address}\0${hash}\n`)
+  return {
+    revision: revision.digest('hex').slice(0, 12),
+    files: Object.fromEntries(entries),
+    page: base + 'index.html',
+    pageTimeoutMs,
+  }
+}
+
+/** sw.js: the worker's code in its own scope, started with this build's shell. */
+export async function workerScript(shell: Shell): Promise<string> {
+  const source = readFileSync(WORKER_SOURCE, 'utf8')
+  const { code } = await transformWithOxc(source, WORKER_SOURCE, { lang: 'ts' })
+  // a classic worker script (module workers are too new on some phones): the module's exports
+  // become plain declarations inside the function scope below
+  const body = code.replace(/^export (?=(async )?function |const |let |class )/gm, '')
+  if (/^\s*(import|export)\b/m.test(body))
+    throw new Error('build/worker.ts may neither import nor export values')
+  return [
+    `// Velmora's service worker, written by the build (build/serviceWorker.ts); revision ${shell.revision}`,
+    '(() => {',
+    body.trim(),
+    `startWorker(self, ${JSON.stringify(shell)})`,
+    '})()',
+    '',
+  ].join('\n')
+}
+
+/** Every file under a folder, by its path relative to the folder with "/" between parts. */
+function filesUnder(dir: string): Map<string, Uint8Array> {
+  const found = new Map<string, Uint8Array>()
+  const walk = (at: string) => {
+    for (const name of readdirSync(at)) {
+      const path = join(at, name)
+      if (statSync(path).isDirectory()) walk(path)
+      else found.set(relative(dir, path).split(sep).join('/'), readFileSync(path))
+    }
+  }
+  walk(dir)
+  return found
+}
+
+export function serviceWorker(): Plugin {
+  let publicDir = ''
+  let copiesPublic = true
+  let base = '/'
+  return {
+    name: 'velmora:service-worker',
+    apply: 'build',
+    configResolved(config) {
+      publicDir = config.publicDir
+      copiesPublic = config.build.copyPublicDir
+      base = config.base
+    },
+    generateBundle: {
+      // after the page itself is written, so index.html is in the bundle with its final text
+      order: 'post',
+      async handler(_options, bundle) {
+        const files = new Map<string, string | Uint8Array>()
+        if (copiesPublic && publicDir) {
+          for (const [fileName, content] of filesUnder(publicDir)) files.set(fileName, content)
+        }
+        for (const output of Object.values(bundle)) {
+          if (output.fileName !== 'index.html' && !output.fileName.startsWith('assets/')) continue
+          files.set(output.fileName, output.type === 'chunk' ? output.code : output.source)
+        }
+        if (!files.has('index.html')) this.error('the service worker needs index.html in the bundle')
+        this.emitFile({
+          type: 'asset',
+          fileName: WORKER_FILE,
+          source: await workerScript(shellOf(files, { base })),
+        })
+      },
+    },
+  }
+}

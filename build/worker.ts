@@ -1,0 +1,164 @@
+// The app's service worker. build/serviceWorker.ts turns this file into dist/sw.js: the types go,
+// the `export`s go, and a call `startWorker(self, <the build's shell>)` is appended. So everything the
+// worker runs lives inside these functions; nothing may be imported.
+//
+// What it does, in one breath: the app shell of one build (index.html, the bundle, the manifest, the
+// pictures) is fetched into one cache named after the build's revision; pages come from the network
+// first and from that cache when the network is gone or slow; bundle files and pictures come from the
+// cache first; everything else (the service's calls, uploads, the developer and desk pages, the
+// socket, every non-GET) is not touched at all, so the request client sees the network as it is.
+
+/** The shell of one build, written into sw.js by the build. */
+export interface Shell {
+  /** A hash of every file below; names the cache. */
+  revision: string
+  /** Address → the first 16 hex digits of the SHA-256 of its content. */
+  files: Record<string, string>
+  /** The address of the page every app address opens ("/index.html"). */
+  page: string
+  /** How long a page may take from the network before the cached one is shown. */
+  pageTimeoutMs: number
+}
+
+/** The parts of the worker's global scope used here (the DOM types do not describe a worker). */
+export interface WorkerScope {
+  location: { origin: string }
+  caches: CacheStorage
+  fetch(input: RequestInfo, init?: RequestInit): Promise<Response>
+  crypto: { subtle: { digest(algorithm: string, data: ArrayBuffer): Promise<ArrayBuffer> } }
+  clients: { claim(): Promise<void> }
+  addEventListener(type: 'install' | 'activate', listener: (event: LifeEvent) => void): void
+  addEventListener(type: 'fetch', listener: (event: FetchLikeEvent) => void): void
+}
+
+export interface LifeEvent {
+  waitUntil(work: Promise<unknown>): void
+}
+
+export interface FetchLikeEvent {
+  request: Request
+  respondWith(answer: Promise<Response>): void
+}
+
+export type Route = 'page' | 'cached' | 'network'
+
+/** The prefix of every cache this worker owns: older revisions are found by it and deleted. */
+export const CACHE_PREFIX = 'velmora-shell-'
+
+/** The app's own page addresses: "/", "/index.html" and the screens' "/pages/…". */
+const APP_PAGE = /^\/(index\.html)?$|^\/pages\//
+/** The bundle (hashed names) and the pictures: the same address always holds the same bytes. */
+const SHELL_FILE = /^\/(assets|static)\//
+
+/**
+ * What the worker does with a request: answer a page of the app ("page"), answer from the shell
+ * ("cached"), or leave it to the network untouched ("network"). Only what is known to be the app's
+ * own is answered; whatever else the origin serves, now or later, passes by.
+ */
+export function routeOf(
+  request: { method: string; mode: string; url: string },
+  origin: string,
+  shell: Shell,
+): Route {
+  if (request.method !== 'GET') return 'network'
+  const url = new URL(request.url)
+  if (url.origin !== origin) return 'network'
+  if (request.mode === 'navigate') return APP_PAGE.test(url.pathname) ? 'page' : 'network'
+  if (SHELL_FILE.test(url.pathname) || url.pathname in shell.files) return 'cached'
+  return 'network'
+}
+
+export function startWorker(scope: WorkerScope, shell: Shell): void {
+  const cacheName = CACHE_PREFIX + shell.revision
+
+  async function hashOf(body: ArrayBuffer): Promise<string> {
+    const digest = new Uint8Array(await scope.crypto.subtle.digest('SHA-256', body))
+    let hex = ''
+    for (const byte of digest) hex += byte.toString(16).padStart(2, '0')
+    return hex.slice(0, 16)
+  }
+
+  /**
+   * One file of the shell, exactly as the build made it. A file that fails, or whose content is not
+   * the build's (the host already serves a newer build), fails the whole install.
+   */
+  async function fetchShellFile(address: string, expected: string): Promise<Response> {
+    // past the HTTP cache: a stale copy there would be kept under this revision's name
+    const res = await scope.fetch(address, { cache: 'reload', credentials: 'same-origin' })
+    if (!res.ok) throw new Error(`${address}: ${res.status}`)
+    const body = await res.arrayBuffer()
+    if ((await hashOf(body)) !== expected) throw new Error(`${address}: not this build's file`)
+    // a fresh answer: a redirected one may not answer a page, and its body is read already
+    return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers })
+  }
+
+  async function precache(): Promise<void> {
+    try {
+      const answers = await Promise.all(
+        Object.entries(shell.files).map(async ([address, hash]) => {
+          return [address, await fetchShellFile(address, hash)] as const
+        }),
+      )
+      // written only once every file is in hand, so a half shell never sits under this name
+      const cache = await scope.caches.open(cacheName)
+      await Promise.all(answers.map(([address, res]) => cache.put(address, res)))
+    } catch (error) {
+      await scope.caches.delete(cacheName)
+      throw error
+    }
+  }
+
+  /**
+   * The shells of older builds go: this worker activates only when no page is run by the one before
+   * it (it waits for them to close), so no page still needs their files.
+   */
+  async function dropOlderShells(): Promise<void> {
+    const names = await scope.caches.keys()
+    await Promise.all(
+      names
+        .filter((name) => name.startsWith(CACHE_PREFIX) && name !== cacheName)
+        .map((name) => scope.caches.delete(name)),
+    )
+    await scope.clients.claim()
+  }
+
+  async function fromShell(address: string): Promise<Response | undefined> {
+    const cache = await scope.caches.open(cacheName)
+    return cache.match(address)
+  }
+
+  /** Network first, so a new build is seen on the next start; the cached page when it fails or is slow. */
+  async function page(request: Request): Promise<Response> {
+    const network = scope.fetch(request)
+    // when the cached page is shown instead, the late failure of this one is nobody's business
+    network.catch(() => undefined)
+    const timedOut = new Promise<'timeout'>((resolve) =>
+      setTimeout(() => resolve('timeout'), shell.pageTimeoutMs),
+    )
+    try {
+      const first = await Promise.race([network, timedOut])
+      // a 5xx page is the host failing (a proxy before a stopped service): the shell still opens
+      if (first !== 'timeout' && first.status < 500) return first
+    } catch {
+      // no network: the cached page below
+    }
+    const cached = await fromShell(shell.page)
+    if (cached) return cached
+    return network
+  }
+
+  /** The cached file, or the network when this shell lacks it (a newer build's page asking). */
+  async function cachedFirst(request: Request): Promise<Response> {
+    const cached = await fromShell(new URL(request.url).pathname)
+    return cached ?? scope.fetch(request)
+  }
+
+  scope.addEventListener('install', (event) => event.waitUntil(precache()))
+  scope.addEventListener('activate', (event) => event.waitUntil(dropOlderShells()))
+  scope.addEventListener('fetch', (event) => {
+    const route = routeOf(event.request, scope.location.origin, shell)
+    if (route === 'page') event.respondWith(page(event.request))
+    else if (route === 'cached') event.respondWith(cachedFirst(event.request))
+    // "network": no respondWith, the browser fetches it as if there were no worker
+  })
+}
