@@ -67,6 +67,14 @@ export const REFUSALS = {
     code: 400,
     msg: { 'zh-CN': '不支持的请求类型', 'en-US': 'Unsupported content type', 'zh-HK': '不支援的請求類型' },
   },
+  DUPLICATE_REQUEST: {
+    code: 500,
+    msg: {
+      'zh-CN': '该请求已收到，请勿重复提交',
+      'en-US': 'This request was already received',
+      'zh-HK': '該請求已收到，請勿重複提交',
+    },
+  },
   FIELD_MISSING: {
     code: 500,
     msg: { 'zh-CN': '缺少参数：{field}', 'en-US': 'Missing field: {field}', 'zh-HK': '缺少參數：{field}' },
@@ -92,6 +100,15 @@ export const REFUSALS = {
   WRONG_CREDENTIALS: {
     code: 500,
     msg: { 'zh-CN': '邮箱或密码错误', 'en-US': 'Wrong e-mail or password', 'zh-HK': '電郵或密碼錯誤' },
+  },
+  // says nothing of which part was wrong, nor whether the e-mail has an account
+  LOGIN_THROTTLED: {
+    code: 500,
+    msg: {
+      'zh-CN': '登录尝试次数过多，请稍后再试',
+      'en-US': 'Too many login attempts. Please try again later.',
+      'zh-HK': '登入嘗試次數過多，請稍後再試',
+    },
   },
   EMAIL_INVALID: {
     code: 500,
@@ -346,6 +363,14 @@ export const REFUSALS = {
   UPLOAD_NO_FILE: {
     code: 500,
     msg: { 'zh-CN': '没有收到图片', 'en-US': 'No image received', 'zh-HK': '沒有收到圖片' },
+  },
+  UPLOAD_MALFORMED: {
+    code: 500,
+    msg: {
+      'zh-CN': '无法读取上传的内容，请重试',
+      'en-US': 'The upload could not be read. Please try again',
+      'zh-HK': '無法讀取上傳的內容，請重試',
+    },
   },
 
   // profile centre: name and avatar, identity verification, redemption codes

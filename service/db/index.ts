@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { hashPasswordSync } from '../crypto'
 import { startCheckpointer, WAL_PAGES_BEFORE_CHECKPOINT } from './checkpoint'
 import { codesTable } from './codes'
+import { loginAttemptsTable } from './loginAttempts'
 import { membersTable } from './members'
 import { migrate } from './migrations'
 import { tokensTable } from './tokens'
@@ -25,6 +26,7 @@ export interface Store {
   members: ReturnType<typeof membersTable>
   tokens: ReturnType<typeof tokensTable>
   codes: ReturnType<typeof codesTable>
+  loginAttempts: ReturnType<typeof loginAttemptsTable>
   uploads: ReturnType<typeof uploadsTable>
   /**
    * Runs `clear` inside the wipe of /dev/reset, before the members go: subjects that keep member
@@ -70,13 +72,16 @@ export function openStore(dataDir: string, now: number = Date.now(), options: St
     members,
     tokens: tokensTable(db),
     codes: codesTable(db),
+    loginAttempts: loginAttemptsTable(db),
     uploads: uploadsTable(db),
     onReset: (clear) => void resetHooks.push(clear),
     afterReset: (hook) => void afterResetHooks.push(hook),
     resetToSeed: (at) => {
       db.transaction(() => {
         for (const clear of resetHooks) clear(db)
-        db.exec('DELETE FROM tokens; DELETE FROM email_codes; DELETE FROM uploads; DELETE FROM members;')
+        db.exec(
+          'DELETE FROM tokens; DELETE FROM email_codes; DELETE FROM login_attempts; DELETE FROM login_account_failures; DELETE FROM uploads; DELETE FROM members;',
+        )
         seed(at)
       })()
       for (const hook of afterResetHooks) hook()

@@ -70,6 +70,43 @@ export const MIGRATIONS: readonly string[] = [
   CHAT_SCHEMA,
   // 6: the journal under the balances; the wallet's coins, networks, addresses and operations
   WALLET_SCHEMA,
+  // 7: failed logins, for throttling: per address and account (a success there marks the address
+  // as the member's own), and per account over every address
+  `
+  CREATE TABLE login_attempts (
+    address      TEXT    NOT NULL,
+    account      TEXT    NOT NULL,
+    failures     INTEGER NOT NULL DEFAULT 0,
+    last_failure INTEGER NOT NULL DEFAULT 0,
+    last_success INTEGER,
+    PRIMARY KEY (address, account)
+  );
+  CREATE INDEX login_attempts_failure ON login_attempts(last_failure);
+
+  CREATE TABLE login_account_failures (
+    account      TEXT    PRIMARY KEY,
+    failures     INTEGER NOT NULL,
+    last_failure INTEGER NOT NULL
+  );
+  CREATE INDEX login_account_failures_last ON login_account_failures(last_failure);
+  `,
+  // 8: who may see an upload. New ones start private (owner and desk). Pictures stored before this
+  // step were served to anybody: they stay public, except the photos an identity submission holds.
+  `
+  ALTER TABLE uploads ADD COLUMN visibility TEXT NOT NULL DEFAULT 'private'
+    CHECK (visibility IN ('private', 'public'));
+  UPDATE uploads SET visibility = 'public'
+   WHERE name NOT IN (SELECT id_photo FROM kyc_submissions UNION SELECT id_photo_back FROM kyc_submissions);
+  `,
+  // 9: the signatures of the changes already taken (orders, cancels, transfers, ...), kept until their
+  // time stamp leaves the window, so that a change replayed is refused even after a restart
+  `
+  CREATE TABLE seen_signatures (
+    key        BLOB    PRIMARY KEY,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX seen_signatures_expiry ON seen_signatures(expires_at);
+  `,
 ]
 
 /** Applies the steps not applied yet, each in its own transaction. Returns the version reached. */

@@ -22,7 +22,8 @@ describe('mailbox', () => {
   it('lists the codes newest first, every value escaped', async () => {
     const hostile = '<img/src=x/onerror=alert(1)>"@evil.io'
     await sendCode('first@example.org')
-    await sendCode(hostile)
+    // the e-mail rule refuses such an address now; a row written before it still reaches the mailbox
+    svc.app.store.codes.issue(hostile, 'register', svc.app.now())
     const res = await svc.app.inject({ method: 'GET', url: '/dev/mailbox' })
     expect(res.headers['content-type']).toMatch(/^text\/html/)
     expect(res.body).not.toContain('<img')

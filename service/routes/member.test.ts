@@ -1,8 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { CODE_MAX_FAILURES } from '../db/codes'
+import { hashPasswordSync } from '../crypto'
+import { CODE_INTERVAL_MS, CODE_MAX_FAILURES } from '../db/codes'
 import { DEMO_MEMBER } from '../db/index'
+import {
+  LOGIN_FREE_FAILURES,
+  LOGIN_LOCK_FAILURES,
+  LOGIN_LOCK_MS,
+  LOGIN_MAX_DELAY_MS,
+} from '../db/loginAttempts'
 import { TOKEN_LIFETIME_MS } from '../db/tokens'
-import { testService, type TestService } from '../test/sign'
+import { json, signedRequest, testService, type TestService } from '../test/sign'
 
 const START = Date.UTC(2025, 4, 20, 8, 0, 0)
 let clock = START
@@ -248,8 +255,40 @@ describe('e-mail codes', () => {
 })
 
 describe('password reset', () => {
-  it('refuses a code for an e-mail nobody registered', async () => {
-    expect((await pwdSendCode('nobody@example.org')).msg).toBe('No account is registered with this e-mail')
+  it('answers a registered and an unknown e-mail alike, and mails only the registered one', async () => {
+    const registered = await pwdSendCode(DEMO_MEMBER.email)
+    const unknown = await pwdSendCode('nobody@example.org')
+    expect(registered).toEqual({ code: 200, msg: '', data: null })
+    expect(unknown).toEqual(registered)
+    expect(svc.lastCode(DEMO_MEMBER.email)).toMatch(/^\d{6}$/)
+    expect(svc.lastCode('nobody@example.org')).toBeUndefined()
+  })
+
+  it('paces an unknown e-mail as it paces a registered one', async () => {
+    const answers = async () => [
+      await pwdSendCode(DEMO_MEMBER.email),
+      await pwdSendCode('NOBODY@example.org'),
+    ]
+    await answers()
+    clock += CODE_INTERVAL_MS - 1000
+    const soon = await answers()
+    expect(soon[0]).toEqual({ code: 500, msg: 'Please wait before requesting another code', data: null })
+    expect(soon[1]).toEqual(soon[0])
+    clock += 1000
+    expect(await answers()).toEqual([
+      { code: 200, msg: '', data: null },
+      { code: 200, msg: '', data: null },
+    ])
+  })
+
+  it('refuses a reset of an unknown e-mail as it refuses a wrong code', async () => {
+    await pwdSendCode(DEMO_MEMBER.email)
+    const code = svc.lastCode(DEMO_MEMBER.email)!
+    const wrong = code === '123456' ? '654321' : '123456'
+    const registered = await resetPwd({ email: DEMO_MEMBER.email, code: wrong, password: 'Fresh#pass' })
+    const unknown = await resetPwd({ email: 'nobody@example.org', code: wrong, password: 'Fresh#pass' })
+    expect(registered).toEqual({ code: 500, msg: 'Wrong or expired verification code', data: null })
+    expect(unknown).toEqual(registered)
   })
 
   it('sets the new password and ends every session of the member', async () => {
@@ -276,5 +315,133 @@ describe('password reset', () => {
     expect((await resetPwd({ email: DEMO_MEMBER.email, code: wrong, password: 'Fresh#pass' })).code).toBe(500)
     expect((await info(token)).code).toBe(200)
     expect((await login(DEMO_MEMBER.email, DEMO_MEMBER.password)).code).toBe(200)
+  })
+})
+
+describe('login throttling', () => {
+  const A = '203.0.113.7'
+  const B = '198.51.100.20'
+  const THROTTLED = { code: 500, msg: 'Too many login attempts. Please try again later.', data: null }
+  const WRONG = { code: 500, msg: 'Wrong e-mail or password', data: null }
+
+  /** A login from the given address, as the app sends it. */
+  const loginFrom = async (remoteAddress: string, loginName: string, password: string, lang = 'en-US') =>
+    json(
+      await svc.app.inject({
+        ...signedRequest({
+          method: 'POST',
+          path: '/member/emailPasswordLogin',
+          fields: { loginName, password },
+          date: new Date(clock),
+          lang,
+        }),
+        remoteAddress,
+      }),
+    )
+
+  /** `count` wrong passwords, each waiting out the growing delay first, so every one is checked. */
+  async function failFrom(remoteAddress: string, loginName: string, count: number) {
+    for (let i = 0; i < count; i++) {
+      expect(await loginFrom(remoteAddress, loginName, `wrong-${i}`)).toEqual(WRONG)
+      clock += LOGIN_MAX_DELAY_MS
+    }
+  }
+
+  /** A second member with a password of their own. */
+  function addBob() {
+    const email = 'bob@example.org'
+    const { store } = svc.app
+    store.db.transaction(() =>
+      store.members.insert({
+        email,
+        passwordHash: hashPasswordSync('Bob#1234'),
+        memberName: 'bob',
+        createdAt: clock,
+      }),
+    )()
+    return { email, password: 'Bob#1234' }
+  }
+
+  it(`refuses even the right password after ${LOGIN_LOCK_FAILURES} wrong ones, until the refusal ends`, async () => {
+    await failFrom(A, DEMO_MEMBER.email, LOGIN_LOCK_FAILURES)
+    clock += LOGIN_LOCK_MS - LOGIN_MAX_DELAY_MS - 1
+    expect(await loginFrom(A, DEMO_MEMBER.email, DEMO_MEMBER.password)).toEqual(THROTTLED)
+    clock += 1
+    expect(await loginFrom(A, DEMO_MEMBER.email, DEMO_MEMBER.password)).toMatchObject({ code: 200 })
+  })
+
+  it.each([
+    { lang: 'zh-CN', msg: '登录尝试次数过多，请稍后再试' },
+    { lang: 'zh-HK', msg: '登入嘗試次數過多，請稍後再試' },
+  ])('says so in $lang', async ({ lang, msg }) => {
+    await failFrom(A, DEMO_MEMBER.email, LOGIN_LOCK_FAILURES)
+    expect(await loginFrom(A, DEMO_MEMBER.email, DEMO_MEMBER.password, lang)).toEqual({
+      code: 500,
+      msg,
+      data: null,
+    })
+  })
+
+  it(`lets ${LOGIN_FREE_FAILURES} wrong passwords through at once, then waits 1 s, then 2 s`, async () => {
+    for (let i = 0; i < LOGIN_FREE_FAILURES; i++) {
+      expect(await loginFrom(A, DEMO_MEMBER.email, 'nope' + i)).toEqual(WRONG)
+    }
+    expect(await loginFrom(A, DEMO_MEMBER.email, DEMO_MEMBER.password)).toEqual(THROTTLED)
+    clock += 999
+    expect(await loginFrom(A, DEMO_MEMBER.email, DEMO_MEMBER.password)).toEqual(THROTTLED)
+    clock += 1
+    expect(await loginFrom(A, DEMO_MEMBER.email, 'nope again')).toEqual(WRONG)
+    clock += 1999
+    expect(await loginFrom(A, DEMO_MEMBER.email, DEMO_MEMBER.password)).toEqual(THROTTLED)
+    clock += 1
+    expect(await loginFrom(A, DEMO_MEMBER.email, DEMO_MEMBER.password)).toMatchObject({ code: 200 })
+  })
+
+  it('checks no more passwords than the free failures when guesses come side by side', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => loginFrom(A, DEMO_MEMBER.email, 'side-by-side' + i)),
+    )
+    expect(answers.filter((a) => a.msg === WRONG.msg)).toHaveLength(LOGIN_FREE_FAILURES)
+    expect(answers.filter((a) => a.msg === THROTTLED.msg)).toHaveLength(30 - LOGIN_FREE_FAILURES)
+  })
+
+  it("throttles an e-mail without an account exactly like a member's", async () => {
+    for (let i = 0; i < LOGIN_FREE_FAILURES; i++) await loginFrom(A, 'nobody@example.org', 'x' + i)
+    expect(await loginFrom(A, 'nobody@example.org', 'again')).toEqual(THROTTLED)
+  })
+
+  it('keeps a throttled address from other accounts, and other addresses from the throttled account', async () => {
+    const bob = addBob()
+    await failFrom(A, DEMO_MEMBER.email, LOGIN_LOCK_FAILURES)
+    // the address: refused on every account
+    expect(await loginFrom(A, bob.email, bob.password)).toEqual(THROTTLED)
+    // another address: free on every other account …
+    expect(await loginFrom(B, bob.email, bob.password)).toMatchObject({ code: 200 })
+    // … but the guessed account waits out its refusal from anywhere new
+    expect(await loginFrom(B, DEMO_MEMBER.email, DEMO_MEMBER.password)).toEqual(THROTTLED)
+  })
+
+  it('lets a member in from an address they logged in from, whatever others guessed', async () => {
+    expect(await loginFrom(B, DEMO_MEMBER.email, DEMO_MEMBER.password)).toMatchObject({ code: 200 })
+    await failFrom(A, DEMO_MEMBER.email, LOGIN_LOCK_FAILURES)
+    expect(await loginFrom(B, DEMO_MEMBER.email, DEMO_MEMBER.password)).toMatchObject({ code: 200 })
+    expect(await loginFrom(A, DEMO_MEMBER.email, DEMO_MEMBER.password)).toEqual(THROTTLED)
+  })
+
+  it('starts counting again after the right password', async () => {
+    for (let i = 0; i < LOGIN_FREE_FAILURES - 1; i++) await loginFrom(A, DEMO_MEMBER.email, 'nope' + i)
+    expect(await loginFrom(A, DEMO_MEMBER.email, DEMO_MEMBER.password)).toMatchObject({ code: 200 })
+    for (let i = 0; i < LOGIN_FREE_FAILURES; i++) {
+      expect(await loginFrom(A, DEMO_MEMBER.email, 'nope' + i)).toEqual(WRONG)
+    }
+  })
+
+  it("keeps the address's failures on other accounts when one of its logins succeeds", async () => {
+    const bob = addBob()
+    for (let i = 0; i < LOGIN_FREE_FAILURES - 1; i++) await loginFrom(A, DEMO_MEMBER.email, 'nope' + i)
+    // the guesser logging into an account of its own clears nothing of the demo member's count
+    expect(await loginFrom(A, bob.email, bob.password)).toMatchObject({ code: 200 })
+    expect(await loginFrom(A, DEMO_MEMBER.email, 'one more')).toEqual(WRONG)
+    expect(await loginFrom(A, DEMO_MEMBER.email, DEMO_MEMBER.password)).toEqual(THROTTLED)
   })
 })

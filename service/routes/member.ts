@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { decoyPasswordHash, hashPassword, verifyPassword } from '../crypto'
 import { CODE_INTERVAL_MS, type CodePurpose } from '../db/codes'
-import type { MemberRow } from '../db/members'
+import { addressKey } from '../db/loginAttempts'
+import { emailKey, type MemberRow } from '../db/members'
 import { ok } from '../http/envelope'
 import { Refusal, type RefusalName } from '../refusal'
 import { isEmail, passwordProblem } from '@contract/rules'
@@ -45,9 +46,15 @@ function checkPassword(password: string): void {
 export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { store } = app
-  const { members, codes, tokens } = store
+  const { members, codes, tokens, loginAttempts } = store
   // Ready before the first login with an unknown e-mail, so that one takes no longer than the others.
   decoyPasswordHash()
+  /**
+   * When a reset code was last asked for an e-mail without an account, by its key, oldest first: it
+   * gets the same "wait a minute" as a member's address, or a second request would tell them apart.
+   * Entries older than a minute are dropped as new ones come.
+   */
+  const unknownResets = new Map<string, number>()
 
   function sendCode(email: string, purpose: CodePurpose): void {
     const now = app.now()
@@ -57,15 +64,37 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
     codes.issue(email, purpose, now)
   }
 
+  /** The pacing of sendCode for an address that gets no code. */
+  function paceUnknownReset(email: string): void {
+    const now = app.now()
+    const key = emailKey(email)
+    const last = unknownResets.get(key)
+    if (last !== undefined && now - last < CODE_INTERVAL_MS) throw new Refusal('CODE_TOO_SOON')
+    for (const [old, at] of unknownResets) {
+      if (now - at < CODE_INTERVAL_MS) break
+      unknownResets.delete(old)
+    }
+    // deleted first so that the newest stays last and the loop above can stop at the first young one
+    unknownResets.delete(key)
+    unknownResets.set(key, now)
+  }
+
   app.post(
     '/member/emailPasswordLogin',
     { schema: { body: LoginRequest, response: { 200: Answer(LoginAnswer) } } },
     async (request) => {
       const { loginName, password } = request.body
+      const address = addressKey(request.ip)
+      const account = emailKey(loginName)
+      // Refused at once, without a look at the password: while throttled even the right one fails,
+      // or the throttle would stop nothing. Never a sleep here: held connections are a denial of
+      // service of their own.
+      if (!loginAttempts.begin(address, account, app.now())) throw new Refusal('LOGIN_THROTTLED')
       const member = members.byEmail(loginName)
       // Same work and same answer whether the e-mail is unknown or the password wrong.
       const good = await verifyPassword(password, member?.password_hash ?? decoyPasswordHash())
       if (!member || !good) throw new Refusal('WRONG_CREDENTIALS')
+      loginAttempts.succeeded(address, account, app.now())
       return ok({ token: tokens.issue(member.id, app.now()) })
     },
   )
@@ -88,8 +117,10 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
     async (request) => {
       const { email } = request.query
       checkEmail(email)
-      if (!members.byEmail(email)) throw new Refusal('EMAIL_UNKNOWN')
-      sendCode(email, 'reset')
+      // One answer whether or not the e-mail has an account, or this form would tell anyone which
+      // addresses are members'. Only a member's address gets a code.
+      if (members.byEmail(email)) sendCode(email, 'reset')
+      else paceUnknownReset(email)
       return ok(null)
     },
   )
@@ -134,7 +165,8 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
       const now = app.now()
       const refusal = store.db.transaction((): RefusalName | undefined => {
         const member = members.byEmail(email)
-        if (!member) return 'EMAIL_UNKNOWN'
+        // an e-mail without an account has no code either: the same answer as a wrong code
+        if (!member) return 'CODE_INVALID'
         if (!codes.consume(email, 'reset', code, now)) return 'CODE_INVALID'
         members.setPassword(member.id, passwordHash)
         // A new password ends every session, on every device.
