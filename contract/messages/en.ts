@@ -375,6 +375,17 @@ const en = {
   failed: 'Failed',
   latest_version: 'Latest Version',
   connection_lost: 'No connection to the server',
+  a11y_back: 'Back',
+  a11y_show_password: 'Show password',
+  a11y_hide_password: 'Hide password',
+  a11y_show_total: 'Show the total',
+  a11y_hide_total: 'Hide the total',
+  a11y_share: 'Share',
+  a11y_swap: 'Swap',
+  a11y_clear: 'Clear',
+  a11y_kline: 'K-line',
+  a11y_index: 'Index',
+  a11y_tabs: 'Tabs',
 } satisfies Record<MessageKey, string>
 
 export default en

@@ -368,6 +368,17 @@ const zhHans = {
   failed: '失败',
   latest_version: '已是最新版本',
   connection_lost: '无法连接服务器',
+  a11y_back: '返回',
+  a11y_show_password: '显示密码',
+  a11y_hide_password: '隐藏密码',
+  a11y_show_total: '显示总资产',
+  a11y_hide_total: '隐藏总资产',
+  a11y_share: '分享',
+  a11y_swap: '互换',
+  a11y_clear: '清除',
+  a11y_kline: 'K线',
+  a11y_index: '索引',
+  a11y_tabs: '标签栏',
 } satisfies Record<MessageKey, string>
 
 export default zhHans

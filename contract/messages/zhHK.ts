@@ -366,6 +366,17 @@ const zhHK = {
   failed: '失敗',
   latest_version: '已是最新版本',
   connection_lost: '無法連接伺服器',
+  a11y_back: '返回',
+  a11y_show_password: '顯示密碼',
+  a11y_hide_password: '隱藏密碼',
+  a11y_show_total: '顯示總資產',
+  a11y_hide_total: '隱藏總資產',
+  a11y_share: '分享',
+  a11y_swap: '互換',
+  a11y_clear: '清除',
+  a11y_kline: 'K線',
+  a11y_index: '索引',
+  a11y_tabs: '標籤欄',
 }
 
 export type MessageKey = keyof typeof zhHK
