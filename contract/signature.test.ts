@@ -48,6 +48,36 @@ describe('text form of a value', () => {
   })
 })
 
+describe('text form of a nested list', () => {
+  const cyclic: unknown[] = [1, 2]
+  cyclic.push([3, cyclic], cyclic)
+  const shared = [7, 8]
+  const withOwnText = Object.assign([1, 2], { toString: () => 'own' })
+  it.each([
+    { name: 'lists in lists', value: [[1, [2, [3, [4, []]]]], 5] },
+    { name: 'empty lists at every level', value: [[], [[]], [[], []], []] },
+    // eslint-disable-next-line no-sparse-arrays
+    { name: 'holes and nones inside', value: [, [null, , undefined], [[,]], ''] },
+    { name: 'records, dates and numbers inside', value: [{ a: 1 }, [new Date(0), -0, 1e21, NaN, 0.1]] },
+    { name: 'texts with commas', value: ['a,b', ['c,', [',d']]] },
+    { name: 'one list twice, side by side', value: [shared, [shared, shared]] },
+    { name: 'a list inside itself', value: cyclic },
+    { name: 'a list with a text of its own', value: [withOwnText, [withOwnText]] },
+  ])('$name: what String gives', ({ value }) => {
+    expect(valueText(value)).toBe(String(value))
+  })
+
+  it('writes a list nested a hundred thousand levels deep, where String overflows the stack', () => {
+    let deep: unknown[] = ['x']
+    for (let i = 0; i < 100_000; i++) deep = [deep, i % 2 ? 'a' : null]
+    expect(() => String(deep)).toThrow(RangeError)
+    const text = valueText(deep)
+    expect(text.startsWith('x,,a,')).toBe(true)
+    expect(text.length).toBe(1 + 100_000 + 50_000)
+    expect(fieldsText({ deep })).toBe(text)
+  })
+})
+
 describe('field order', () => {
   it.each([
     {
