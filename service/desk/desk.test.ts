@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { KYC, kycTable } from '../db/profileKyc'
+import { LOGIN_MAX_DELAY_MS } from '../db/loginAttempts'
 import { CONTENT_SECURITY_POLICY } from '../http/headers'
 import { addMember, profileOf, uploadPicture, type TestMember } from '../test/profile'
 import { testService, type TestService } from '../test/sign'
-import { DESK_LOCKOUT_MS, DESK_MAX_FAILURES, DESK_SESSION_MS } from './session'
+import {
+  DESK_DEVICE_COOKIE,
+  DESK_LOCK_FAILURES,
+  DESK_LOCKOUT_MS,
+  DESK_MAX_FAILURES,
+  DESK_SESSION_MS,
+} from './session'
 
 const START = Date.UTC(2026, 2, 2, 9, 0, 0)
 const PASSWORD = 'velmora-desk'
@@ -19,12 +26,13 @@ afterEach(() => svc.close())
 const get = (url: string, cookie?: string) =>
   svc.app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} })
 
-const post = (url: string, fields: Record<string, string>, cookie?: string) =>
+const post = (url: string, fields: Record<string, string>, cookie?: string, remoteAddress?: string) =>
   svc.app.inject({
     method: 'POST',
     url,
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
     payload: new URLSearchParams(fields).toString(),
+    ...(remoteAddress ? { remoteAddress } : {}),
   })
 
 interface Desk {
@@ -134,6 +142,88 @@ describe('signing in', () => {
     expect(out.statusCode).toBe(303)
     expect(String(out.headers['set-cookie'])).toContain('Max-Age=0')
     expect((await get('/desk/identity', again.cookie)).statusCode).toBe(303)
+  })
+})
+
+describe('wrong passwords', () => {
+  const A = '203.0.113.7'
+  const B = '198.51.100.20'
+  const login = (password: string, address = A, cookie?: string) =>
+    post('/desk/login', { password }, cookie, address)
+
+  /** `count` wrong passwords, each after the wait the one before it earned. */
+  async function guess(count: number, address = A, cookie?: string) {
+    for (let i = 0; i < count; i++) {
+      expect((await login('guess' + i, address, cookie)).statusCode).toBe(401)
+      clock += LOGIN_MAX_DELAY_MS
+    }
+  }
+
+  /** The known-device cookie a sign-in hands out, as a Cookie header. */
+  function deviceOf(res: Awaited<ReturnType<typeof login>>): string {
+    const cookies = [res.headers['set-cookie']].flat().map(String)
+    const device = cookies.find((c) => c.startsWith(DESK_DEVICE_COOKIE + '='))!
+    expect(device).toContain('HttpOnly')
+    expect(device).toContain('SameSite=Strict')
+    expect(device).toContain('Path=/desk/login')
+    return device.split(';')[0]
+  }
+
+  it('makes a failing address wait 1 s, then 2 s, telling how long', async () => {
+    for (let i = 0; i < DESK_MAX_FAILURES; i++) expect((await login('guess' + i)).statusCode).toBe(401)
+    const wait = await login(PASSWORD)
+    expect(wait.statusCode).toBe(429)
+    expect(wait.headers['retry-after']).toBe('1')
+    expect(wait.body).toContain('Too many wrong passwords.')
+    clock += 1000
+    expect((await login('guess again')).statusCode).toBe(401)
+    clock += 1999
+    expect((await login(PASSWORD)).statusCode).toBe(429)
+    clock += 1
+    expect((await login(PASSWORD)).statusCode).toBe(303)
+  })
+
+  it(`shuts a failing address out for a quarter of an hour after ${DESK_LOCK_FAILURES} wrong passwords`, async () => {
+    await guess(DESK_LOCK_FAILURES)
+    clock += DESK_LOCKOUT_MS - LOGIN_MAX_DELAY_MS - 1
+    expect((await login(PASSWORD)).statusCode).toBe(429)
+    clock += 1
+    expect((await login(PASSWORD)).statusCode).toBe(303)
+  })
+
+  it('lets the right password in from another address while one is shut out', async () => {
+    await guess(DESK_LOCK_FAILURES, A)
+    expect((await login(PASSWORD, A)).statusCode).toBe(429)
+    expect((await login(PASSWORD, B)).statusCode).toBe(303)
+  })
+
+  it('lets a browser that signed in before in from an address shut out by others', async () => {
+    const device = deviceOf(await login(PASSWORD, A))
+    await guess(DESK_LOCK_FAILURES, A)
+    expect((await login(PASSWORD, A)).statusCode).toBe(429)
+    const again = await login(PASSWORD, A, device)
+    expect(again.statusCode).toBe(303)
+    // the same browser keeps its name
+    expect(deviceOf(again)).toBe(device)
+  })
+
+  it('counts a known browser’s wrong passwords against that browser, not its address', async () => {
+    const device = deviceOf(await login(PASSWORD, A))
+    for (let i = 0; i < DESK_MAX_FAILURES; i++) await login('guess' + i, A, device)
+    expect((await login(PASSWORD, A, device)).statusCode).toBe(429)
+    expect((await login(PASSWORD, A)).statusCode).toBe(303)
+  })
+
+  it('counts a made-up device cookie with its address', async () => {
+    await guess(DESK_LOCK_FAILURES, A)
+    const madeUp = `${DESK_DEVICE_COOKIE}=${'A'.repeat(43)}`
+    expect((await login(PASSWORD, A, madeUp)).statusCode).toBe(429)
+  })
+
+  it('counts the addresses of one IPv6 network together', async () => {
+    await guess(DESK_LOCK_FAILURES, '2001:db8:1:2::1')
+    expect((await login(PASSWORD, '2001:db8:1:2:ffff::9')).statusCode).toBe(429)
+    expect((await login(PASSWORD, '2001:db8:1:3::1')).statusCode).toBe(303)
   })
 })
 

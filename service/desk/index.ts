@@ -5,7 +5,7 @@ import { deskChatRoutes } from './chat'
 import { deskWalletRoutes } from './wallet'
 import { DONE_NOTICES, identityMain, LIMIT } from './identity'
 import { deskPage, loginPage, messagePage, type DeskNavEntry } from './layout'
-import { csrfMatches, deskSessions, sessionCookie, type DeskSession } from './session'
+import { csrfMatches, deskSessions, deviceCookie, sessionCookie, type DeskSession } from './session'
 
 /** The sections of the desk, in the order of its navigation. Chat and deposits join here. */
 export const DESK_NAV: readonly DeskNavEntry[] = [
@@ -94,12 +94,16 @@ export async function deskRoutes(app: FastifyInstance): Promise<void> {
   })
 
   app.post('/desk/login', formRoute, async (request, reply) => {
-    if (sessions.lockedOut(request.ip))
-      return html(reply, 429, loginPage({ error: 'Too many wrong passwords. Wait a quarter of an hour.' }))
-    const started = sessions.login(request.ip, formText(request.body, 'password'))
+    const wait = sessions.waitMs(request)
+    if (wait > 0) {
+      void reply.header('Retry-After', String(Math.ceil(wait / 1000)))
+      return html(reply, 429, loginPage({ error: 'Too many wrong passwords. Try again later.' }))
+    }
+    const started = sessions.login(request, formText(request.body, 'password'))
     if (!started) return html(reply, 401, loginPage({ error: 'Wrong password.' }))
+    const secure = request.protocol === 'https'
     return reply
-      .header('Set-Cookie', sessionCookie(started.id, request.protocol === 'https'))
+      .header('Set-Cookie', [sessionCookie(started.id, secure), deviceCookie(started.device, secure)])
       .redirect(DESK_NAV[0].path, 303)
   })
 
