@@ -112,7 +112,10 @@ export interface TestService {
 export async function testService(options: Omit<BuildOptions, 'dataDir'> = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-test-'))
   const app = await buildApp({ dataDir, ...options })
-  const date = () => new Date(app.now())
+  // each call is signed a second after the one before, as a member's taps are: the service takes a
+  // change once per time stamp and signature, and a test's clock often stands still
+  let calls = 0
+  const date = () => new Date(app.now() + 1000 * calls++)
   const call = async (c: SignedCall) => json(await app.inject(signedRequest({ date: date(), ...c })))
   return {
     app,

@@ -70,6 +70,9 @@ const order = (fields: Partial<OrderRequest>): OrderRequest => ({
   ...fields,
 })
 
+/** Waits for the device clock's next second: the app's time stamps count whole seconds. */
+const nextSecond = () => new Promise((resolve) => setTimeout(resolve, 1010 - (Date.now() % 1000)))
+
 async function pair(symbolName = 'BTCUSDT') {
   const answer = await spot.tokens({ symbolName })
   expect(answer.code).toBe(200)
@@ -339,6 +342,8 @@ describe('refusals', () => {
       status: 1,
     })
     expect((await spot.ordercancel({ orderNo: placed.data.orderNo, symbol: 'BTCUSDT' })).code).toBe(200)
+    // a tap again is a second later at the earliest: the same call of the same second is a copy
+    await nextSecond()
     const again = await spot.ordercancel({ orderNo: placed.data.orderNo, symbol: 'BTCUSDT' })
     expect(again).toMatchObject({ code: 500, msg: refusal('ORDER_FINISHED') })
   })

@@ -1,0 +1,161 @@
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { createHash } from 'node:crypto'
+import { Refusal } from '../refusal'
+import { TIMESTAMP_WINDOW_MS, timestampMs } from './signature'
+
+/**
+ * The signed calls that change something: each is taken once per signature, time stamp, token and
+ * path. A stamp stays good for ±26 hours, so without this a call overheard (or sent again by a
+ * proxy) would place the same order again and again for a day. The app never sends one of these
+ * twice with the same stamp: a second tap waits for the first answer, and two different changes of
+ * one second differ in their fields, hence in their signature.
+ *
+ * "METHOD /route" as the route table writes it.
+ */
+export const CHANGES: ReadonlySet<string> = new Set([
+  // the profile centre: name and avatar, identity, leaving
+  'POST /member/updateProfile',
+  'POST /member/logout',
+  'POST /member/kyc/submit',
+  // spot trading
+  'POST /spot/order',
+  'POST /spot/order/cancel',
+  // the wallet
+  'POST /api/withdraw/apply',
+  'POST /api/address/save',
+  'POST /api/transfer/apply',
+])
+
+/**
+ * The signed calls with a body (or a GET) that may come again: they change nothing, or hand out
+ * what exists already (a conversation, a deposit address), or a second one leaves things as the
+ * first did (a watchlist mark, a read mark: the screens send these as often as they are opened).
+ * Public routes carry no session: their changes are guarded by what they carry (an e-mail code is
+ * used once), the login by its own throttling; a redemption code is taken once per member.
+ */
+export const REPEATABLE: ReadonlySet<string> = new Set([
+  'POST /member/emailPasswordLogin',
+  'POST /member/emailRegister',
+  'POST /member/email/resetPwd',
+  'GET /node/submitInit',
+  'POST /market/favorite/add',
+  'DELETE /market/favorite/:id',
+  'POST /client-api/announcement/read/:id',
+  'POST /sys/agreement/page',
+  'POST /api/cs/init',
+  'POST /api/cs/message/page',
+  'POST /api/cs/message/unread',
+  'POST /index/rank',
+  'POST /index/rankTurnover',
+  'POST /index/marketValue',
+  'POST /market/rank/page',
+  'POST /spot/kline/recent',
+  'POST /client-api/announcement/page',
+  'POST /spot/depth',
+  'POST /spot/rank',
+  'POST /spot/orders/open',
+  'POST /spot/orders/history',
+  'POST /api/member/capital/account/stat',
+  'POST /api/member/capital/account/stat/all',
+  'POST /api/member/capital/account/stat/all/total',
+  'POST /api/member/capital/account',
+  'POST /api/withdraw',
+  'POST /deposit/address',
+  'POST /deposit/address/list',
+  'POST /api/address/tokens',
+  'POST /api/flow/page',
+  // a picture is signed over the time stamp alone: two pictures of one second sign alike
+  'POST /common/uploads',
+])
+
+/** Expired signatures deleted at most in one go, and how many recorded changes apart. */
+export const PRUNE_BATCH = 500
+const PRUNE_EVERY = 100
+
+/**
+ * The table of signatures already taken (schema step 9). `record` answers false for one seen
+ * before. A row lives as long as its stamp is accepted, so that a restart opens no gap.
+ */
+export function seenSignatures(db: Database) {
+  const insert = db.prepare<[Buffer, number]>(
+    'INSERT OR IGNORE INTO seen_signatures (key, expires_at) VALUES (?, ?)',
+  )
+  const prune = db.prepare<[number, number]>(
+    `DELETE FROM seen_signatures WHERE key IN
+       (SELECT key FROM seen_signatures WHERE expires_at < ? ORDER BY expires_at LIMIT ?)`,
+  )
+  let sincePrune = 0
+  return {
+    record(key: Buffer, expiresAt: number, now: number): boolean {
+      // the old rows go a bounded batch at a time, so no change waits for a long delete
+      if (++sincePrune >= PRUNE_EVERY) {
+        sincePrune = 0
+        prune.run(now, PRUNE_BATCH)
+      }
+      return insert.run(key, expiresAt).changes === 1
+    },
+    /** Deletes up to one batch of expired rows; answers how many went. */
+    prune: (now: number) => prune.run(now, PRUNE_BATCH).changes,
+  }
+}
+
+/** The key of a call: what makes it the same call again. */
+export function replayKey(call: {
+  method: string
+  route: string
+  params: unknown
+  sign: string
+  stamp: string
+  token: string
+}): Buffer {
+  // the path's values take part, decoded, because a path is not signed: two calls on two ids of
+  // one second sign alike, and both are meant; the signature in one letter case, so that a copy in
+  // the other is the same call
+  const text = [
+    `${call.method} ${call.route}`,
+    JSON.stringify(call.params ?? {}),
+    call.sign.toUpperCase(),
+    call.stamp,
+    call.token,
+  ].join('\n')
+  return createHash('sha256').update(text, 'utf8').digest()
+}
+
+function header(request: FastifyRequest, name: string): string {
+  const value = request.headers[name]
+  return typeof value === 'string' ? value : ''
+}
+
+/**
+ * Refuses a change whose signature, time stamp, token and path were taken before. Installed after
+ * the signature and the token hooks, so that only a genuine call of a live session is remembered:
+ * a forged one cannot burn the signature of a real one. It is remembered on arrival, before the
+ * body's checks: a refused change (a wrong price, too little balance) still uses its signature, so
+ * that its copy cannot be taken later when the balance allows it, and the app, which signs each
+ * try anew, loses nothing by it.
+ */
+export function installReplayGuard(
+  app: FastifyInstance,
+  options: { tokenHeader: string; db: Database; now: () => number },
+): void {
+  const seen = seenSignatures(options.db)
+  const tokenName = options.tokenHeader.toLowerCase()
+  seen.prune(options.now())
+  app.addHook('preValidation', async (request) => {
+    const route = request.routeOptions.url
+    if (route === undefined || !CHANGES.has(`${request.method} ${route}`)) return
+    const stamp = header(request, 'h-timestamp')
+    // the signature check has read the stamp already; it is a real time here
+    const at = timestampMs(stamp)!
+    const key = replayKey({
+      method: request.method,
+      route,
+      params: request.params,
+      sign: header(request, 'h-sign'),
+      stamp,
+      token: header(request, tokenName),
+    })
+    if (!seen.record(key, at + TIMESTAMP_WINDOW_MS, options.now())) throw new Refusal('DUPLICATE_REQUEST')
+  })
+}
