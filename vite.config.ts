@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
+import { precompress } from './build/compress.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 const contract = fileURLToPath(new URL('./contract', import.meta.url))
@@ -22,7 +23,8 @@ function dropRemoteFontFallback(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), dropRemoteFontFallback()],
+  // precompress last: it packs what the plugins before it wrote
+  plugins: [vue(), dropRemoteFontFallback(), precompress()],
   publicDir: 'src/public',
   resolve: { alias: { '@': src, '@contract': contract } },
   build: { target: 'es2020', outDir: 'dist', emptyOutDir: true },
@@ -56,7 +58,7 @@ export default defineConfig({
         test: {
           name: 'service',
           environment: 'node',
-          include: ['service/**/*.test.ts', 'contract/**/*.test.ts'],
+          include: ['service/**/*.test.ts', 'contract/**/*.test.ts', 'build/**/*.test.ts'],
         },
       },
       {

@@ -22,7 +22,7 @@ import { inviteRoutes } from './routes/invite'
 import { memberRoutes } from './routes/member'
 import { nodeRoutes } from './routes/node'
 import { profileRoutes } from './routes/profile'
-import { hasBuiltApp, registerStaticApp, sendAppPage } from './routes/static'
+import { hasBuiltApp, registerAnswerCompression, registerStaticApp, sendAppPage } from './routes/static'
 import { UPLOAD_LIMIT, uploadRoutes } from './routes/upload'
 import { simulatorPlugin, tradingPlugin } from './trading/plugin'
 import { spotRoutes } from './routes/spot'
@@ -84,6 +84,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   installSecurityHeaders(app)
   if (options.logger) installRequestLog(app, (line) => console.log(line))
 
+  // the built app, sent as the build compressed it; then the compression of the routes' answers,
+  // which attaches itself only to the routes declared after it
+  if (builtApp) await registerStaticApp(app, config.distDir)
+  await registerAnswerCompression(app)
+
   // routes by subject
   await app.register(memberRoutes)
   // the multipart plugin only where uploads are taken: its hooks would run on every other request
@@ -108,9 +113,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(chatPlugin)
   await app.register(deskRoutes)
   if (config.devTools) await app.register(devRoutes)
-
-  // the built app
-  if (builtApp) await registerStaticApp(app, config.distDir)
 
   await app.ready()
   return app
