@@ -3,10 +3,14 @@
  * trust what a caller checked.
  */
 
-// \s with the u flag is every white space, Unicode ones included
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/u
+// One character an address may hold: not white space (\s with the u flag is every white space,
+// Unicode ones included), not "@", not a control or format character (\p{Cc}: line breaks, NUL…;
+// \p{Cf}: the invisible ones, such as a right-to-left override that makes an address read as
+// another), and none of the marks that end an HTML attribute or open a tag (< > " ' `), which an
+// address is shown among on the screens and the desk.
+const EMAIL = /^[^\s@<>"'`\p{Cc}\p{Cf}]+@[^\s@<>"'`\p{Cc}\p{Cf}]+\.[^\s@<>"'`\p{Cc}\p{Cf}]+$/u
 
-/** Non-space-non-"@" runs around one "@" and at least one "." after it. */
+/** Runs of plain characters around one "@", and at least one "." after it. */
 export function isEmail(text: string): boolean {
   return EMAIL.test(text)
 }

@@ -162,12 +162,16 @@ describe('registration', () => {
     expect((await register({ email, code, password: '中文中文12' })).code).toBe(200)
   })
 
-  it.each(['no-at-sign.example.org', 'a@b', 'a b@c.de', 'a@b.c\u3000', ''])(
-    'refuses the malformed e-mail "%s"',
-    async (email) => {
-      expect((await sendCode(email)).msg).toBe('Please enter a valid e-mail address')
-    },
-  )
+  it.each([
+    'no-at-sign.example.org',
+    'a@b',
+    'a b@c.de',
+    'a@b.c\u3000',
+    '',
+    `<img/src=x/onerror=alert(1)>"'@x.y`,
+  ])('refuses the malformed e-mail "%s"', async (email) => {
+    expect((await sendCode(email)).msg).toBe('Please enter a valid e-mail address')
+  })
 
   it('records the inviter of a known invitation code, typed in any letter case', async () => {
     const demo = svc.app.store.members.byEmail(DEMO_MEMBER.email)!
