@@ -261,6 +261,47 @@ describe('the socket', () => {
     expect(echo.content).not.toContain('elsewhere')
   })
 
+  it('serves a picture to anyone once it is sent in the chat, and not before', async () => {
+    const base = await listening()
+    const sent = await uploadPicture(svc, amy.token)
+    const kept = await uploadPicture(svc, amy.token)
+    const seen = async (url: string) =>
+      (await svc.app.inject({ method: 'GET', url: new URL(url).pathname })).statusCode
+    expect(await seen(sent)).toBe(404)
+    const phone = await peer(base + amy.token)
+    phone.ws.send(pictureFrame(sent))
+    await phone.next()
+    const res = await svc.app.inject({ method: 'GET', url: new URL(sent).pathname })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(await seen(kept)).toBe(404)
+  })
+
+  it('keeps an identity photo out of the chat, even sent by its owner', async () => {
+    const base = await listening()
+    const front = await uploadPicture(svc, amy.token)
+    const submitted = await svc.call({
+      method: 'POST',
+      path: '/member/kyc/submit',
+      token: amy.token,
+      fields: {
+        idType: 'Japan',
+        realName: 'Sato',
+        firstName: 'Amy',
+        idNumber: 'TK1234567',
+        birthday: '1990-01-02',
+        idPhoto: front,
+        idPhotoBack: await uploadPicture(svc, amy.token),
+      },
+    })
+    expect(submitted.code).toBe(200)
+    const phone = await peer(base + amy.token)
+    phone.ws.send(pictureFrame(front))
+    phone.ws.send(textFrame('after'))
+    expect(JSON.parse(JSON.parse(await phone.next()).content).text).toBe('after')
+    expect((await svc.app.inject({ method: 'GET', url: new URL(front).pathname })).statusCode).toBe(404)
+  })
+
   it('closes a connection that sends a frame over 64 KB', async () => {
     const base = await listening()
     const phone = await peer(base + amy.token)

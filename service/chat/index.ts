@@ -10,6 +10,7 @@ import {
   HistoryPage,
   HistoryRequest,
   InitData,
+  MSG_PICTURE,
   MSG_TEXT,
   SERVICE_SENDER_ID,
   type MsgType,
@@ -64,6 +65,16 @@ export function uploadName(url: string): string | undefined {
   return name && UPLOAD_NAME.test(name) ? name : undefined
 }
 
+/** The upload a stored picture content shows, if it is one of the service's own. */
+function pictureName(content: string): string | undefined {
+  try {
+    const url = (JSON.parse(content) as { url?: unknown }).url
+    return typeof url === 'string' ? uploadName(url) : undefined
+  } catch {
+    return undefined
+  }
+}
+
 /**
  * The customer-service chat: a conversation per member, its history, the unread count, and the
  * socket at "/ws/cs/user?access-auth-token=…". The token is checked at the handshake and is never
@@ -82,13 +93,26 @@ async function chat(fastify: FastifyInstance): Promise<void> {
 
   const send = (row: MessageRow, memberId: number) => hub.deliver(memberId, JSON.stringify(chatRecord(row)))
 
+  /**
+   * Stores a message; a picture sent in a chat is from then on served to anyone (the other side
+   * loads it by its address), in the same transaction as the message that shows it.
+   */
+  const storeMessage = (conversationId: number, senderId: number, msgType: MsgType, content: string) =>
+    store.db.transaction(() => {
+      if (msgType === MSG_PICTURE) {
+        const name = pictureName(content)
+        if (name !== undefined) store.uploads.publish(name)
+      }
+      return tables.add(conversationId, senderId, msgType, content, now())
+    })()
+
   const service: ChatService = {
     tables,
     hub,
     reply(conversationId, msgType, content) {
       const conversation = tables.byId(conversationId)
       if (!conversation) return undefined
-      const row = tables.add(conversation.id, SERVICE_SENDER_ID, msgType, content, now())
+      const row = storeMessage(conversation.id, SERVICE_SENDER_ID, msgType, content)
       send(row, conversation.member_id)
       return row
     },
@@ -175,7 +199,9 @@ async function chat(fastify: FastifyInstance): Promise<void> {
       const own = (url: string) => {
         const name = uploadName(url)
         const row = name === undefined ? undefined : store.uploads.byName(name)
-        return row && row.member_id === memberId ? `${base}/uploads/${name}` : undefined
+        // an identity photo is never shown in a chat, even by its owner
+        if (!row || row.member_id !== memberId || store.uploads.isIdentityPhoto(row.name)) return undefined
+        return `${base}/uploads/${name}`
       }
       socket.on('message', (data, isBinary) => {
         hub.heard(live)
@@ -188,7 +214,7 @@ async function chat(fastify: FastifyInstance): Promise<void> {
         if (content === undefined) return
         try {
           const conversation = tables.conversationOf(memberId, now())
-          send(tables.add(conversation.id, memberId, frame.msgType, content, now()), memberId)
+          send(storeMessage(conversation.id, memberId, frame.msgType, content), memberId)
         } catch (error) {
           // the member's message does not come back, which the app takes as not delivered
           console.error(`chat message of member ${memberId} not stored:`, error)

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { KYC, kycTable } from '../db/profileKyc'
 import { LOGIN_MAX_DELAY_MS } from '../db/loginAttempts'
 import { CONTENT_SECURITY_POLICY } from '../http/headers'
-import { addMember, profileOf, uploadPicture, type TestMember } from '../test/profile'
+import { addMember, PNG, profileOf, uploadPicture, type TestMember } from '../test/profile'
 import { testService, type TestService } from '../test/sign'
 import {
   DESK_DEVICE_COOKIE,
@@ -279,9 +279,34 @@ describe('identity submissions', () => {
     expect(order).toEqual([b.id, a.id])
     expect(page).toContain(`data-email="${second.email}"`)
     expect(page).toContain(`data-member-num="${second.memberNum}"`)
-    expect(page).toContain(`<img src="/uploads/${b.id_photo}"`)
-    expect(page).toContain(`<img src="/uploads/${b.id_photo_back}"`)
+    expect(page).toContain(`<img src="/desk/identity/photo/${b.id_photo}"`)
+    expect(page).toContain(`<img src="/desk/identity/photo/${b.id_photo_back}"`)
     expect(page).toContain('2 waiting for review')
+  })
+
+  it('shows the photos to the desk’s session only, never cached, and nothing else at that address', async () => {
+    const m = addMember(svc)
+    const s = await submitted(m)
+    const { cookie } = await signIn()
+    for (const name of [s.id_photo, s.id_photo_back]) {
+      const res = await get(`/desk/identity/photo/${name}`, cookie)
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe('image/png')
+      expect(res.headers['cache-control']).toBe('private, no-store')
+      expect(res.rawPayload.equals(PNG)).toBe(true)
+    }
+    // a picture no submission holds is no identity photo, even the member's own
+    const loose = (await uploadPicture(svc, m.token)).split('/').pop()!
+    for (const [url, asker] of [
+      [`/desk/identity/photo/${s.id_photo}`, undefined],
+      [`/desk/identity/photo/${s.id_photo}`, 'velmora_desk=not-a-session'],
+      [`/desk/identity/photo/${loose}`, cookie],
+      ['/desk/identity/photo/..%2Fvelmora.sqlite', cookie],
+    ] as const) {
+      const res = await get(url, asker)
+      expect(res.statusCode).toBe(404)
+      expect(res.headers['content-type']).not.toMatch(/^image\//)
+    }
   })
 
   it('approves with the limits typed, and the member is verified with them', async () => {

@@ -1,6 +1,9 @@
 import dayjs from 'dayjs'
+import type { FastifyInstance } from 'fastify'
 import { KYC, type DeskSubmission } from '../db/profileKyc'
+import { sendNoPicture, sendUpload, storedUpload } from '../routes/upload'
 import { csrfField, esc } from './layout'
+import type { DeskSessions } from './session'
 
 /** What the approval form offers; the reviewer may change both. */
 export const DEFAULT_LIMITS = { kycRechargeLimit: '100000', kycWithdrawLimit: '50000' } as const
@@ -22,9 +25,15 @@ export const DONE_NOTICES: Record<string, string> = {
 
 const time = (ms: number) => dayjs(ms).format('YYYY-MM-DD HH:mm:ss')
 
+/** Where the desk reads an identity photo: under /desk, where its session cookie goes. */
+export function photoAddress(name: string): string {
+  return `/desk/identity/photo/${encodeURIComponent(name)}`
+}
+
 function photo(name: string, label: string): string {
-  // Uploads are served by the service itself, whatever host the member's app used.
-  const src = `/uploads/${encodeURIComponent(name)}`
+  // Served by the service itself, whatever host the member's app used; never from the public
+  // picture address, where identity photos are not shown to anyone but their owner.
+  const src = photoAddress(name)
   return `<figure><a href="${esc(src)}" target="_blank" rel="noopener noreferrer"><img src="${esc(src)}" alt="${esc(label)}" loading="lazy"></a><figcaption>${esc(label)}</figcaption></figure>`
 }
 
@@ -93,4 +102,26 @@ ${notice}${error}
 <div class="submissions">
 ${list}
 </div>`
+}
+
+/**
+ * Identity photos for the desk: only to a signed-in operator, only pictures an identity submission
+ * holds, never cached. Anything else finds nothing, as at the public picture address.
+ */
+export function deskIdentityPhotos(app: FastifyInstance, sessions: DeskSessions): void {
+  app.get<{ Params: { name: string } }>(
+    '/desk/identity/photo/:name',
+    {
+      schema: {
+        params: { type: 'object', required: ['name'], properties: { name: { type: 'string' } } },
+      },
+    },
+    async (request, reply) => {
+      const { name } = request.params
+      const upload =
+        sessions.of(request) && app.store.uploads.isIdentityPhoto(name) ? storedUpload(app, name) : undefined
+      if (!upload) return sendNoPicture(request, reply)
+      return sendUpload(reply, upload)
+    },
+  )
 }

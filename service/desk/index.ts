@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { kycTable } from '../db/profileKyc'
 import { deskChatRoutes } from './chat'
 import { deskWalletRoutes } from './wallet'
-import { DONE_NOTICES, identityMain, LIMIT } from './identity'
+import { deskIdentityPhotos, DONE_NOTICES, identityMain, LIMIT } from './identity'
 import { deskPage, loginPage, messagePage, type DeskNavEntry } from './layout'
 import { csrfMatches, deskSessions, deviceCookie, sessionCookie, type DeskSession } from './session'
 
@@ -178,6 +178,7 @@ export async function deskRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/desk/identity/:id/approve', idRoute, decide(true))
   app.post('/desk/identity/:id/reject', idRoute, decide(false))
+  deskIdentityPhotos(app, sessions)
 
   const tools = { nav: DESK_NAV, sessions, html, viewer, poster }
   await deskChatRoutes(app, tools)

@@ -35,6 +35,8 @@ export const ROUTES = [
   { method: 'GET', path: '/desk/identity', access: 'open' },
   { method: 'POST', path: '/desk/identity/:id/approve', access: 'open' },
   { method: 'POST', path: '/desk/identity/:id/reject', access: 'open' },
+  // identity photos, for the desk's session only
+  { method: 'GET', path: '/desk/identity/photo/:name', access: 'open' },
 
   // customer-service chat (chat/); the socket is not signed and checks the token of its address
   { method: 'POST', path: '/api/cs/init', access: 'member' },

@@ -107,10 +107,14 @@ export async function kycRoutes(fastify: FastifyInstance): Promise<void> {
       const idNumber = body.idNumber.trim()
       if (!ID_NUMBER.test(idNumber)) throw new Refusal('KYC_ID_NUMBER_INVALID')
       if (!isBirthday(body.birthday, now)) throw new Refusal('KYC_BIRTHDAY_INVALID')
-      // Only pictures this member uploaded here: never an outside address, never someone else's.
+      // Only pictures this member uploaded here: never an outside address, never someone else's,
+      // and never one already shown to others (an avatar, a chat picture): identity photos stay
+      // between the member and the desk.
       const idPhoto = ownUploadName(app, request, body.idPhoto)
       const idPhotoBack = ownUploadName(app, request, body.idPhotoBack)
-      if (idPhoto === undefined || idPhotoBack === undefined) throw new Refusal('KYC_PHOTO_INVALID')
+      const shown = (name: string) => store.uploads.byName(name)?.visibility !== 'private'
+      if (idPhoto === undefined || idPhotoBack === undefined || shown(idPhoto) || shown(idPhotoBack))
+        throw new Refusal('KYC_PHOTO_INVALID')
 
       const memberId = request.memberId
       store.db.transaction(() => {

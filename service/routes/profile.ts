@@ -82,13 +82,17 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
 
       let field: ProfileField
       let value: string
+      let picture: string | undefined
       if (nickName !== undefined) {
         const name = checkedName(nickName)
         if (name === undefined) throw new Refusal('NAME_INVALID')
         field = 'name'
         value = name
       } else {
-        if (ownUploadName(app, request, avatarUrl!) === undefined) throw new Refusal('AVATAR_INVALID')
+        picture = ownUploadName(app, request, avatarUrl!)
+        // an identity photo stays between the member and the desk, whatever the member asks
+        if (picture === undefined || store.uploads.isIdentityPhoto(picture))
+          throw new Refusal('AVATAR_INVALID')
         field = 'avatar'
         value = avatarUrl!
       }
@@ -103,6 +107,8 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
         const last = profile.lastChange(memberId, field)
         if (last !== undefined && now - last < PROFILE_CHANGE_INTERVAL_MS) throw new Refusal(TOO_SOON[field])
         profile.change(memberId, field, value, now)
+        // everybody who sees the member sees the avatar: from now on it is served to anyone
+        if (picture !== undefined) store.uploads.publish(picture)
       })()
       return ok(null)
     },
