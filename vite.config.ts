@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
 import { precompress } from './build/compress.ts'
+import { serviceWorker } from './build/serviceWorker.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 const contract = fileURLToPath(new URL('./contract', import.meta.url))
@@ -24,7 +25,7 @@ function dropRemoteFontFallback(): Plugin {
 
 export default defineConfig({
   // precompress last: it packs what the plugins before it wrote
-  plugins: [vue(), dropRemoteFontFallback(), precompress()],
+  plugins: [vue(), dropRemoteFontFallback(), serviceWorker(), precompress()],
   publicDir: 'src/public',
   resolve: { alias: { '@': src, '@contract': contract } },
   build: { target: 'es2020', outDir: 'dist', emptyOutDir: true },
