@@ -77,26 +77,31 @@ describe('the built app', () => {
     },
   )
 
+  const HTML = /^text\/html/
   it.each([
-    { url: '/', accept: 'text/html', file: 'index.html', cache: 'no-cache' },
-    { url: '/index.html', accept: 'text/html', file: 'index.html', cache: 'no-cache' },
-    // an app page address is no file: the app's page, which must not be kept either
+    { url: '/', accept: 'text/html', file: 'index.html', type: HTML },
+    { url: '/index.html', accept: 'text/html', file: 'index.html', type: HTML },
+    // an app page address is no file: it gets the app's page, which must not be kept either
+    { url: '/pages/Login/index', accept: 'text/html,application/xhtml+xml', file: 'index.html', type: HTML },
+    { url: '/sw.js', accept: '*/*', file: 'sw.js', type: /javascript/ },
     {
-      url: '/pages/Login/index',
-      accept: 'text/html,application/xhtml+xml',
-      file: 'index.html',
-      cache: 'no-cache',
+      url: '/manifest.webmanifest',
+      accept: '*/*',
+      file: 'manifest.webmanifest',
+      type: /^application\/manifest\+json/,
     },
-    { url: '/sw.js', accept: '*/*', file: 'sw.js', cache: 'no-cache' },
-    { url: '/manifest.webmanifest', accept: '*/*', file: 'manifest.webmanifest', cache: 'no-cache' },
-  ])('sends $url compressed, with Cache-Control $cache', async ({ url, accept, file, cache }) => {
-    const res = await get(url, { accept, 'accept-encoding': 'gzip, deflate, br' })
-    expect(res.statusCode).toBe(200)
-    expect(res.headers['content-encoding']).toBe('br')
-    expect(res.headers['vary']).toMatch(/accept-encoding/i)
-    expect(res.headers['cache-control']).toBe(cache)
-    expect(unpacked(res)).toBe(FILES[file])
-  })
+  ])(
+    'sends $url compressed, as its own type, asked for again on every start',
+    async ({ url, accept, file, type }) => {
+      const res = await get(url, { accept, 'accept-encoding': 'gzip, deflate, br' })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-encoding']).toBe('br')
+      expect(res.headers['content-type']).toMatch(type)
+      expect(res.headers['vary']).toMatch(/accept-encoding/i)
+      expect(res.headers['cache-control']).toBe('no-cache')
+      expect(unpacked(res)).toBe(FILES[file])
+    },
+  )
 
   it('sends a page address the plain page to a browser that accepts no encoding', async () => {
     const res = await get('/pages/Login/index', { accept: 'text/html' })
