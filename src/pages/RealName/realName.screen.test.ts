@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { initLocale, setLocale } from '../../locale'
 import { useImageChooser, type ChooseImageOptions } from '../../platform/media'
 import { navigateBack, navigateTo, reLaunch, systemBack, topPage } from '../../platform/navigator'
@@ -26,6 +26,8 @@ const FULL = {
 let c: Client
 let app: ReturnType<typeof mountApp>
 let chooserCalls: ChooseImageOptions[]
+/** Local paths the screen let go of. */
+let released: string[]
 
 const uploadAnswer = (body: unknown) => answer(200, JSON.stringify(body))
 
@@ -34,14 +36,23 @@ beforeEach(() => {
   realScreens()
   initLocale('en')
   chooserCalls = []
+  released = []
+  // jsdom has no object URLs: each chosen file gets a local path of its own, and releases are noted
+  URL.revokeObjectURL = (url: string) => void released.push(url)
   useImageChooser(async (opts) => {
     chooserCalls.push(opts)
-    return [{ path: 'blob:photo', file: new Blob(['x'], { type: 'image/png' }), name: 'id.png' }]
+    const path = `blob:photo-${chooserCalls.length}`
+    return [{ path, file: new Blob(['x'], { type: 'image/png' }), name: 'id.png' }]
   })
   c.service
     .on('member/kyc/countries', ok(COUNTRIES))
     .on('member/kyc/submit', ok())
     .on('common/uploads', uploadAnswer({ code: 200, msg: '', urls: 'http://127.0.0.1/uploads/one.png' }))
+})
+
+afterEach(() => {
+  // @ts-expect-error jsdom has none of its own
+  delete URL.revokeObjectURL
 })
 
 const screen = () => app.find('[data-page="pages/RealName/index"]')
@@ -247,7 +258,7 @@ describe('the date of birth', () => {
 })
 
 describe('the photos', () => {
-  it('upload from album or camera at either size and show the picture; a tile with one no longer reacts', async () => {
+  it('upload from album or camera at either size and show the chosen file; a tile with one no longer reacts', async () => {
     await open()
     await tap(tile(1))
     expect(chooserCalls).toEqual([
@@ -255,10 +266,25 @@ describe('the photos', () => {
     ])
     const sent = c.service.calls('common/uploads')[0].body as FormData
     expect(sent.get('files')).toBeInstanceOf(Blob)
-    expect(tile(1).find('img').attributes('src')).toBe('http://127.0.0.1/uploads/one.png')
+    // the uploaded address opens only with the member's token, which a picture cannot send
+    expect(tile(1).find('img').attributes('src')).toBe('blob:photo-1')
     await tap(tile(1))
     expect(chooserCalls).toHaveLength(1)
     expect(tile(2).find('img').attributes('src')).toBe('/static/scimg.png')
+    expect(released).toEqual([])
+  })
+
+  it('let go of the chosen files when the screen closes', async () => {
+    await open()
+    await tap(tile(1))
+    c.service.on(
+      'common/uploads',
+      uploadAnswer({ code: 200, msg: '', urls: 'http://127.0.0.1/uploads/two.png' }),
+    )
+    await tap(tile(2))
+    await navigateBack(1)
+    await flush()
+    expect(released.sort()).toEqual(['blob:photo-1', 'blob:photo-2'])
   })
 
   it.each<{ name: string; reply: Route }>([
@@ -271,7 +297,7 @@ describe('the photos', () => {
     await tap(tile(2))
     expect(tile(2).find('img').attributes('src')).toBe('/static/scimg.png')
     await tap(tile(2))
-    expect(tile(2).find('img').attributes('src')).toBe('/uploads/two.png')
+    expect(tile(2).find('img').attributes('src')).toBe('blob:photo-2')
   })
 })
 

@@ -423,8 +423,9 @@ describe('sending', () => {
       asked.push(o)
       return [{ path: 'blob:local', file: new Blob(['png']), name: 'a.png' }]
     })
+    // measured from the chosen file: the uploaded address opens to anyone only once the picture is sent
     useImageInfo(async (src) =>
-      src === 'http://x/uploads/p.png' ? { width: 640, height: 480 } : Promise.reject(new Error()),
+      src === 'blob:local' ? { width: 640, height: 480 } : Promise.reject(new Error()),
     )
     c.service.on(UPLOAD, answer(200, JSON.stringify({ code: 200, msg: '', urls: 'http://x/uploads/p.png' })))
     await open()
