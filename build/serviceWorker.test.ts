@@ -258,6 +258,29 @@ describe('the generated worker', () => {
     for (const asset of assetsOf(after!)) expect(await next.fetch(asset)).toBe(build('b').get(asset.slice(1)))
   })
 
+  it('downloads only what the new build changed, and keeps the rest from the old shell', async () => {
+    const caches = new Caches()
+    const host = new Host().serve(build('a'))
+    const old = await worker(build('a'), host, caches)
+    await old.install()
+    await old.activate()
+
+    const next = build('b').set('static/icon-192.png', 'png-192 redrawn')
+    host.serve(next).asked = []
+    const sw = await worker(next, host, caches)
+    await sw.install()
+    expect(host.asked.sort()).toEqual([
+      '/assets/index-b.css',
+      '/assets/index-b.js',
+      '/index.html',
+      '/static/icon-192.png',
+    ])
+
+    await sw.activate()
+    host.down = true
+    for (const [fileName, content] of next) expect(await sw.fetch('/' + fileName)).toBe(content)
+  })
+
   it('leaves caches that are not its own', async () => {
     const caches = new Caches()
     await caches.open('someone-else')

@@ -92,11 +92,31 @@ export function startWorker(scope: WorkerScope, shell: Shell): void {
     return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers })
   }
 
+  /**
+   * The same file kept by an older build's shell, when its content is this build's: a new build then
+   * downloads only what changed (a picture, an unchanged chunk keep their bytes from build to build).
+   */
+  async function keptCopy(address: string, expected: string, older: string[]): Promise<Response | undefined> {
+    for (const name of older) {
+      const kept = await (await scope.caches.open(name)).match(address)
+      if (!kept) continue
+      const body = await kept.arrayBuffer()
+      if ((await hashOf(body)) === expected) {
+        return new Response(body, { status: kept.status, statusText: kept.statusText, headers: kept.headers })
+      }
+    }
+    return undefined
+  }
+
   async function precache(): Promise<void> {
+    const older = (await scope.caches.keys()).filter(
+      (name) => name.startsWith(CACHE_PREFIX) && name !== cacheName,
+    )
     try {
       const answers = await Promise.all(
         Object.entries(shell.files).map(async ([address, hash]) => {
-          return [address, await fetchShellFile(address, hash)] as const
+          const res = (await keptCopy(address, hash, older)) ?? (await fetchShellFile(address, hash))
+          return [address, res] as const
         }),
       )
       // written only once every file is in hand, so a half shell never sits under this name
