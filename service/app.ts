@@ -9,6 +9,7 @@ import { BODY_LIMIT, installBodyParsers } from './http/bodies'
 import { installErrorMapping } from './http/envelope'
 import { installSecurityHeaders } from './http/headers'
 import { installRequestLog } from './http/log'
+import { installReplayGuard } from './http/replay'
 import { installTokenHook } from './http/session'
 import { installSignatureCheck } from './http/signature'
 import { marketPlugin } from './market/plugin'
@@ -77,6 +78,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   installBodyParsers(app)
   installSignatureCheck(app, config.signingSecret, now)
   installTokenHook(app, config.tokenHeader, app.store.tokens, now)
+  // a change is taken once: after the token, so that only a live session's call is remembered
+  installReplayGuard(app, { tokenHeader: config.tokenHeader, db: app.store.db, now })
 
   // answers
   const builtApp = hasBuiltApp(config.distDir)

@@ -48,5 +48,32 @@ export type Flag = Static<typeof Flag>
 /** An id as the digits of a path or a query (fields of a query arrive as texts): no leading zero. */
 export const IdText = Type.String({ pattern: '^[1-9][0-9]{0,9}$' })
 
+/** Page numbers are asked from 1 to this; a page holds at most PAGE_SIZE_MAX rows. */
+export const PAGE_NUM_MAX = 1_000_000
+export const PAGE_SIZE_MAX = 100
+
+/** The page asked for, as a JSON number: 1 to PAGE_NUM_MAX. */
+export const PageNum = Type.Integer({ minimum: 1, maximum: PAGE_NUM_MAX })
+/** The rows a page holds, as a JSON number: 1 to PAGE_SIZE_MAX. */
+export const PageSize = Type.Integer({ minimum: 1, maximum: PAGE_SIZE_MAX })
+
+/**
+ * An id the service issues (a row number): a JSON number from 1, or its digits without a leading
+ * zero (an id the app received as a text and sends back as it came); at most 15 digits, so that
+ * every one reads back as the same number.
+ */
+export const RowId = Type.Union([
+  Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+  Type.String({ pattern: '^[1-9][0-9]{0,14}$' }),
+])
+
+/**
+ * A decimal as a member types it and the screens send it: digits, a point and digits, no sign, no
+ * padding zero in front, no exponent, no space. The signature joins the field values without their
+ * names, so a looser form would let one body be read as another ("6000" and "01" after it sign as
+ * "60000" and "1"). A route checks the places against its pair or coin.
+ */
+export const DECIMAL_PATTERN = '^(0|[1-9][0-9]{0,23})(\\.[0-9]+)?$'
+
 /** A text of at most `maxLength` characters (16-bit units). */
 export const Text = (maxLength: number) => Type.String({ maxLength })

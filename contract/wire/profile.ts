@@ -1,6 +1,6 @@
 /** The member's name and avatar, and the agreements. */
 import { Type, type Static } from 'typebox'
-import { Page } from './common'
+import { Page, PageNum, PageSize } from './common'
 
 /** POST member/updateProfile: one field a call, the one that changed. */
 export const ProfileUpdate = Type.Object({
@@ -12,8 +12,8 @@ export type ProfileUpdate = Static<typeof ProfileUpdate>
 
 /** POST sys/agreement/page: `fieldType` 1 the user agreement, 2 the privacy policy. */
 export const AgreementPageRequest = Type.Object({
-  pageNum: Type.Optional(Type.Integer({ minimum: 1 })),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+  pageNum: Type.Optional(PageNum),
+  pageSize: Type.Optional(PageSize),
   data: Type.Object({ fieldType: Type.Integer() }),
 })
 export type AgreementPageRequest = Static<typeof AgreementPageRequest>

@@ -3,7 +3,7 @@
  * placing and cancelling orders, the order lists and the holdings. Figures are decimal texts.
  */
 import { Type, type Static } from 'typebox'
-import { Flag, Nullable, OneOf, Page, Text } from './common'
+import { Flag, Nullable, OneOf, Page, PageNum, PageSize, RowId, Text } from './common'
 
 /** Sorts of the pair picker; "" keeps the list's own order. */
 export const RANK_SORTS = ['', 'NAME', 'TURNOVER', 'PRICE', 'INDICATOR'] as const
@@ -11,10 +11,16 @@ export type RankSort = (typeof RANK_SORTS)[number]
 
 /** A whole number as a JSON number or as its digits. */
 const Whole = Type.Union([Type.Integer(), Type.String({ pattern: '^[0-9]{1,10}$' })])
-/** A whole number, or no value; the order route refuses a wrong one with its own message. */
-const WholeOrNone = Type.Union([...Whole.anyOf, Type.Null()])
-/** A number as the screens send it: a JSON number, a decimal text, or no value. */
+/**
+ * A number as the screens send it: a JSON number, a decimal text, or no value. The order route reads
+ * the text itself (see DECIMAL_PATTERN), so that each field is refused in its own words.
+ */
 const NumberOrNone = Type.Union([Type.Number(), Text(40), Type.Null()])
+/** The id of a market (a pair) in a body: a JSON number, or its digits. */
+const MarketId = Type.Union([
+  Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+  Type.String({ pattern: '^[1-9][0-9]{0,9}$' }),
+])
 
 // ---- the pair and the book ----------------------------------------------------------------------
 
@@ -114,26 +120,27 @@ export type RankAnswer = Static<typeof RankAnswer>
  */
 export const OrderRequest = Type.Object({
   symbol: Text(40),
-  type: WholeOrNone,
-  side: WholeOrNone,
+  // JSON numbers only: the signature reads 1 and "1" alike, and "01" would move a digit over
+  type: OneOf([1, 2, 3]),
+  side: OneOf([1, 2]),
   price: NumberOrNone,
   amount: NumberOrNone,
   quoteAmount: NumberOrNone,
-  iceberg: WholeOrNone,
+  iceberg: Type.Union([OneOf([0, 1]), Type.Null()]),
   displayQty: NumberOrNone,
   triggerPrice: NumberOrNone,
 })
 export type OrderRequest = Static<typeof OrderRequest>
 
 /** POST spot/order/cancel: a `symbol` that names another pair than the order's is refused. */
-export const CancelRequest = Type.Object({ orderNo: Whole, symbol: Type.Optional(Text(40)) })
+export const CancelRequest = Type.Object({ orderNo: RowId, symbol: Type.Optional(Text(40)) })
 export type CancelRequest = Static<typeof CancelRequest>
 
 /** POST spot/orders/open, spot/orders/history: `data` is the market id. */
 export const OrdersPageRequest = Type.Object({
-  data: Whole,
-  pageSize: Type.Optional(Whole),
-  pageNum: Type.Optional(Whole),
+  data: MarketId,
+  pageSize: Type.Optional(PageSize),
+  pageNum: Type.Optional(PageNum),
 })
 export type OrdersPageRequest = Static<typeof OrdersPageRequest>
 
@@ -174,7 +181,7 @@ export type OrderPage = Static<typeof OrderPage>
 // ---- holdings -----------------------------------------------------------------------------------
 
 /** GET spot/trading-pairs: `coinId` is the market id of the current pair. */
-export const HoldingsQuery = Type.Object({ coinId: Type.String({ pattern: '^[0-9]{1,10}$' }) })
+export const HoldingsQuery = Type.Object({ coinId: Type.String({ pattern: '^[1-9][0-9]{0,9}$' }) })
 export type HoldingsQuery = Static<typeof HoldingsQuery>
 
 /** A holding of the holdings tab; values in CNY and results in USDT, 2 decimals. */

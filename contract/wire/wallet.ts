@@ -4,7 +4,7 @@
  * rates are decimal texts (rates in percent points); times are epoch milliseconds.
  */
 import { Type, type Static } from 'typebox'
-import { OneOf, Page, Text } from './common'
+import { OneOf, Page, PageNum, PageSize, RowId, Text } from './common'
 
 /** Account types: 1 the funds account, 2 the spot account. */
 export const FUNDS_ACCOUNT = 1
@@ -17,15 +17,18 @@ export type FlowKind = (typeof FLOW_KINDS)[number]
 /** Flow record states. */
 export const FLOW_STATUS = { pending: 1, success: 2, failed: 3 } as const
 
-/** A whole number as a JSON number or as its digits (fields of a query arrive as texts). */
-const Whole = Type.Union([Type.Integer(), Type.String({ pattern: '^[0-9]{1,10}$' })])
+/** A coin's or an address's id as a JSON number or as its digits (fields of a query arrive as texts). */
+const Whole = RowId
 /** An account type as a number or its digit. */
 const AccountType = Type.Union([OneOf([1, 2]), OneOf(['1', '2'])])
-/** An amount as the screens send it: a JSON number or the text typed. */
+/**
+ * An amount as the screens send it: a JSON number or the text typed; the routes take a text only in
+ * the form DECIMAL_PATTERN describes, and refuse any other in their own words.
+ */
 const AmountField = Type.Union([Type.Number(), Text(40)])
 
 /** The paging fields every paged wallet call carries beside its filter. */
-const paging = { pageNum: Type.Optional(Whole), pageSize: Type.Optional(Whole) }
+const paging = { pageNum: Type.Optional(PageNum), pageSize: Type.Optional(PageSize) }
 
 // ---- capital: valuations, statistics, balances ---------------------------------------------------
 

@@ -140,8 +140,14 @@ export function ordersTable(db: Database) {
     /** Newest first. */
     page(kind: 'open' | 'history', memberId: number, pairId: number, pageSize: number, pageNum: number) {
       const q = kind === 'open' ? openPage : historyPage
+      // SQLite takes only whole numbers within 64 bits for LIMIT and OFFSET: a page beyond them
+      // (or a fraction) would fail the statement instead of coming back empty
+      if (!Number.isSafeInteger(pageSize) || !Number.isSafeInteger(pageNum) || pageSize < 1 || pageNum < 1)
+        throw new RangeError(`no such page: ${pageNum} of ${pageSize}`)
+      const offset = (pageNum - 1) * pageSize
+      if (!Number.isSafeInteger(offset)) return { list: [], total: q.count.get(memberId, pairId)!.n }
       return {
-        list: q.rows.all(memberId, pairId, pageSize, (pageNum - 1) * pageSize),
+        list: q.rows.all(memberId, pairId, pageSize, offset),
         total: q.count.get(memberId, pairId)!.n,
       }
     },

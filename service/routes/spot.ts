@@ -11,7 +11,7 @@ import { Refusal, type RefusalName } from '../refusal'
 import type { Pair } from '../market/catalogue'
 import { BALANCE_PLACES, SPOT } from '../wallet/balances'
 import { holdingsOf } from '../wallet/holdings'
-import { Answer } from '@contract/wire/common'
+import { Answer, DECIMAL_PATTERN } from '@contract/wire/common'
 import { Categories } from '@contract/wire/market'
 import {
   CancelRequest,
@@ -31,9 +31,8 @@ import {
   type RankSort,
 } from '@contract/wire/spot'
 
-/** Levels a side the book answers at most, and orders a page. */
+/** Levels a side the book answers at most. */
 export const DEPTH_MAX = 100
-export const PAGE_MAX = 100
 
 type NumberFieldName = 'price' | 'amount' | 'quoteAmount' | 'displayQty' | 'triggerPrice'
 type NumberField = OrderRequest[NumberFieldName]
@@ -60,7 +59,8 @@ const NUMBER_REFUSALS: Record<
   },
 }
 
-const SIGNED_DECIMAL = /^[+-]?(\d{1,24}(\.\d*)?|\.\d+)$/
+// big.js reads no "+": a sign other than "-" is no number here either
+const SIGNED_DECIMAL = /^-?(\d{1,24}(\.\d*)?|\.\d+)$/
 /** What the app sends for a price or an amount: read without big.js, to the same units. */
 const PLAIN_DECIMAL = /^\d{1,24}(\.\d+)?$/
 const NONZERO = /[1-9]/
@@ -90,6 +90,21 @@ export function positiveUnits(value: NumberField, field: NumberFieldName, places
   const units = parseUnits(text, places)
   if (units === undefined) throw new Refusal(refusals.precise, String(places))
   return units
+}
+
+/** The one text form an order's figure is taken in (DECIMAL_PATTERN). */
+const DECIMAL_TEXT = new RegExp(DECIMAL_PATTERN)
+
+/**
+ * `positiveUnits` over a figure of an order request: a text only in the form the app writes it.
+ * A JSON number has one text of its own, but a text may be padded ("030000"), signed or cut at its
+ * point, and the signature, which joins the values without their names, would then read the same
+ * for another split of the digits between two fields.
+ */
+export function orderUnits(value: NumberField, field: NumberFieldName, places: number): bigint {
+  if (typeof value === 'string' && value !== '' && !DECIMAL_TEXT.test(value))
+    throw new Refusal(NUMBER_REFUSALS[field].invalid)
+  return positiveUnits(value, field, places)
 }
 
 function wholeOf(value: number | string | null): number | undefined {
@@ -125,15 +140,15 @@ export function orderFromBody(body: OrderRequest, pair: Pair, memberId: number):
       throw new Refusal('ORDER_FIELD_UNUSED', field)
   }
   const order: NewOrder = { memberId, pairId: pair.id, type: type as OrderType, side: side as Side }
-  if (uses.triggerPrice) order.trigger = positiveUnits(body.triggerPrice, 'triggerPrice', p)
-  if (uses.price) order.price = positiveUnits(body.price, 'price', p)
-  if (uses.amount) order.amount = positiveUnits(body.amount, 'amount', a)
+  if (uses.triggerPrice) order.trigger = orderUnits(body.triggerPrice, 'triggerPrice', p)
+  if (uses.price) order.price = orderUnits(body.price, 'price', p)
+  if (uses.amount) order.amount = orderUnits(body.amount, 'amount', a)
   if (uses.quoteAmount) {
-    order.quoteAmount = positiveUnits(body.quoteAmount, 'quoteAmount', quotePlaces(pair))
+    order.quoteAmount = orderUnits(body.quoteAmount, 'quoteAmount', quotePlaces(pair))
     order.quoteAmount = order.quoteAmount * 10n ** BigInt(BALANCE_PLACES - quotePlaces(pair))
   }
   if (uses.displayQty) {
-    order.display = positiveUnits(body.displayQty, 'displayQty', a)
+    order.display = orderUnits(body.displayQty, 'displayQty', a)
     if (order.display >= order.amount!) throw new Refusal('DISPLAY_QTY_TOO_LARGE')
   }
   return order
@@ -355,8 +370,8 @@ export async function spotRoutes(fastify: FastifyInstance): Promise<void> {
       { schema: { body: OrdersPageRequest, response: { 200: Answer(OrderPage) } } },
       async (request) => {
         const pair = pairOf(Number(request.body.data))
-        const pageSize = Math.min(Math.max(Number(request.body.pageSize ?? 20), 1), PAGE_MAX)
-        const pageNum = Math.max(Number(request.body.pageNum ?? 1), 1)
+        // the schema holds both within their range
+        const { pageSize = 20, pageNum = 1 } = request.body
         const page = exchange.orders.page(kind, request.memberId, pair.id, pageSize, pageNum)
         return ok({ list: page.list.map(orderRecord), total: page.total })
       },

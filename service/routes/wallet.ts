@@ -5,7 +5,7 @@ import { ok } from '../http/envelope'
 import { Refusal } from '../refusal'
 import { FUNDS, SPOT, type Account } from '../wallet/balances'
 import { amountUnits, type RecordKind, type WalletCoin } from '../wallet/funding'
-import { Answer, Done } from '@contract/wire/common'
+import { Answer, DECIMAL_PATTERN, Done } from '@contract/wire/common'
 import { Categories } from '@contract/wire/market'
 import {
   AccountPageRequest,
@@ -39,18 +39,25 @@ import {
   type WithdrawCoinRow,
 } from '@contract/wire/wallet'
 
-/** Rows a page of a wallet list holds at most. */
-export const WALLET_PAGE_MAX = 100
-
 const Empty = Type.Object({})
 
 const accountOf = (value: number | string): Account => (Number(value) === FUNDS ? FUNDS : SPOT)
 
-/** The page asked for: from 1, with at most WALLET_PAGE_MAX rows (20 when not said). */
-function pageOf(request: { pageNum?: number | string; pageSize?: number | string }) {
-  const pageNum = Math.max(1, Number(request.pageNum ?? 1) || 1)
-  const pageSize = Math.min(WALLET_PAGE_MAX, Math.max(1, Number(request.pageSize ?? 20) || 20))
-  return { pageNum, pageSize }
+/** The page asked for (the schema holds both within their range): the first of 20 rows when not said. */
+function pageOf(request: { pageNum?: number; pageSize?: number }) {
+  return { pageNum: request.pageNum ?? 1, pageSize: request.pageSize ?? 20 }
+}
+
+const DECIMAL_TEXT = new RegExp(DECIMAL_PATTERN)
+
+/**
+ * An amount of a withdrawal or a transfer: a text only in the form the app writes a decimal, then
+ * the wallet's own reading. A padded or signed text would let the signature, which joins values
+ * without their names, read one body as another.
+ */
+function amountOf(value: number | string): bigint {
+  if (typeof value === 'string' && !DECIMAL_TEXT.test(value)) throw new Refusal('WALLET_AMOUNT_INVALID')
+  return amountUnits(value, 'WALLET_AMOUNT_INVALID')
 }
 
 /** Whether a coin's symbol or name holds the search text, whatever its letter case. */
@@ -207,7 +214,7 @@ export async function walletRoutes(fastify: FastifyInstance): Promise<void> {
     '/api/withdraw/apply',
     { schema: { body: WithdrawApplyRequest, response: { 200: Done } } },
     async (request) => {
-      const amount = amountUnits(request.body.amount, 'WALLET_AMOUNT_INVALID')
+      const amount = amountOf(request.body.amount)
       funding.applyWithdrawal(request.memberId, Number(request.body.addressId), amount, app.now())
       return ok(null)
     },
@@ -328,7 +335,7 @@ export async function walletRoutes(fastify: FastifyInstance): Promise<void> {
     { schema: { body: TransferRequest, response: { 200: Done } } },
     async (request) => {
       const { amount, coinId, fromType, toType } = request.body
-      const units = amountUnits(amount, 'WALLET_AMOUNT_INVALID')
+      const units = amountOf(amount)
       const coin = catalogue.coins().find((c) => c.id === Number(coinId))
       if (!coin) throw new Refusal('WALLET_COIN_UNKNOWN')
       funding.transfer(request.memberId, coin.id, accountOf(fromType), accountOf(toType), units, app.now())
