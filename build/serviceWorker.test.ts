@@ -26,6 +26,9 @@ class Host {
   /** Milliseconds before a page answers. */
   pageDelay = 0
   asked: string[] = []
+  /** Files being sent right now, and the most at once so far. */
+  inFlight = 0
+  most = 0
 
   serve(files: Map<string, string>): this {
     this.files = new Map([...files].map(([name, content]) => ['/' + name, content]))
@@ -40,6 +43,10 @@ class Host {
       await new Promise((resolve) => setTimeout(resolve, this.pageDelay))
       return new Response(this.files.get('/index.html'), { headers: { 'content-type': 'text/html' } })
     }
+    this.inFlight += 1
+    this.most = Math.max(this.most, this.inFlight)
+    await new Promise((resolve) => setTimeout(resolve, 1))
+    this.inFlight -= 1
     const content = this.files.get(url.pathname)
     if (content === undefined) return new Response('{"code":404}', { status: 404 })
     return new Response(content)
@@ -189,6 +196,17 @@ describe('the generated worker', () => {
     expect(page).toBe(build('a').get('index.html'))
     for (const asset of assetsOf(page!)) expect(await sw.fetch(asset)).toBe(build('a').get(asset.slice(1)))
     expect(await sw.fetch('/static/icon-192.png')).toBe('png-192')
+  })
+
+  it("asks the host for a few files at a time, so the page's own calls are not queued behind them", async () => {
+    const files = build('a')
+    for (let i = 0; i < 40; i++) files.set(`static/emoji/${i}.png`, `emoji ${i}`)
+    const host = new Host().serve(files)
+    const sw = await worker(files, host, new Caches())
+    await sw.install()
+    expect(host.asked).toHaveLength(files.size)
+    expect(host.most).toBeGreaterThan(1)
+    expect(host.most).toBeLessThanOrEqual(3)
   })
 
   it('never answers a service call, online or not', async () => {

@@ -68,6 +68,27 @@ export function routeOf(
   return 'network'
 }
 
+/**
+ * Fetches for the shell at most this many at a time: a browser opens only a few connections to one
+ * host, and the page's own calls (a login right after the first start) must not queue behind hundreds
+ * of pictures.
+ */
+const PRECACHE_AT_ONCE = 3
+
+/** `work` over every item, at most `PRECACHE_AT_ONCE` at a time; the results in the items' order. */
+async function inTurns<T, R>(items: T[], work: (item: T) => Promise<R>): Promise<R[]> {
+  const results: R[] = new Array(items.length)
+  let next = 0
+  const lane = async () => {
+    while (next < items.length) {
+      const at = next++
+      results[at] = await work(items[at])
+    }
+  }
+  await Promise.all(Array.from({ length: Math.min(PRECACHE_AT_ONCE, items.length) }, lane))
+  return results
+}
+
 export function startWorker(scope: WorkerScope, shell: Shell): void {
   const cacheName = CACHE_PREFIX + shell.revision
 
@@ -113,12 +134,10 @@ export function startWorker(scope: WorkerScope, shell: Shell): void {
       (name) => name.startsWith(CACHE_PREFIX) && name !== cacheName,
     )
     try {
-      const answers = await Promise.all(
-        Object.entries(shell.files).map(async ([address, hash]) => {
-          const res = (await keptCopy(address, hash, older)) ?? (await fetchShellFile(address, hash))
-          return [address, res] as const
-        }),
-      )
+      const answers = await inTurns(Object.entries(shell.files), async ([address, hash]) => {
+        const res = (await keptCopy(address, hash, older)) ?? (await fetchShellFile(address, hash))
+        return [address, res] as const
+      })
       // written only once every file is in hand, so a half shell never sits under this name
       const cache = await scope.caches.open(cacheName)
       await Promise.all(answers.map(([address, res]) => cache.put(address, res)))
