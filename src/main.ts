@@ -41,9 +41,9 @@ async function start() {
   // while the service is out of reach, a public list that costs it nothing asks whether it is back
   useReachabilityProbe(() => request.get('market/categories', undefined, { noVerify: true }))
   createApp(App).use(pinia).mount('#app')
-  // the installed app's offline shell; it starts only after the page's own load
-  registerServiceWorker()
   await openStart(address)
+  // the installed app's offline shell: its download waits for the start screen and the page's load
+  registerServiceWorker()
   setTimeout(() => void preloadUi(), 0)
   if (E2E_HOOKS) (await import('./e2eHooks')).install()
 }
