@@ -228,7 +228,8 @@ const builtEntry = (dir: string) => entryOf(readFileSync(join(dir, 'index.html')
 const openedEntry = async (on: Page) => entryOf(await on.content())
 
 describe('a new build deployed under a running app', () => {
-  const first = process.env.DIST_DIR || join(ROOT, 'dist')
+  const setting = process.env.DIST_DIR
+  const first = setting || join(ROOT, 'dist')
   let second: string
   let service: RunningService
   let phone: Phone
@@ -257,7 +258,8 @@ describe('a new build deployed under a running app', () => {
   }, 180_000)
 
   afterAll(async () => {
-    process.env.DIST_DIR = first
+    if (setting === undefined) delete process.env.DIST_DIR
+    else process.env.DIST_DIR = setting
     await phone?.close()
     await service?.stop()
     if (second) await rm(second, { recursive: true, force: true })
