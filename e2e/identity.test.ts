@@ -63,6 +63,10 @@ async function onTop(page: Page, path: RegExp): Promise<void> {
  * Drags a picker wheel by `dy` px as a finger would, slowly enough that it stops where it is let go
  * (a quick flick would coast on).
  */
+/** Whether a picture element shows a picture: loaded, with a size of its own. */
+const pictureShown = (img: Locator) =>
+  img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0)
+
 async function dragWheel(wheel: Locator, dy: number): Promise<void> {
   await wheel.evaluate(async (el, dy) => {
     const box = el.getBoundingClientRect()
@@ -149,12 +153,12 @@ describe('identity verification', () => {
 
     await uploadPhoto(page, 'Upload ID Front', 'front.png', [44, 68, 246])
     await expect
-      .poll(() => page.locator('.photo[data-side="1"] img').getAttribute('src'), STEP)
-      .toContain('/uploads/')
+      .poll(() => pictureShown(page.locator('.photo[data-side="1"] img.photo__picture')), STEP)
+      .toBe(true)
     await uploadPhoto(page, 'Upload ID Back', 'back.png', [1, 187, 140])
     await expect
-      .poll(() => page.locator('.photo[data-side="2"] img').getAttribute('src'), STEP)
-      .toContain('/uploads/')
+      .poll(() => pictureShown(page.locator('.photo[data-side="2"] img.photo__picture')), STEP)
+      .toBe(true)
     for (const message of MESSAGES) {
       await expect.poll(() => visibleText(page, message).isVisible(), STEP).toBe(false)
     }
@@ -188,6 +192,8 @@ describe('identity verification', () => {
       const card = desk.locator(`article.submission[data-email="${DEMO.email}"]`).first()
       await card.waitFor()
       await expect.poll(() => card.locator('img').count(), STEP).toBe(2)
+      for (const img of await card.locator('img').all())
+        await expect.poll(() => pictureShown(img), STEP).toBe(true)
       await shot(desk, 'desk-review')
       await card.getByRole('button', { name: 'Approve' }).click()
       await desk.getByText('The submission was approved.').waitFor()
