@@ -116,13 +116,15 @@ try {
     while (next < ORDERS && performance.now() < stopAt) {
       const i = next++
       const buy = (i + lane) % 2 === 0
-      const offset = ((i * 7919) % 40) - 10 // mostly around the book, some crossing it
+      const offset = ((i * 7919) % 40) - 10 + (i % 100) / 100 // mostly around the book, some crossing it
+      // every order its own body, as a member's are: the service takes a signed change only once
+      const amount = (10 + (Math.floor(i / 200) % 100)) / 1e6
       const fields = {
         symbol: 'BTCUSDT',
         type: 1,
         side: buy ? 1 : 2,
         price: (buy ? mid + offset : mid - offset).toFixed(2),
-        amount: '0.00001',
+        amount: amount.toFixed(6),
         quoteAmount: null,
         iceberg: 0,
         displayQty: null,
