@@ -22,7 +22,7 @@ export const UPLOAD_ENVELOPE_ALLOWANCE = 64 * 1024
  * that the sender reads the answer rather than a reset connection; a sender still sending then is
  * cut off.
  */
-export const REFUSED_BODY_LINGER_MS = 2000
+export const REFUSED_BODY_LINGER_MS = 5000
 /** The app sends the file as "files"; the upload routine's own default is "pics". */
 const FILE_FIELDS = ['files', 'pics']
 
