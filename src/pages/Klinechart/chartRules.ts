@@ -269,6 +269,10 @@ export interface ChartInput {
   view: ChartView
 }
 
+// the axis figures are text: the app's caption grey, which reads at 4.5:1 on white (the charts' own
+// colours are the candles' and the lines')
+const AXIS_TEXT = '#666c7b'
+
 /** The whole chart description; the renderer replaces the drawn chart with it at once. */
 export function klineOption({ series, switches, labels, view }: ChartInput): EChartsOption {
   const n = series.kliData.length
@@ -295,7 +299,7 @@ export function klineOption({ series, switches, labels, view }: ChartInput): ECh
     textStyle: { fontFamily: CHART_FONT },
     grid: grids,
     xAxis: [
-      { ...timeAxis, gridIndex: 0, axisLabel: { fontSize: 10, color: '#9aa0ae', hideOverlap: true } },
+      { ...timeAxis, gridIndex: 0, axisLabel: { fontSize: 10, color: AXIS_TEXT, hideOverlap: true } },
       // the crosshair's time label shows once, under the price pane
       ...(pane
         ? [{ ...timeAxis, gridIndex: 1, axisLabel: { show: false }, axisPointer: { label: { show: false } } }]
@@ -314,7 +318,7 @@ export function klineOption({ series, switches, labels, view }: ChartInput): ECh
         axisLabel: {
           inside: true,
           fontSize: 10,
-          color: '#9aa0ae',
+          color: AXIS_TEXT,
           // a light ground keeps a label readable over a candle
           backgroundColor: 'rgba(255, 255, 255, 0.75)',
           padding: [1, 2],
