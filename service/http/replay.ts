@@ -146,8 +146,8 @@ export function installReplayGuard(
     const route = request.routeOptions.url
     if (route === undefined || !CHANGES.has(`${request.method} ${route}`)) return
     const stamp = header(request, 'h-timestamp')
-    // the signature check has read the stamp already; it is a real time here
-    const at = timestampMs(stamp)!
+    // the signature check has read the stamp already: it is a real time within the window here
+    const at = timestampMs(stamp) ?? options.now()
     const key = replayKey({
       method: request.method,
       route,
