@@ -1,0 +1,355 @@
+// `node bench/hostile-traffic.mjs`: what callers who send hostile bodies cost everybody else. 20
+// readers make the app's signed market reads (a pair's detail, its order book, its trades, its recent
+// candles) as fast as the service answers, first alone, then while 8 attackers send signed-looking
+// bodies (a current time stamp, a 32-character h-sign that is not the right one): a 1 MB list of
+// 500,000 elements (announced by Content-Length, or chunked without one), a list nested 100,000
+// deep, and bodies that stay under the size limit but are too long or too deep. The service runs as
+// `npm run serve` runs it (its own process, request log on, a fresh data folder), with the market
+// simulator on unless BENCH_SIMULATOR=off.
+//
+// Bounded in count and time: each phase lasts BENCH_SECONDS (default 10) after BENCH_WARMUP_SECONDS
+// (default 2) untimed, every request gives up after 10 s, and BENCH_MAX_REQUESTS (default 200,000)
+// caps each phase. Loopback only. Prints a markdown table and whether the goal is met: readers keep
+// at least 90 % of their throughput, and their p99 stays under twice their own.
+import { spawn } from 'node:child_process'
+import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import { Agent, request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads'
+import { tsImport } from 'tsx/esm/api'
+import { freePort, ROOT } from '../e2e/service.mjs'
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
+const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 2)
+const MAX_REQUESTS = Number(process.env.BENCH_MAX_REQUESTS ?? 200_000)
+const SIMULATOR = (process.env.BENCH_SIMULATOR ?? 'on') === 'off' ? 'off' : 'on'
+const READERS = 20
+const ATTACKERS = 8
+const START_TIMEOUT_MS = 60_000
+const REQUEST_TIMEOUT_MS = 10_000
+
+const { requestSignature, timeStampText } = await tsImport('../contract/signature.ts', import.meta.url)
+const { loadConfig } = await tsImport('../service/config.ts', import.meta.url)
+const config = loadConfig({})
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
+
+async function startService() {
+  const port = await freePort()
+  const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-'))
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SIMULATOR },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  })
+  // the error log: a stack written for a caller's mistake would show here
+  let log = ''
+  let errorLines = 0
+  child.stderr.setEncoding('utf8')
+  child.stderr.on('data', (chunk) => {
+    log = (log + chunk).slice(-4000)
+    errorLines += chunk.split('\n').length - 1
+  })
+  const url = `http://127.0.0.1:${port}`
+  const deadline = Date.now() + START_TIMEOUT_MS
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the service ended at start:\n${log}`)
+    try {
+      await fetch(url + '/dev/mailbox.json', { signal: AbortSignal.timeout(1000) })
+      break
+    } catch {
+      if (Date.now() > deadline) throw new Error(`the service did not answer:\n${log}`)
+      await sleep(200)
+    }
+  }
+  return {
+    url,
+    pid: child.pid,
+    errorLines: () => errorLines,
+    async stop() {
+      child.kill('SIGTERM')
+      await new Promise((resolve) => child.once('exit', resolve))
+      await rm(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+// node:http with kept-alive connections: fetch costs the sender more time than the service takes
+const readerAgent = new Agent({ keepAlive: true, maxSockets: READERS })
+const attackerAgent = new Agent({ keepAlive: true, maxSockets: ATTACKERS })
+
+/**
+ * One request; resolves with the answer's text (or the error's message) and its milliseconds, never
+ * rejects: a refused attacker's connection may close while its body is still being written.
+ */
+function send(url, { method, path, headers, body, agent, chunked = false }) {
+  return new Promise((resolve) => {
+    const started = performance.now()
+    let settled = false
+    const settle = (text, ok) => {
+      if (settled) return
+      settled = true
+      resolve({ text, ok, ms: performance.now() - started })
+    }
+    const head = { 'accept-language': 'en-US', ...headers }
+    if (body !== undefined && !chunked) head['content-length'] = body.length
+    const req = request(url + path, { method, headers: head, agent, timeout: REQUEST_TIMEOUT_MS }, (res) => {
+      let text = ''
+      res.setEncoding('utf8')
+      res.on('data', (chunk) => (text += chunk))
+      res.on('end', () => settle(text, true))
+      res.on('error', (error) => settle(text || error.message, text !== ''))
+    })
+    req.on('timeout', () => req.destroy(new Error(`no answer within ${REQUEST_TIMEOUT_MS / 1000} s`)))
+    req.on('error', (error) => settle(error.message, false))
+    if (body === undefined) return req.end()
+    if (!chunked) return req.end(body)
+    // a chunked body in 64 KiB pieces, as a stream without a length arrives
+    for (let at = 0; at < body.length; at += 65_536) req.write(body.subarray(at, at + 65_536))
+    req.end()
+  })
+}
+
+// the app signs once per call; the same fields in the same second give the same h-sign
+const signatures = new Map()
+function signed(fields) {
+  const stamp = timeStampText(new Date())
+  const key = stamp + JSON.stringify(fields)
+  let sign = signatures.get(key)
+  if (sign === undefined) {
+    if (signatures.size > 1000) signatures.clear()
+    sign = requestSignature(stamp, fields, config.signingSecret)
+    signatures.set(key, sign)
+  }
+  return { 'h-timestamp': stamp, 'h-sign': sign }
+}
+
+function signedGet(url, path, fields) {
+  const query = new URLSearchParams(fields).toString()
+  return send(url, { method: 'GET', path: `${path}?${query}`, headers: signed(fields), agent: readerAgent })
+}
+
+function signedPost(url, path, fields) {
+  return send(url, {
+    method: 'POST',
+    path,
+    headers: { 'content-type': 'application/json', ...signed(fields) },
+    body: Buffer.from(JSON.stringify(fields)),
+    agent: readerAgent,
+  })
+}
+
+/** The market reads the K-line and trade screens make, in turn. */
+function readsOf(pair) {
+  const marketId = String(pair.marketId)
+  return [
+    (url) => signedGet(url, '/spot/market/detail', { name: pair.symbol }),
+    (url) => signedPost(url, '/spot/depth', { limit: 20, productId: pair.productId, symbol: pair.symbol }),
+    (url) => signedGet(url, '/spot/market/trade', { limit: '20', marketId }),
+    (url) => signedPost(url, '/spot/kline/recent', { symbol: pair.symbol, marketId, klineInterval: '1m' }),
+  ]
+}
+
+const list = (length) => Buffer.from(`[${Array(length).fill('0').join(',')}]`)
+const nested = (depth) => Buffer.from('['.repeat(depth) + ']'.repeat(depth))
+
+/** What the attackers send, each with the refusal it must get (BENCH_ATTACKS="0,3" picks some). */
+const HOSTILE = [
+  { name: '1 MB list, Content-Length', body: list(500_000), msg: 'Request body too large' },
+  { name: '1 MB list, chunked', body: list(500_000), chunked: true, msg: 'Request body too large' },
+  { name: '100,000-deep list', body: nested(100_000), msg: 'Request body too large' },
+  { name: '60 KB list of 30,000', body: list(30_000), msg: 'Request body has too many fields' },
+  { name: '60 KB list 30,000 deep', body: nested(30_000), msg: 'Request body too deeply nested' },
+]
+const ATTACKS = process.env.BENCH_ATTACKS
+  ? process.env.BENCH_ATTACKS.split(',').map((i) => HOSTILE[Number(i)])
+  : HOSTILE
+/**
+ * The yardstick: as many callers sending the smallest request the service refuses. Whatever a
+ * refusal costs, callers who send again the moment they are answered take their share of the
+ * service; hostile bodies should take no more than these.
+ */
+const SMALL = [
+  { name: 'small body, wrong h-sign', body: Buffer.from('{"limit":20}'), msg: 'Signature error' },
+]
+
+function attack(url, kind) {
+  return send(url, {
+    method: 'POST',
+    path: '/spot/depth',
+    headers: {
+      'content-type': 'application/json',
+      'h-timestamp': timeStampText(new Date()),
+      'h-sign': 'A'.repeat(32),
+    },
+    body: kind.body,
+    chunked: kind.chunked,
+    agent: attackerAgent,
+  })
+}
+
+const refusalOf = (text) => {
+  try {
+    return JSON.parse(text).msg
+  } catch {
+    return undefined
+  }
+}
+
+/** The attackers for `seconds`, each sending one kind of body after the other; their tallies. */
+async function attackFor(url, seconds, attacks) {
+  const stopAt = performance.now() + seconds * 1000
+  let sent = 0
+  const tallies = attacks.map((kind) => ({ name: kind.name, sent: 0, refused: 0, other: 0 }))
+  async function attacker(lane) {
+    const kind = attacks[lane % attacks.length]
+    const tally = tallies[lane % attacks.length]
+    while (performance.now() < stopAt && sent++ < MAX_REQUESTS) {
+      tally.sent++
+      const answer = await attack(url, kind)
+      if (refusalOf(answer.text) === kind.msg) tally.refused++
+      else tally.other++
+    }
+  }
+  await Promise.all(Array.from({ length: ATTACKERS }, (_, lane) => attacker(lane)))
+  return tallies.filter((t) => t.sent > 0)
+}
+
+/** The attackers run in a thread of their own: writing their megabytes must not slow the readers' loop. */
+function attackInThread(url, seconds, small) {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL(import.meta.url), { workerData: { url, seconds, small } })
+    worker.once('message', resolve)
+    worker.once('error', reject)
+    worker.once('exit', (code) => code !== 0 && reject(new Error(`the attackers ended with ${code}`)))
+  })
+}
+
+/** The service's processor time so far (user + system), in seconds, from /proc where there is one. */
+async function cpuSeconds(pid) {
+  try {
+    const stat = await readFile(`/proc/${pid}/stat`, 'utf8')
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+    return (Number(fields[11]) + Number(fields[12])) / 100
+  } catch {
+    return NaN
+  }
+}
+
+/** Readers (and attackers, when asked) for `seconds`; the readers' figures. */
+async function phase(service, reads, { seconds, attackers = false, small = false }) {
+  const { url } = service
+  const stopAt = performance.now() + seconds * 1000
+  const times = []
+  let failed = 0
+  let sent = 0
+  const running = () => performance.now() < stopAt && sent < MAX_REQUESTS
+
+  async function reader(lane) {
+    for (let i = lane; running(); i++) {
+      sent++
+      const answer = await reads[i % reads.length](url)
+      times.push(answer.ms)
+      if (!answer.ok || !answer.text.startsWith('{"code":200')) failed++
+    }
+  }
+
+  const cpuBefore = await cpuSeconds(service.pid)
+  const started = performance.now()
+  const [attacks] = await Promise.all([
+    attackers ? attackInThread(url, seconds, small) : [],
+    ...Array.from({ length: READERS }, (_, lane) => reader(lane)),
+  ])
+  const elapsed = (performance.now() - started) / 1000
+  const cpu = (await cpuSeconds(service.pid)) - cpuBefore
+  times.sort((a, b) => a - b)
+  const at = (q) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? NaN
+  return {
+    reads: times.length,
+    rate: times.length / elapsed,
+    p50: at(0.5),
+    p99: at(0.99),
+    failed,
+    attacks,
+    elapsed,
+    cpu,
+  }
+}
+
+if (!isMainThread) {
+  const attacks = workerData.small ? SMALL : ATTACKS
+  parentPort.postMessage(await attackFor(workerData.url, workerData.seconds, attacks))
+  attackerAgent.destroy()
+  process.exit(0)
+}
+
+const service = await startService()
+try {
+  const first = await signedGet(service.url, '/spot/market/detail', { name: 'BTCUSDT' })
+  const pair = JSON.parse(first.text).data?.[0]
+  if (!pair) throw new Error(`no pair to read: ${first.text.slice(0, 300)}`)
+  const reads = readsOf(pair)
+  for (const read of reads) {
+    const answer = await read(service.url)
+    if (!answer.text.startsWith('{"code":200'))
+      throw new Error(`a read refused: ${answer.text.slice(0, 300)}`)
+  }
+  for (const kind of [...ATTACKS, ...SMALL]) {
+    const answer = await attack(service.url, kind)
+    if (refusalOf(answer.text) !== kind.msg)
+      throw new Error(`${kind.name}: answered ${answer.text.slice(0, 200)}, not "${kind.msg}"`)
+  }
+
+  await phase(service, reads, { seconds: WARMUP_SECONDS, attackers: true })
+  const errorLinesBefore = service.errorLines()
+  const alone = await phase(service, reads, { seconds: SECONDS })
+  const attacked = await phase(service, reads, { seconds: SECONDS, attackers: true })
+  const errorLines = service.errorLines() - errorLinesBefore
+  const yardstick = await phase(service, reads, { seconds: SECONDS, attackers: true, small: true })
+
+  const keeps = attacked.rate / alone.rate
+  const p99Ratio = attacked.p99 / alone.p99
+  const met = keeps >= 0.9 && p99Ratio < 2
+  const n = (x) => Math.round(x).toLocaleString('en-US')
+  const row = (name, r) =>
+    `| ${name} | ${n(r.rate)} | ${r.p50.toFixed(1)} ms | ${r.p99.toFixed(1)} ms | ${r.failed} | ` +
+    `${((r.cpu / r.elapsed) * 100).toFixed(0)} % |`
+  // the service's processor time an attack costs: what the phase took beyond its reads
+  const perRead = alone.cpu / alone.reads
+  const perAttack = (r) => (r.cpu - perRead * r.reads) / r.attacks.reduce((sum, a) => sum + a.sent, 0)
+  const µs = (seconds) => `${(seconds * 1e6).toFixed(0)} µs`
+
+  console.log(
+    `${READERS} readers, ${SECONDS} s a phase, simulator ${SIMULATOR}, Node ${process.version}; ` +
+      `reads: detail, depth (20), trades (20), recent candles (500, 1m) in turn`,
+  )
+  console.log('')
+  console.log('| readers | reads/s | p50 | p99 | not answered 200 | service processor |')
+  console.log('|---|---:|---:|---:|---:|---:|')
+  console.log(row('alone', alone))
+  console.log(row(`with ${ATTACKERS} attackers`, attacked))
+  console.log(row(`with ${ATTACKERS} callers of small refused requests`, yardstick))
+  console.log('')
+  console.log('| attack | sent | /s | refused as expected | otherwise |')
+  console.log('|---|---:|---:|---:|---:|')
+  for (const a of [...attacked.attacks, ...yardstick.attacks]) {
+    console.log(
+      `| ${a.name} | ${n(a.sent)} | ${n(a.sent / attacked.elapsed)} | ${n(a.refused)} | ${a.other} |`,
+    )
+  }
+  console.log('')
+  console.log(
+    `the service's processor time: ${µs(perRead)} a read, ${µs(perAttack(attacked))} a hostile body, ` +
+      `${µs(perAttack(yardstick))} a small refused request; readers keep ` +
+      `${((yardstick.rate / alone.rate) * 100).toFixed(1)} % beside the small ones`,
+  )
+  console.log(
+    `readers keep ${(keeps * 100).toFixed(1)} % of their throughput (goal ≥ 90 %), p99 ${p99Ratio.toFixed(2)}× ` +
+      `their own (goal < 2×): ${met ? 'goal met' : 'goal missed'}; ${errorLines} lines in the error log`,
+  )
+} finally {
+  readerAgent.destroy()
+  attackerAgent.destroy()
+  await service.stop()
+}
