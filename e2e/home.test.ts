@@ -96,7 +96,7 @@ describe.each([
     await expect.poll(async () => (await pageStack(page)).at(-1)).toBe('pages/Ranking/index')
     await page.waitForTimeout(300)
     await shot(page, 'ranking')
-    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).tap()
+    await page.getByRole('button', { name: texts.a11y_back }).filter({ visible: true }).tap()
     await expect.poll(async () => (await pageStack(page)).at(-1)).toBe('pages/index/index')
   })
 

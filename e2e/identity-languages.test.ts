@@ -36,7 +36,7 @@ describe.each([
       await seeText(page, T.redeem_code)
       await field(page, T.please_enter_redeem_code).waitFor()
       await shot(page, `${lang}-redeem`)
-      await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).tap()
+      await page.getByRole('button', { name: T.a11y_back }).filter({ visible: true }).tap()
       await onTop(page, /pages\/index\/index/)
 
       await page.getByRole('button', { name: T.personal_center, exact: true }).filter({ visible: true }).tap()
@@ -59,7 +59,7 @@ describe.each([
       await shot(page, `${lang}-date-picker`)
       await page.locator('.kyc__picker--date').getByRole('button', { name: T.confirm }).tap()
       await seeText(page, /^\d{4}-\d\d-\d\d$/)
-      await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).tap()
+      await page.getByRole('button', { name: T.a11y_back }).filter({ visible: true }).tap()
       await onTop(page, /pages\/user\/index/)
 
       await tappable(page, T.my_invitations).tap()

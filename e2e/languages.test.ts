@@ -133,10 +133,10 @@ describe('the Language screen', () => {
     await shot(page, 'language-zhHK')
 
     // The screens under it followed the change while hidden; the tab bar is retitled.
-    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).tap()
+    await page.getByRole('button', { name: zhHK.a11y_back }).filter({ visible: true }).tap()
     await seeText(page, zhHK.language_settings)
     await shot(page, 'profile-after-switch')
-    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).tap()
+    await page.getByRole('button', { name: zhHK.a11y_back }).filter({ visible: true }).tap()
     for (const tab of ZH_TABS) await seeText(page, tab)
     await shot(page, 'home-after-switch')
 

@@ -43,7 +43,9 @@ async function openAndRead(page: Page, index: number): Promise<unknown> {
 }
 
 async function backHome(page: Page) {
-  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).tap()
+  // the back button is named in the app's language
+  const name = new RegExp(`^(${en.a11y_back}|${zhHK.a11y_back})$`)
+  await page.getByRole('button', { name }).filter({ visible: true }).tap()
   await expect.poll(async () => (await pageStack(page)).at(-1)).toBe('pages/index/index')
 }
 

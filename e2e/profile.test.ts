@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import en from '../src/locale/en'
 import zhHK from '../src/locale/zhHK'
 import {
   DEMO,
@@ -40,8 +41,12 @@ afterAll(() => {
   delete process.env.LATEST_VERSION_CODE
 })
 
+// the back button is named in the app's language, which this journey switches half-way
 const back = (page: Page) =>
-  page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).tap()
+  page
+    .getByRole('button', { name: new RegExp(`^(${zhHK.a11y_back}|${en.a11y_back})$`) })
+    .filter({ visible: true })
+    .tap()
 /** Waits for a value as long as a step may take (the avatar goes back only 2 s after its upload). */
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000 })
 const top = async (page: Page) => (await pageStack(page)).at(-1)

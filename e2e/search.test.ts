@@ -81,7 +81,7 @@ describe.each([
 
   it('shows the hot list again once the box is cleared', async () => {
     const { page } = journey()
-    await page.getByRole('button', { name: 'Clear' }).filter({ visible: true }).tap()
+    await page.getByRole('button', { name: texts.a11y_clear }).filter({ visible: true }).tap()
     await seeText(page, texts.hot_search)
     expect(await field(page, texts.please_enter_keyword_search).inputValue()).toBe('')
     await visible(page, '.search-row__rank').first().waitFor()
