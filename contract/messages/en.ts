@@ -386,6 +386,7 @@ const en = {
   a11y_kline: 'K-line',
   a11y_index: 'Index',
   a11y_tabs: 'Tabs',
+  a11y_layout: 'Layout',
 } satisfies Record<MessageKey, string>
 
 export default en

@@ -379,6 +379,7 @@ const zhHans = {
   a11y_kline: 'K线',
   a11y_index: '索引',
   a11y_tabs: '标签栏',
+  a11y_layout: '布局',
 } satisfies Record<MessageKey, string>
 
 export default zhHans

@@ -377,6 +377,7 @@ const zhHK = {
   a11y_kline: 'K線',
   a11y_index: '索引',
   a11y_tabs: '標籤欄',
+  a11y_layout: '佈局',
 }
 
 export type MessageKey = keyof typeof zhHK
