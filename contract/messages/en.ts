@@ -387,6 +387,7 @@ const en = {
   a11y_index: 'Index',
   a11y_tabs: 'Tabs',
   a11y_layout: 'Layout',
+  a11y_close: 'Close',
 } satisfies Record<MessageKey, string>
 
 export default en

@@ -380,6 +380,7 @@ const zhHans = {
   a11y_index: '索引',
   a11y_tabs: '标签栏',
   a11y_layout: '布局',
+  a11y_close: '关闭',
 } satisfies Record<MessageKey, string>
 
 export default zhHans

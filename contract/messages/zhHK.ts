@@ -378,6 +378,7 @@ const zhHK = {
   a11y_index: '索引',
   a11y_tabs: '標籤欄',
   a11y_layout: '佈局',
+  a11y_close: '關閉',
 }
 
 export type MessageKey = keyof typeof zhHK
