@@ -11,6 +11,10 @@
 // The refresh: the main thread's script, style and layout time (CDP Performance.getMetrics) over a
 // window holding one refresh, less the same page's idle rate over a window holding none; and, for
 // comparison, every main-thread task in that window ("TaskDuration": network, paint, compositing).
+//
+// BENCH_PROFILE=1 also records the measured typing rounds: a CPU profile (open it in the browser's
+// developer tools, Performance or JavaScript Profiler) and a timeline trace with the script, style,
+// layout and paint of every event, both in bench/results/.
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
@@ -26,6 +30,16 @@ const TAP_GAP_MS = 150
 const STEP_TIMEOUT_MS = 30_000
 const DEMO = { email: 'demo@velmora.test', password: 'Demo1234' }
 const RESULTS = join(ROOT, 'bench', 'results')
+const PROFILE = process.env.BENCH_PROFILE === '1'
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  // the script stack of each forced style and layout
+  'disabled-by-default-devtools.timeline.stack',
+  'blink.user_timing',
+  'v8.execute',
+]
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
 const percentile = (values, p) => {
@@ -148,6 +162,28 @@ async function refreshCost(page, cdp) {
   }
 }
 
+/** The profile of the typing rounds: a fine-grained CPU profile and a timeline trace beside it. */
+async function startProfile(browser, page, cdp) {
+  await mkdir(RESULTS, { recursive: true })
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+  await cdp.send('Profiler.start')
+  await browser.startTracing(page, {
+    path: join(RESULTS, 'trade-input-rounds.trace.json'),
+    categories: TRACE_CATEGORIES,
+  })
+}
+
+async function stopProfile(browser, cdp) {
+  await browser.stopTracing()
+  const { profile } = await cdp.send('Profiler.stop')
+  await cdp.send('Profiler.disable')
+  await writeFile(join(RESULTS, 'trade-input-rounds.cpuprofile'), JSON.stringify(profile))
+  console.log(
+    'profile of the typing rounds: bench/results/trade-input-rounds.cpuprofile and trade-input-rounds.trace.json',
+  )
+}
+
 async function main() {
   const executablePath = findChromium()
   if (!executablePath) {
@@ -183,10 +219,12 @@ async function main() {
     // one unmeasured round: the first use of each handler compiles it
     await typeRound(page)
     await page.evaluate(() => Object.values(window.__bench).forEach((list) => list.splice(0)))
+    if (PROFILE) await startProfile(browser, page, cdp)
     for (let i = 0; i < ROUNDS; i++) {
       await typeRound(page)
       console.log(`typing round ${i + 1}/${ROUNDS} done`)
     }
+    if (PROFILE) await stopProfile(browser, cdp)
     const samples = await page.evaluate(() => window.__bench)
 
     const refreshes = []
