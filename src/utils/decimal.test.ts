@@ -3,6 +3,7 @@ import {
   compare,
   cut,
   cutPlain,
+  plainDecimal,
   divide,
   minus,
   num,
@@ -83,6 +84,23 @@ describe('cutPlain', () => {
     { value: undefined, places: 4, expected: '0' },
   ])('$value cut to $places gives $expected', ({ value, places, expected }) => {
     expect(cutPlain(value, places)).toBe(expected)
+  })
+})
+
+describe('plainDecimal', () => {
+  // the service takes amounts only without padding, sign or exponent
+  it.each([
+    ['05', '5'],
+    ['.5', '0.5'],
+    ['1.', '1'],
+    ['1.50', '1.5'],
+    ['0.00000001', '0.00000001'],
+    ['1e3', '1000'],
+    [' 2 ', '2'],
+    ['abc', 'abc'],
+    ['', ''],
+  ])('%j goes as %j', (typed, sent) => {
+    expect(plainDecimal(typed)).toBe(sent)
   })
 })
 

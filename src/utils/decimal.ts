@@ -100,6 +100,15 @@ function plain(d: Big): string {
 }
 
 /**
+ * A typed amount as the service reads one: "05" is "5", ".5" is "0.5", "1." is "1" and "1e3" is "1000";
+ * a text that is no number goes as it is, for the service to refuse in its own words.
+ */
+export function plainDecimal(value: string): string {
+  const d = toDecimal(value)
+  return d === null ? value : plain(d)
+}
+
+/**
  * Cuts toward zero to at most `places` decimals and drops the trailing zeros, so 1.23456 to 4 gives
  * "1.2345", 1.2 stays "1.2" and 0.29 to 2 stays "0.29"; "0" when the value is not a number.
  */
