@@ -244,7 +244,7 @@ describe.each([
     )
     expect(await messageCount(service.url, token, conversationId)).toBe(45)
     // every visit is a new screen: out and in again for the newest page
-    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).tap()
+    await page.getByRole('button', { name: texts.a11y_back }).filter({ visible: true }).tap()
     await expect.poll(async () => (await pageStack(page)).at(-1)).toBe('pages/index/index')
     await visible(page, '.home__service').tap()
     await expect.poll(() => chatRows(page).count()).toBe(20)

@@ -397,7 +397,7 @@ describe('the wallet in Traditional Chinese', () => {
     await tappable(page, texts.transfer).tap()
     await expect.poll(() => visible(page, '[data-test="available"]').textContent(), STEP).toMatch(/\d/)
     await shot(page, 'transfer')
-    await page.getByRole('button', { name: 'Records' }).filter({ visible: true }).tap()
+    await page.getByRole('button', { name: texts.records }).filter({ visible: true }).tap()
     await seeText(page, texts.no_data)
     await shot(page, 'records')
   })

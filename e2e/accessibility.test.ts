@@ -1,0 +1,261 @@
+// The app with assistive technology: axe-core's WCAG 2.1 A and AA rules on every screen of the page
+// table, reached by its address through the real service, logged out and logged in, fully in English
+// and on the main screens in each language, plus the sheets and dialogs of the main flows. The only
+// findings let through are the colour-contrast ones whose text colour is one of the colours the
+// screens' description names (see "Accessibility" in the README).
+import { createRequire } from 'node:module'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { pages } from '../src/pages'
+import {
+  pageStackWithQuery,
+  phoneContext,
+  screenshots,
+  seeText,
+  tappable,
+  useJourney,
+  type Lang,
+} from './harness'
+import { LANGS, logInDemo, onTop, STEP, top, visible, type Texts } from './phones'
+
+const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+
+/** The text colours the screens' description names; they stay even where their contrast is low. */
+export const NAMED_COLOURS = [
+  // rise and fall
+  '#01bb8c',
+  '#ee3b3f',
+  // candles and indicator lines
+  '#83c1c5',
+  '#ff5849',
+  '#b39cd8',
+  '#00da3c',
+  '#ec0000',
+  '#2fc0af',
+  '#fe9a1d',
+  // the accent and the named greys
+  '#2c44f6',
+  '#4e4e4e',
+  '#bababa',
+  '#6f6f6f',
+  '#333333',
+  '#e5e5e5',
+  '#f2f2f2',
+  '#000000',
+]
+
+/** The grounds the description fills with rise and fall (the buy and sell buttons, the change boxes). */
+export const NAMED_GROUNDS = ['#01bb8c', '#ee3b3f']
+
+interface Finding {
+  rule: string
+  help: string
+  target: string
+  html: string
+  detail: string
+}
+
+/** Runs axe on the page as it is now and gives the findings that are not named-colour contrasts. */
+async function findings(page: Page): Promise<Finding[]> {
+  // The app's Content-Security-Policy lets scripts come only from its own host, so axe is served
+  // from there too rather than inlined: the screens are checked under the policy they ship with.
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    const url = new URL('/__axe-core.js', page.url()).href
+    await page.route(url, (route) => route.fulfill({ path: AXE_PATH, contentType: 'text/javascript' }))
+    await page.addScriptTag({ url })
+  }
+  return page.evaluate(
+    async (named) => {
+      const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
+      const result = await axe.run(document, {
+        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      })
+      return result.violations.flatMap((v) =>
+        v.nodes
+          .filter((node) => {
+            if (v.id !== 'color-contrast') return true
+            const data = (node.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string }
+            const fg = String(data.fgColor).toLowerCase()
+            const bg = String(data.bgColor).toLowerCase()
+            return !named.colours.includes(fg) && !named.grounds.includes(bg)
+          })
+          .map((node) => ({
+            rule: v.id,
+            help: v.help,
+            target: node.target.join(' '),
+            html: node.html.slice(0, 200),
+            detail: node.failureSummary?.split('\n').slice(1).join(' ').trim() ?? '',
+          })),
+      )
+    },
+    { colours: NAMED_COLOURS, grounds: NAMED_GROUNDS },
+  )
+}
+
+/** A failure message that leads straight to each element: rule, selector, its HTML and why. */
+function report(where: string, found: Finding[]): string {
+  return (
+    `${found.length} accessibility finding(s) on ${where}:\n` +
+    found.map((f) => `- ${f.rule} (${f.help})\n  at ${f.target}\n  ${f.html}\n  ${f.detail}`).join('\n')
+  )
+}
+
+async function expectAccessible(page: Page, where: string): Promise<void> {
+  const found = await findings(page)
+  expect(found, report(where, found)).toEqual([])
+}
+
+/** Lets the screen's first answers arrive and its transitions end before axe looks. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => undefined)
+  // a toast fading in or out has a half-transparent ground that no reader ever sees still
+  await page
+    .locator('.van-toast')
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'hidden', timeout: 5_000 })
+    .catch(() => undefined)
+  await page.waitForTimeout(400)
+}
+
+// Nothing leads to the old password page: it hands over to the password screen at once.
+const LANDS_ON: Record<string, string> = { 'pages/changePassword/index': 'pages/forgetPassword/index' }
+
+/** Opens a screen by its address, as a link or a reload would, and waits until it is on top. */
+async function openByAddress(page: Page, base: string, address: string): Promise<void> {
+  await page.goto(base + '/' + address)
+  const path = address.split('?')[0]
+  await onTop(page, LANDS_ON[path] ?? path)
+  await settle(page)
+}
+
+async function useLanguage(page: Page, lang: Lang): Promise<void> {
+  await page.evaluate((value) => localStorage.setItem('lang', value), JSON.stringify(lang))
+}
+
+/** The address of the screen on top, with its query. */
+const topAddress = async (page: Page) => (await pageStackWithQuery(page)).at(-1) ?? ''
+
+const en = LANGS.find((l) => l.lang === 'en')!.texts
+const MAIN = [
+  'pages/index/index',
+  'pages/MarketConditions/index',
+  'pages/Transaction/index',
+  'pages/Assets/index',
+]
+
+describe('accessibility', () => {
+  const journey = useJourney({ lang: 'en' })
+  const shot = screenshots('accessibility')
+  // Real queries for the screens that show one record: taken from the sandbox as a member reaches them.
+  const addressOf: Record<string, string> = {}
+
+  it('the login screen, logged out', async () => {
+    const { page } = journey()
+    await visible(page, '.login').waitFor(STEP)
+    await settle(page)
+    await shot(page, 'login-out')
+    await expectAccessible(page, 'the login screen (logged out)')
+  })
+
+  it('the registration and password screens, logged out', async () => {
+    const { page, service } = journey()
+    await openByAddress(page, service.url, 'pages/Registration/index')
+    await expectAccessible(page, 'the registration screen (logged out)')
+    await tappable(page, en.go_to_login).tap()
+    await tappable(page, en.forgot_password).tap()
+    await onTop(page, 'pages/forgetPassword/index')
+    await settle(page)
+    await expectAccessible(page, 'the password screen (logged out)')
+  })
+
+  it('logs the demo member in and finds real records for the one-record screens', async () => {
+    const { page, service } = journey()
+    await page.goto(service.url + '/')
+    await logInDemo(page, en)
+    await tappable(page, en.market).tap()
+    await onTop(page, 'pages/MarketConditions/index')
+    await page.getByRole('tab', { name: en.spot }).filter({ visible: true }).tap()
+    await visible(page, '.market-row').first().tap()
+    await expect.poll(() => top(page), STEP).toBe('pages/Klinechart/index')
+    addressOf['pages/Klinechart/index'] = (await topAddress(page)).replace(/^\//, '')
+
+    await openByAddress(page, service.url, 'pages/OnchainRecharge/index')
+    await visible(page, '.coins__row').first().tap()
+    await expect.poll(() => top(page), STEP).toBe('pages/DepositCoins/index')
+    addressOf['pages/DepositCoins/index'] = (await topAddress(page)).replace(/^\//, '')
+    expect(addressOf).toMatchObject({
+      'pages/Klinechart/index': expect.stringMatching(/marketId=/),
+      'pages/DepositCoins/index': expect.stringMatching(/id=/),
+    })
+  })
+
+  it('the login screen, logged in', async () => {
+    const { page, service } = journey()
+    await page.goto(service.url + '/pages/Login/index')
+    await settle(page)
+    await expectAccessible(page, `the login screen (logged in, ${await top(page)} on top)`)
+  })
+
+  // every screen a link or a reload can open: the update dialog opens only over the about screen
+  const screens = pages.filter((p) => !p.dialog && p.path !== 'pages/Login/index').map((p) => p.path)
+  it.each(screens)('%s in English', async (path) => {
+    const { page, service } = journey()
+    await openByAddress(page, service.url, addressOf[path] ?? path)
+    await shot(page, path.split('/')[1])
+    await expectAccessible(page, path)
+  })
+
+  it('the add-funds sheet on the home tab, closed by its named cross', async () => {
+    const { page, service } = journey()
+    await openByAddress(page, service.url, 'pages/index/index')
+    await tappable(page, en.add_asset).tap()
+    const sheet = visible(page, '.funds-sheet')
+    await sheet.waitFor(STEP)
+    await settle(page)
+    await shot(page, 'add-funds-sheet')
+    await expectAccessible(page, 'the add-funds sheet')
+    await sheet.getByRole('button', { name: en.a11y_close, exact: true }).tap()
+    await sheet.waitFor({ state: 'hidden', ...STEP })
+  })
+
+  it('the logout confirmation, cancelled', async () => {
+    const { page, service } = journey()
+    await openByAddress(page, service.url, 'pages/user/index')
+    await tappable(page, en.logout).tap()
+    const dialog = visible(page, '.van-dialog')
+    await dialog.waitFor(STEP)
+    await settle(page)
+    await shot(page, 'logout-dialog')
+    await expectAccessible(page, 'the logout confirmation')
+    await dialog.getByRole('button', { name: en.cancel, exact: true }).tap()
+    await dialog.waitFor({ state: 'hidden', ...STEP })
+  })
+
+  describe.each(LANGS.filter((l) => l.lang !== 'en'))(
+    'in $lang',
+    ({ lang, texts }: { lang: Lang; texts: Texts }) => {
+      it.each(MAIN)('%s', async (path) => {
+        const { page, service } = journey()
+        await useLanguage(page, lang)
+        await openByAddress(page, service.url, path)
+        await expectAccessible(page, `${path} in ${lang}`)
+      })
+
+      it('the login screen, logged out', async () => {
+        const { browser, service } = journey()
+        const context = await phoneContext(browser, { lang })
+        try {
+          const page = await context.newPage()
+          await page.goto(service.url + '/')
+          await visible(page, '.login').waitFor(STEP)
+          await seeText(page, texts.log_in_to_your_account)
+          await settle(page)
+          await expectAccessible(page, `the login screen (logged out) in ${lang}`)
+        } finally {
+          await context.close()
+        }
+      })
+    },
+  )
+})
