@@ -388,6 +388,7 @@ const en = {
   a11y_tabs: 'Tabs',
   a11y_layout: 'Layout',
   a11y_close: 'Close',
+  a11y_picture: 'Picture',
 } satisfies Record<MessageKey, string>
 
 export default en

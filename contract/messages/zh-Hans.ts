@@ -381,6 +381,7 @@ const zhHans = {
   a11y_tabs: '标签栏',
   a11y_layout: '布局',
   a11y_close: '关闭',
+  a11y_picture: '图片',
 } satisfies Record<MessageKey, string>
 
 export default zhHans

@@ -379,6 +379,7 @@ const zhHK = {
   a11y_tabs: '標籤欄',
   a11y_layout: '佈局',
   a11y_close: '關閉',
+  a11y_picture: '圖片',
 }
 
 export type MessageKey = keyof typeof zhHK
