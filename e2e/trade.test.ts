@@ -363,7 +363,7 @@ describe('the Trade tab in Traditional Chinese', () => {
     await page.locator('.picker-sheet .van-popup__close-icon').tap()
     await expect.poll(() => visible(page, '.picker').count()).toBe(0)
 
-    await page.getByRole('button', { name: 'More' }).filter({ visible: true }).tap()
+    await page.getByRole('button', { name: texts.more }).filter({ visible: true }).tap()
     await visible(page, '.menu').waitFor()
     await shot(page, 'menu')
     await tappable(page, texts.deposit).tap()
