@@ -78,8 +78,10 @@ export function installErrorMapping(
     }
     switch (error.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
-        // the rest of the body is still on its way: closing is cheaper than reading it to the end
+        // the rest of the body may still be on its way: the connection is dropped once the answer is
+        // out, as reading it to its end would cost more than the refusal itself
         reply.header('connection', 'close')
+        reply.raw.once('finish', () => dropConnection(request))
         return sendRefusal(request, reply, 'BODY_TOO_LARGE')
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
         return sendRefusal(request, reply, 'UNSUPPORTED_MEDIA')
@@ -102,6 +104,12 @@ export function installErrorMapping(
     if (options.notFound(request, reply)) return reply
     return sendRefusal(request, reply, 'NOT_FOUND')
   })
+}
+
+function dropConnection(request: FastifyRequest): void {
+  const socket = request.raw.socket as { destroy?: () => void } | undefined
+  // an injected request has no real socket
+  if (typeof socket?.destroy === 'function') socket.destroy()
 }
 
 /** The path of a URL without its query (the query may carry a token: the socket passes it there). */
