@@ -47,6 +47,11 @@ describe('the shape of a JSON text', () => {
       refusal: 'BODY_TOO_MANY_VALUES',
     },
     { name: 'half a million elements', text: list(500_000), refusal: 'BODY_TOO_MANY_VALUES' },
+    {
+      name: 'closings ahead of a deep nesting',
+      text: ']'.repeat(20) + nested(MAX_BODY_DEPTH + 10),
+      refusal: 'BAD_BODY',
+    },
   ])('refuses $name', ({ text, refusal }) => {
     expect(() => checkJsonShape(text)).toThrow(expect.objectContaining({ refusal }))
   })

@@ -54,8 +54,10 @@ export function checkJsonShape(text: string): void {
     else if (c === OPEN_LIST || c === OPEN_RECORD) {
       if (++depth > MAX_BODY_DEPTH) throw new Refusal('BODY_TOO_DEEP')
       if (++values > MAX_BODY_VALUES) throw new Refusal('BODY_TOO_MANY_VALUES')
-    } else if (c === CLOSE_LIST || c === CLOSE_RECORD) depth--
-    else if (c === COMMA && ++values > MAX_BODY_VALUES) throw new Refusal('BODY_TOO_MANY_VALUES')
+    } else if (c === CLOSE_LIST || c === CLOSE_RECORD) {
+      // a closing without its opening is no JSON, and must not buy room for a deeper nesting after it
+      if (--depth < 0) throw new Refusal('BAD_BODY')
+    } else if (c === COMMA && ++values > MAX_BODY_VALUES) throw new Refusal('BODY_TOO_MANY_VALUES')
   }
 }
 
