@@ -3,9 +3,10 @@ import { Refusal } from '../refusal'
 
 /**
  * JSON and form bodies of an ordinary call: at most 64 KiB. The largest the app sends is an identity
- * submission (seven texts, two picture addresses of 2,048 characters: under 7 KB even with every
- * character escaped), the desk's largest form is a 4,000-character chat reply (36 KB when every
- * character is percent-encoded Chinese). Uploads have their own limit, in the multipart scope.
+ * submission (4,806 characters at most, two picture addresses of 2,048 among them: under 30 KB even
+ * with every character written as "\uXXXX"); the desk's largest form is a 4,000-character chat reply
+ * (36 KB when every character is percent-encoded Chinese). Uploads have their own limit, in the
+ * multipart scope.
  */
 export const BODY_LIMIT = 64 * 1024
 
