@@ -25,7 +25,14 @@ function dropRemoteFontFallback(): Plugin {
 
 export default defineConfig({
   // precompress last: it packs what the plugins before it wrote
-  plugins: [vue(), dropRemoteFontFallback(), serviceWorker(), precompress()],
+  // no component of the app or of Vant's used ones is written with the options API (data, methods,
+  // mixins): without it, Vue's runtime in the first download is smaller
+  plugins: [
+    vue({ features: { optionsAPI: false } }),
+    dropRemoteFontFallback(),
+    serviceWorker(),
+    precompress(),
+  ],
   publicDir: 'src/public',
   resolve: { alias: { '@': src, '@contract': contract } },
   build: { target: 'es2020', outDir: 'dist', emptyOutDir: true },

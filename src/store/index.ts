@@ -70,6 +70,12 @@ export type AppStore = ReturnType<typeof useAppStore>
 
 const pinia = createPinia()
 
+/** The store's root, for the app to use; the store itself is created by `installStore`. */
+export function storeRoot() {
+  setActivePinia(pinia)
+  return pinia
+}
+
 /** Creates the store once at start (it reads the saved token and account then). */
 export function installStore() {
   setActivePinia(pinia)
