@@ -479,6 +479,35 @@ describe('submitting', () => {
 })
 
 describe('the book panel', () => {
+  const levels = () =>
+    screen()
+      .findAll('.book__side--asks .book__level')
+      .map((row) => [
+        row.find('.book__price').text(),
+        row.find('.book__amount').text(),
+        row.find('.book__bar').attributes('style'),
+      ])
+
+  it('redraws on a refresh the levels whose figures moved, their bars and the coin names', async () => {
+    c.service.on(DEPTH, ok({ asks: [level(1, '65010.5', '0.5'), level(2, '65020', '1')], bids: [] }))
+    await open()
+    expect(levels()).toEqual([
+      ['65010.500', '0.50000', 'transform: scaleX(0.5);'],
+      ['65020.000', '1.00000', 'transform: scaleX(1);'],
+    ])
+    // the second level grows: the first keeps its figures, its bar shrinks beside the new largest
+    c.service
+      .on(DEPTH, ok({ asks: [level(1, '65010.5', '0.5'), level(2, '65020', '2')], bids: [] }))
+      .on(TOKENS, ok({ ...BTC, symbolName: 'BTC/USDC', quoteSymbol: 'USDC' }))
+    await advance(10_000)
+    expect(levels()).toEqual([
+      ['65010.500', '0.50000', 'transform: scaleX(0.25);'],
+      ['65020.000', '2.00000', 'transform: scaleX(1);'],
+    ])
+    expect(screen().find('.book__titles').text()).toContain('(USDC)')
+    expect(screen().find('[data-field="tokrn"] .stepper__label').text()).toBe('Price(USDC)')
+  })
+
   it('cycles the layouts with 12, 12 and 6 levels, emptied between press and answer', async () => {
     await open()
     const late = held(ok({ asks: [level(1, '1', '1')], bids: [] }))
