@@ -21,7 +21,7 @@ import { LANGS, logInDemo, onTop, STEP, top, visible, type Texts } from './phone
 const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
 /** The text colours the screens' description names; they stay even where their contrast is low. */
-export const NAMED_COLOURS = [
+const NAMED_COLOURS = [
   // rise and fall
   '#01bb8c',
   '#ee3b3f',
@@ -44,8 +44,11 @@ export const NAMED_COLOURS = [
   '#000000',
 ]
 
-/** The grounds the description fills with rise and fall (the buy and sell buttons, the change boxes). */
-export const NAMED_GROUNDS = ['#01bb8c', '#ee3b3f']
+/**
+ * The grounds the description fills with rise and fall (the buy and sell buttons, the change boxes):
+ * the white text on them is the description's choice too.
+ */
+const NAMED_GROUNDS = ['#01bb8c', '#ee3b3f']
 
 interface Finding {
   rule: string
@@ -190,11 +193,12 @@ describe('accessibility', () => {
     })
   })
 
-  it('the login screen, logged in', async () => {
+  it('the login address while logged in, which the remembered login takes on to the home tab', async () => {
     const { page, service } = journey()
     await page.goto(service.url + '/pages/Login/index')
+    await onTop(page, 'pages/index/index')
     await settle(page)
-    await expectAccessible(page, `the login screen (logged in, ${await top(page)} on top)`)
+    await expectAccessible(page, 'the login address (logged in)')
   })
 
   // every screen a link or a reload can open: the update dialog opens only over the about screen
@@ -219,7 +223,7 @@ describe('accessibility', () => {
     await sheet.waitFor({ state: 'hidden', ...STEP })
   })
 
-  it('the logout confirmation, cancelled', async () => {
+  it('the logout confirmation, and the login screen after it', async () => {
     const { page, service } = journey()
     await openByAddress(page, service.url, 'pages/user/index')
     await tappable(page, en.logout).tap()
@@ -228,8 +232,25 @@ describe('accessibility', () => {
     await settle(page)
     await shot(page, 'logout-dialog')
     await expectAccessible(page, 'the logout confirmation')
-    await dialog.getByRole('button', { name: en.cancel, exact: true }).tap()
-    await dialog.waitFor({ state: 'hidden', ...STEP })
+    await dialog.getByRole('button', { name: en.confirm, exact: true }).tap()
+    await onTop(page, 'pages/Login/index')
+    await settle(page)
+    await shot(page, 'login-after-logout')
+    await expectAccessible(page, 'the login screen (after logging out)')
+    await logInDemo(page, en)
+  })
+
+  it('the order-type sheet on the trade tab, closed by its named cross', async () => {
+    const { page, service } = journey()
+    await openByAddress(page, service.url, 'pages/Transaction/index')
+    await visible(page, '.order-form__type').first().tap()
+    const sheet = visible(page, '.type-sheet')
+    await sheet.waitFor(STEP)
+    await settle(page)
+    await shot(page, 'order-type-sheet')
+    await expectAccessible(page, 'the order-type sheet')
+    await sheet.getByRole('button', { name: en.a11y_close, exact: true }).tap()
+    await sheet.waitFor({ state: 'hidden', ...STEP })
   })
 
   describe.each(LANGS.filter((l) => l.lang !== 'en'))(
