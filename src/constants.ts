@@ -9,6 +9,17 @@ export const LOGIN_USER_KEY = 'Loginuser'
 export const ACCOUNT_LIST_KEY = 'AccountList'
 /** The K-line screen's hand-over to the trade tab: {inx, symbol}, written before it switches tab. */
 export const INTERACTION_KEY = 'Interaction'
+/** The assets tab's eye: `true` once the member chose to see the total. */
+export const EYE_KEY = 'eyeBoos'
+/** The valuation currency the member confirmed: {coinSymbol, coinId}. */
+export const TOKEN_KEY = 'token_key'
+/** The coin the currency picker hands to the address book. */
+export const TOKEN_LIST_KEY = 'tokenList'
+/** The transfer's source and destination accounts, handed through the coin list. */
+export const A_TOKEN_KEY = 'Atoken'
+export const B_TOKEN_KEY = 'Btoken'
+/** The withdrawal coin list's recent choices. */
+export const HISTORY_KEY = 'historyK'
 
 // Result codes of the response envelope (declared with the envelope, in the contract)
 export { RESULT_OK, RESULT_REFUSED, SESSION_END_CODES } from '@contract/envelope'
