@@ -7,7 +7,7 @@ import './styles/controls.css'
 import './styles/auth.css'
 import { E2E_HOOKS } from './config'
 import { LANG_KEY } from './constants'
-import { initLocale } from './locale'
+import { initLocale, loadTable, preloadTables, savedLang } from './locale'
 import { openStart } from './libs/startLink'
 import { preloadScreenTable, resolvePage } from './pages/registry'
 import { useReachabilityProbe } from './platform/connectivity'
@@ -21,8 +21,10 @@ import { installStore, storeRoot } from './store'
 import { request } from './utils/request'
 
 async function start() {
-  // 1. localisation, in the saved language or Traditional Chinese
-  initLocale(getStorage(LANG_KEY))
+  // 1. localisation, in the saved language or Traditional Chinese; its table was asked for by the
+  // page before this code arrived (languageAtStart.ts), this finds it or waits for it
+  const lang = savedLang(getStorage(LANG_KEY))
+  const table = loadTable(lang)
   // the address is read before the root writes its own into the address bar
   const address = startAddress()
   // 2. screens reach the utilities and settings by importing utils/util and config
@@ -36,15 +38,20 @@ async function start() {
   // saved token on creation)
   useProtectedStorage(await credentials)
   installStore()
+  // without its table the texts show their keys, but the app still starts
+  await table.catch(() => undefined)
+  initLocale(lang)
   // 5. the entry page (with the registration screen over it when the app starts on the invitation
   // link; a reload on another screen comes back to it after the login)
   await openStart(address)
   // the installed app's offline shell: its download waits for the start screen and the page's load
   registerServiceWorker()
-  // what the next screens need, once the first one is drawn: the toasts and the table of screens
+  // what the next screens need, once the first one is drawn: the toasts, the table of screens and
+  // the other languages
   setTimeout(() => {
     void preloadUi()
     void preloadScreenTable()
+    void preloadTables()
   }, 0)
   if (E2E_HOOKS) (await import('./e2eHooks')).install()
 }

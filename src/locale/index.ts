@@ -1,9 +1,7 @@
 // The message lookup. A plain reactive table look-up rather than a message compiler: no text has
 // placeholders, and a "@", "{" or "|" that a translator types must reach the screen as written.
 import { readonly, ref, type Ref } from 'vue'
-import en from './en'
-import zhHans from './zh-Hans'
-import zhHK, { type MessageKey } from './zhHK'
+import type { MessageKey } from './zhHK'
 
 export type { MessageKey } from './zhHK'
 
@@ -18,11 +16,49 @@ export const LANG_ROWS: readonly { code: LangCode; text: string }[] = Object.fre
   { code: 'zhHK', text: '繁体中文' },
 ])
 
-/** The message table of each language. */
-export const tables: Record<LangCode, Record<string, string>> = {
-  'zh-Hans': zhHans,
-  en,
-  zhHK,
+/**
+ * Each language's table is a file of its own: the first download carries none of them. The start
+ * loads the one in use (which the page began to fetch before the app's code arrived, see
+ * build/languageAtStart.ts) and the others once the first screen is drawn (unit tests load all three
+ * before they start).
+ */
+const loaders: Record<LangCode, () => Promise<{ default: Record<string, string> }>> = {
+  'zh-Hans': () => import('./zh-Hans'),
+  en: () => import('./en'),
+  zhHK: () => import('./zhHK'),
+}
+
+/** The message table of each language; empty until it is loaded. */
+export const tables: Record<LangCode, Record<string, string>> = { 'zh-Hans': {}, en: {}, zhHK: {} }
+
+const ready = new Set<LangCode>()
+const loading = new Map<LangCode, Promise<void>>()
+
+/** Loads a language's table once; a failed fetch is tried again by the next call. */
+export function loadTable(code: LangCode): Promise<void> {
+  if (ready.has(code)) return Promise.resolve()
+  let pending = loading.get(code)
+  if (!pending) {
+    pending = loaders[code]().then(
+      (m) => {
+        Object.assign(tables[code], m.default)
+        ready.add(code)
+      },
+      (e: unknown) => {
+        loading.delete(code)
+        throw e
+      },
+    )
+    loading.set(code, pending)
+  }
+  return pending
+}
+
+/** Loads every table ahead of a change of language; a table that cannot be fetched now is skipped. */
+export function preloadTables(): Promise<void> {
+  return Promise.all(LANG_ROWS.map(({ code }) => loadTable(code).catch(() => undefined))).then(
+    () => undefined,
+  )
 }
 
 /** Whether a value (for instance the saved "lang" entry) names one of the app's languages. */
@@ -38,6 +74,8 @@ export const HTML_LANG: Record<LangCode, string> = {
 }
 
 const current = ref<LangCode>(DEFAULT_LANG)
+/** The language asked for last: a table that arrives late is not shown when another was asked since. */
+let wanted: LangCode = DEFAULT_LANG
 
 // The page's language follows the app's, so that a screen reader reads Chinese texts with a
 // Chinese voice; outside a browser (unit tests in Node) there is no document to tell.
@@ -48,14 +86,32 @@ function applyDocumentLang(code: LangCode): void {
 /** The current language; change it with `setLocale`. */
 export const locale: Readonly<Ref<LangCode>> = readonly(current)
 
+/** The language a saved "lang" entry asks for: anything that is not a language code asks for the default. */
+export function savedLang(saved: unknown): LangCode {
+  return isLangCode(saved) ? saved : DEFAULT_LANG
+}
+
 /** Starts in the saved language; anything that is not a language code starts in the default. */
 export function initLocale(saved: unknown): void {
-  current.value = isLangCode(saved) ? saved : DEFAULT_LANG
+  wanted = current.value = savedLang(saved)
   applyDocumentLang(current.value)
 }
 
-/** Switches every text looked up through `t` at once. Saving the choice is the caller's business. */
+/**
+ * Switches every text looked up through `t` at once. Saving the choice is the caller's business. A
+ * language whose table is not there yet (only before the tables that follow the first screen have
+ * arrived) is switched to once it is.
+ */
 export function setLocale(code: LangCode): void {
+  wanted = code
+  if (ready.has(code)) return apply(code)
+  loadTable(code).then(
+    () => wanted === code && apply(code),
+    () => undefined,
+  )
+}
+
+function apply(code: LangCode): void {
   current.value = code
   applyDocumentLang(code)
 }

@@ -2,7 +2,7 @@
 import { enableAutoUnmount } from '@vue/test-utils'
 import { afterEach, vi } from 'vitest'
 import { resetToLogin } from '../libs/login'
-import { initLocale } from '../locale'
+import { initLocale, preloadTables } from '../locale'
 import { resetConnectivity } from '../platform/connectivity'
 import { TransportError, useTransport } from '../platform/http'
 import { resetNavigator } from '../platform/navigator'
@@ -12,6 +12,9 @@ const noService = () => Promise.reject(new TransportError('no fake service insta
 useTransport(noService)
 
 enableAutoUnmount(afterEach)
+
+// the message tables are files of their own, which the app loads at start; every test has them all
+await preloadTables()
 
 afterEach(() => {
   resetNavigator()
