@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
 import { precompress } from './build/compress.ts'
 import { serviceWorker } from './build/serviceWorker.ts'
-import { languageAtStart } from './build/languageAtStart.ts'
+import { firstScript } from './build/firstScript.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 const contract = fileURLToPath(new URL('./contract', import.meta.url))
@@ -31,11 +31,7 @@ export default defineConfig({
   plugins: [
     vue({ features: { optionsAPI: false } }),
     dropRemoteFontFallback(),
-    languageAtStart({
-      key: 'lang',
-      tables: { en: 'src/locale/en.ts', 'zh-Hans': 'src/locale/zh-Hans.ts', zhHK: 'src/locale/zhHK.ts' },
-      fallback: 'zhHK',
-    }),
+    firstScript('src/early.ts'),
     serviceWorker(),
     precompress(),
   ],

@@ -1,30 +1,26 @@
-// first: it starts opening the credential key, which the rest of the start-up overlaps
-import { credentials } from './credentialsAtStart'
+import { credentials, startLang } from './early'
 import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/theme.css'
 import './styles/controls.css'
 import './styles/auth.css'
 import { E2E_HOOKS } from './config'
-import { LANG_KEY } from './constants'
-import { initLocale, loadTable, preloadTables, savedLang } from './locale'
+import { initLocale, loadTable, preloadTables } from './locale'
 import { openStart } from './libs/startLink'
 import { preloadScreenTable, resolvePage } from './pages/registry'
 import { useReachabilityProbe } from './platform/connectivity'
 import { startAddress } from './platform/history'
 import { setPageResolver } from './platform/navigator'
 import { useProtectedStorage } from './platform/protectedStorage'
-import { getStorage } from './platform/storage'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { preloadUi } from './platform/ui'
 import { installStore, storeRoot } from './store'
 import { request } from './utils/request'
 
 async function start() {
-  // 1. localisation, in the saved language or Traditional Chinese; its table was asked for by the
-  // page before this code arrived (languageAtStart.ts), this finds it or waits for it
-  const lang = savedLang(getStorage(LANG_KEY))
-  const table = loadTable(lang)
+  // 1. localisation, in the saved language or Traditional Chinese; the page's first script asked
+  // for its table before this code arrived, this finds it or waits for it
+  const table = loadTable(startLang)
   // the address is read before the root writes its own into the address bar
   const address = startAddress()
   // 2. screens reach the utilities and settings by importing utils/util and config
@@ -40,7 +36,7 @@ async function start() {
   installStore()
   // without its table the texts show their keys, but the app still starts
   await table.catch(() => undefined)
-  initLocale(lang)
+  initLocale(startLang)
   // 5. the entry page (with the registration screen over it when the app starts on the invitation
   // link; a reload on another screen comes back to it after the login)
   await openStart(address)

@@ -1,13 +1,11 @@
 // The message lookup. A plain reactive table look-up rather than a message compiler: no text has
 // placeholders, and a "@", "{" or "|" that a translator types must reach the screen as written.
 import { readonly, ref, type Ref } from 'vue'
+import { DEFAULT_LANG, isLangCode, savedLang, tableLoaders, type LangCode } from './codes'
 import type { MessageKey } from './zhHK'
 
 export type { MessageKey } from './zhHK'
-
-export type LangCode = 'zh-Hans' | 'en' | 'zhHK'
-
-export const DEFAULT_LANG: LangCode = 'zhHK'
+export { DEFAULT_LANG, isLangCode, savedLang, type LangCode } from './codes'
 
 /** The rows of the Language screen, in display order; their texts are fixed, never looked up. */
 export const LANG_ROWS: readonly { code: LangCode; text: string }[] = Object.freeze([
@@ -17,17 +15,10 @@ export const LANG_ROWS: readonly { code: LangCode; text: string }[] = Object.fre
 ])
 
 /**
- * Each language's table is a file of its own: the first download carries none of them. The start
- * loads the one in use (which the page began to fetch before the app's code arrived, see
- * build/languageAtStart.ts) and the others once the first screen is drawn (unit tests load all three
- * before they start).
+ * The start loads the table of the language in use (which the page began to fetch before the app's
+ * code arrived, see src/early.ts) and the others once the first screen is drawn (unit tests load all
+ * three before they start).
  */
-const loaders: Record<LangCode, () => Promise<{ default: Record<string, string> }>> = {
-  'zh-Hans': () => import('./zh-Hans'),
-  en: () => import('./en'),
-  zhHK: () => import('./zhHK'),
-}
-
 /** The message table of each language; empty until it is loaded. */
 export const tables: Record<LangCode, Record<string, string>> = { 'zh-Hans': {}, en: {}, zhHK: {} }
 
@@ -39,7 +30,7 @@ export function loadTable(code: LangCode): Promise<void> {
   if (ready.has(code)) return Promise.resolve()
   let pending = loading.get(code)
   if (!pending) {
-    pending = loaders[code]().then(
+    pending = tableLoaders[code]().then(
       (m) => {
         Object.assign(tables[code], m.default)
         ready.add(code)
@@ -61,11 +52,6 @@ export function preloadTables(): Promise<void> {
   )
 }
 
-/** Whether a value (for instance the saved "lang" entry) names one of the app's languages. */
-export function isLangCode(v: unknown): v is LangCode {
-  return v === 'zh-Hans' || v === 'en' || v === 'zhHK'
-}
-
 /** The BCP 47 tag of each language, for `<html lang>`: screen readers pick their voice from it. */
 export const HTML_LANG: Record<LangCode, string> = {
   'zh-Hans': 'zh-Hans',
@@ -85,11 +71,6 @@ function applyDocumentLang(code: LangCode): void {
 
 /** The current language; change it with `setLocale`. */
 export const locale: Readonly<Ref<LangCode>> = readonly(current)
-
-/** The language a saved "lang" entry asks for: anything that is not a language code asks for the default. */
-export function savedLang(saved: unknown): LangCode {
-  return isLangCode(saved) ? saved : DEFAULT_LANG
-}
 
 /** Starts in the saved language; anything that is not a language code starts in the default. */
 export function initLocale(saved: unknown): void {

@@ -1,0 +1,26 @@
+// The page's first script: index.html runs it as soon as it has arrived, long before the app's own
+// code (src/main.ts, which imports it and so finds it already run). What it starts waits on the
+// network or the browser's storage, not on this thread, so it overlaps the app's download. It imports
+// no Vue and nothing of the screens, so that it stays small.
+import { LOGIN_STATUS } from './config'
+import { ACCOUNT_LIST_KEY, LANG_KEY, LOGIN_FLAG_KEY, LOGIN_USER_KEY } from './constants'
+import { savedLang, tableLoaders } from './locale/codes'
+import { createWebProtectedStorage } from './platform/protectedStorage'
+import { getStorage } from './platform/storage'
+
+/** The saved language, in which the app starts. */
+export const startLang = savedLang(getStorage(LANG_KEY))
+
+// its table is fetched now; the app's own request for it finds it loaded
+tableLoaders[startLang]().catch(() => undefined)
+
+/**
+ * The remembered login and the token, read (and moved out of plain storage). Opening their key
+ * (IndexedDB, WebCrypto) takes a while on a first start.
+ */
+export const credentials = createWebProtectedStorage(localStorage, [
+  LOGIN_STATUS,
+  LOGIN_FLAG_KEY,
+  LOGIN_USER_KEY,
+  ACCOUNT_LIST_KEY,
+])
