@@ -196,10 +196,10 @@ describe('the wallet in English', () => {
     await tappable(page, texts.withdraw).tap()
     await tappable(page, texts.on_chain_withdrawal).tap()
     await expect.poll(() => top(page), STEP).toBe('pages/Withdrawal/index')
-    await visible(page, '.pick__row').first().waitFor()
+    await visible(page, '.coins__row').first().waitFor()
     await shot(page, 'withdraw-coins')
-    await visible(page, '.pick__row')
-      .filter({ has: page.locator('.pick__symbol', { hasText: /^USDT$/ }) })
+    await visible(page, '.coins__row')
+      .filter({ has: page.locator('.coins__symbol', { hasText: /^USDT$/ }) })
       .tap()
     await expect.poll(() => top(page), STEP).toBe('pages/Withdrawal2/index')
 
@@ -281,8 +281,8 @@ describe('the wallet in English', () => {
 
     const pickUsdt = async () => {
       await visible(page, '[data-test="coin"]').tap()
-      await visible(page, '.pick__row')
-        .filter({ has: page.locator('.pick__symbol', { hasText: /^USDT$/ }) })
+      await visible(page, '.coins__row')
+        .filter({ has: page.locator('.coins__symbol', { hasText: /^USDT$/ }) })
         .tap()
       await expect.poll(() => visible(page, '[data-test="coin"]').textContent(), STEP).toContain('USDT')
     }
@@ -385,8 +385,8 @@ describe('the wallet in Traditional Chinese', () => {
 
     await tappable(page, texts.withdraw).tap()
     await tappable(page, texts.on_chain_withdrawal).tap()
-    await visible(page, '.pick__row')
-      .filter({ has: page.locator('.pick__symbol', { hasText: /^USDT$/ }) })
+    await visible(page, '.coins__row')
+      .filter({ has: page.locator('.coins__symbol', { hasText: /^USDT$/ }) })
       .tap()
     await expect.poll(() => top(page), STEP).toBe('pages/Withdrawal2/index')
     await visibleText(page, texts.sanctioned_entity_warning).waitFor()

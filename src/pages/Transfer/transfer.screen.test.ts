@@ -130,7 +130,7 @@ describe('picking the coin', () => {
     await flush()
     expect(topPage()?.query).toEqual({ type: '2', tokt: '2' })
     expect(getStorage('Atoken')).toEqual({ id: 2, name: 'Spot Account' })
-    await app.find('[data-page="pages/Withdrawal/index"] .pick__row').trigger('click')
+    await app.find('[data-page="pages/Withdrawal/index"] .coins__row').trigger('click')
     await flush()
     expect(stackNames()).toEqual(['Assets', 'Transfer', 'Transfer'])
     expect(getStorage('Atoken')).toBeNull()

@@ -74,10 +74,10 @@ describe('the withdrawal coin list', () => {
     await flush()
     expect(
       list()
-        .findAll('.pick__chip')
+        .findAll('.coins__chip')
         .map((b) => b.text()),
     ).toEqual(['BTC', 'USDT'])
-    await list().find('.pick__row').trigger('click')
+    await list().find('.coins__row').trigger('click')
     await flush()
     expect((getStorage('historyK') as { symbol: string }[]).map((r) => r.symbol)).toEqual(['US&DT', 'BTC'])
     expect(topPage()?.query).toEqual({ coinId: '19', name: 'Tether #1 + 5%', symbol: 'US&DT' })
@@ -95,8 +95,8 @@ describe('the withdrawal coin list', () => {
       pageNum: 1,
       pageSize: 20,
     })
-    expect(list().find('.pick__label').text()).toBe('Network Suspended')
-    await list().find('.pick__row').trigger('click')
+    expect(list().find('.coins__label').text()).toBe('Network Suspended')
+    await list().find('.coins__row').trigger('click')
     await flush()
     // the transfer gets the coin through a new screen in the list's place
     expect(stackNames()).toEqual(['Assets', 'Transfer'])

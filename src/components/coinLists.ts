@@ -1,7 +1,7 @@
 // The two coin list screens are one design; this table holds what differs between them.
-import { tokenAddress, tokenhot } from '../../api/address'
-import { depositaddress, gethot } from '../../api/deposit'
-import type { Envelope } from '../../utils/request'
+import { tokenAddress, tokenhot } from '../api/address'
+import { depositaddress, gethot } from '../api/deposit'
+import type { Envelope } from '../utils/request'
 import type { CoinRecord } from './coinList'
 
 export interface CoinListKind {
