@@ -14,4 +14,21 @@ describe('a screen whose code cannot be fetched', () => {
       vi.doUnmock('./Ranking/index.vue')
     }
   })
+
+  it('says so too when the table of screens cannot be fetched, and asks for it again next time', async () => {
+    vi.doMock('./screenLoaders', () => {
+      throw new TypeError('Failed to fetch dynamically imported module')
+    })
+    vi.resetModules()
+    try {
+      const registry = await import('./registry')
+      const connectivity = await import('../platform/connectivity')
+      await expect(registry.resolvePage('pages/Language/index')).rejects.toThrow()
+      expect(connectivity.offline.value).toBe(true)
+      vi.doUnmock('./screenLoaders')
+      expect(await registry.resolvePage('pages/Language/index')).toBeTruthy()
+    } finally {
+      vi.doUnmock('./screenLoaders')
+    }
+  })
 })
