@@ -1,7 +1,7 @@
 // The message lookup. A plain reactive table look-up rather than a message compiler: no text has
 // placeholders, and a "@", "{" or "|" that a translator types must reach the screen as written.
 import { readonly, ref, type Ref } from 'vue'
-import { DEFAULT_LANG, isLangCode, savedLang, tableLoaders, type LangCode } from './codes'
+import { DEFAULT_LANG, savedLang, tableLoaders, type LangCode } from './codes'
 import type { MessageKey } from './zhHK'
 
 export type { MessageKey } from './zhHK'
