@@ -118,7 +118,14 @@ export default tseslint.config(
   },
   {
     // the platform layer, start-up and the test set-up are where the browser is met
-    files: ['src/platform/**', 'src/main.ts', 'src/early.ts', 'src/e2eHooks.ts', 'src/test/**', 'src/**/*.test.ts'],
+    files: [
+      'src/platform/**',
+      'src/main.ts',
+      'src/early.ts',
+      'src/e2eHooks.ts',
+      'src/test/**',
+      'src/**/*.test.ts',
+    ],
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: [SERVICE, WIRE_VALUES] }],
       'no-restricted-globals': 'off',
