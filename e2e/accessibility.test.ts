@@ -6,6 +6,7 @@
 import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { HTML_LANG } from '../src/locale'
 import { pages } from '../src/pages'
 import {
   pageStackWithQuery,
@@ -207,6 +208,7 @@ describe('accessibility', () => {
     const { page, service } = journey()
     await openByAddress(page, service.url, addressOf[path] ?? path)
     await shot(page, path.split('/')[1])
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(HTML_LANG.en)
     await expectAccessible(page, path)
   })
 
@@ -260,6 +262,8 @@ describe('accessibility', () => {
         const { page, service } = journey()
         await useLanguage(page, lang)
         await openByAddress(page, service.url, path)
+        // a screen reader picks its voice from the page's language
+        expect(await page.evaluate(() => document.documentElement.lang)).toBe(HTML_LANG[lang])
         await expectAccessible(page, `${path} in ${lang}`)
       })
 
