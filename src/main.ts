@@ -1,3 +1,5 @@
+// the page's first script (index.html runs it before this one): it has begun fetching the language's
+// table and opening the credential key
 import { credentials, startLang } from './early'
 import { createApp } from 'vue'
 import App from './App.vue'
@@ -18,8 +20,7 @@ import { installStore, storeRoot } from './store'
 import { request } from './utils/request'
 
 async function start() {
-  // 1. localisation, in the saved language or Traditional Chinese; the page's first script asked
-  // for its table before this code arrived, this finds it or waits for it
+  // 1. the saved language's table: found where the first script fetched it, or waited for
   const table = loadTable(startLang)
   // the address is read before the root writes its own into the address bar
   const address = startAddress()
@@ -34,21 +35,24 @@ async function start() {
   // saved token on creation)
   useProtectedStorage(await credentials)
   installStore()
-  // without its table the texts show their keys, but the app still starts
+  // 5. localisation, in the saved language or Traditional Chinese (without its table the texts show
+  // their keys, but the app still starts)
   await table.catch(() => undefined)
   initLocale(startLang)
-  // 5. the entry page (with the registration screen over it when the app starts on the invitation
+  // 6. the entry page (with the registration screen over it when the app starts on the invitation
   // link; a reload on another screen comes back to it after the login)
   await openStart(address)
   // the installed app's offline shell: its download waits for the start screen and the page's load
   registerServiceWorker()
-  // what the next screens need, once the first one is drawn: the toasts, the table of screens and
-  // the other languages
-  setTimeout(() => {
-    void preloadUi()
-    void preloadScreenTable()
-    void preloadTables()
-  }, 0)
+  // what the next screens need, once the first one is drawn (the task after the next frame): the
+  // toasts, the table of screens and the other languages
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      void preloadUi()
+      void preloadScreenTable()
+      void preloadTables()
+    }, 0),
+  )
   if (E2E_HOOKS) (await import('./e2eHooks')).install()
 }
 
