@@ -11,8 +11,10 @@ import { getStorage } from './platform/storage'
 /** The saved language, in which the app starts. */
 export const startLang = savedLang(getStorage(LANG_KEY))
 
-// its table is fetched now; the app's own request for it finds it loaded
-tableLoaders[startLang]().catch(() => undefined)
+/** Its table, fetched now: the start takes it from here. */
+export const startTable = tableLoaders[startLang]()
+// a failed fetch is the start's to handle (it asks again); not an unhandled rejection here
+startTable.catch(() => undefined)
 
 /**
  * The remembered login and the token, read (and moved out of plain storage). Opening their key

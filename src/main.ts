@@ -1,6 +1,6 @@
 // the page's first script (index.html runs it before this one): it has begun fetching the language's
 // table and opening the credential key
-import { credentials, startLang } from './early'
+import { credentials, startLang, startTable } from './early'
 import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/theme.css'
@@ -20,8 +20,8 @@ import { installStore, storeRoot } from './store'
 import { request } from './utils/request'
 
 async function start() {
-  // 1. the saved language's table: found where the first script fetched it, or waited for
-  const table = loadTable(startLang)
+  // 1. the saved language's table, which the first script is fetching
+  const table = loadTable(startLang, startTable)
   // the address is read before the root writes its own into the address bar
   const address = startAddress()
   // 2. screens reach the utilities and settings by importing utils/util and config

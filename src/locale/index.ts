@@ -25,12 +25,18 @@ export const tables: Record<LangCode, Record<string, string>> = { 'zh-Hans': {},
 const ready = new Set<LangCode>()
 const loading = new Map<LangCode, Promise<void>>()
 
-/** Loads a language's table once; a failed fetch is tried again by the next call. */
-export function loadTable(code: LangCode): Promise<void> {
+/**
+ * Loads a language's table once (from `started`, its import when that was already asked for); a
+ * failed fetch is tried again by the next call.
+ */
+export function loadTable(
+  code: LangCode,
+  started?: Promise<{ default: Record<string, string> }>,
+): Promise<void> {
   if (ready.has(code)) return Promise.resolve()
   let pending = loading.get(code)
   if (!pending) {
-    pending = tableLoaders[code]().then(
+    pending = (started ?? tableLoaders[code]()).then(
       (m) => {
         Object.assign(tables[code], m.default)
         ready.add(code)

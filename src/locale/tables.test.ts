@@ -22,6 +22,16 @@ describe('message tables loaded on demand', () => {
     expect(Object.keys(tables.en).length).toBeGreaterThan(300)
   })
 
+  it('takes a table from an import started before the lookup was there', async () => {
+    const { loadTable, textIn } = lookup
+    const started = Promise.resolve({ default: { login: 'Sign in here' } })
+    await loadTable('en', started)
+    expect(textIn('en', 'login')).toBe('Sign in here')
+    // loaded once: a later call does not import it again
+    await loadTable('en')
+    expect(textIn('en', 'login')).toBe('Sign in here')
+  })
+
   it('switches to a language whose table is still on its way once it arrives', async () => {
     const { initLocale, locale, setLocale, t, loadTable } = lookup
     await loadTable('zhHK')
