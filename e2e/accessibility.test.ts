@@ -21,7 +21,7 @@ import { LANGS, logInDemo, onTop, STEP, top, visible, type Texts } from './phone
 
 const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
-/** The text colours the screens' description names; they stay even where their contrast is low. */
+/** The text colours fixed by the app's design; they stay even where their contrast is low. */
 const NAMED_COLOURS = [
   // rise and fall
   '#01bb8c',
@@ -46,8 +46,8 @@ const NAMED_COLOURS = [
 ]
 
 /**
- * The grounds the description fills with rise and fall (the buy and sell buttons, the change boxes):
- * the white text on them is the description's choice too.
+ * The grounds the design fills with rise and fall (the buy and sell buttons, the change boxes): the
+ * white text on them is the design's too.
  */
 const NAMED_GROUNDS = ['#01bb8c', '#ee3b3f']
 
