@@ -238,6 +238,20 @@ describe('orderRequest', () => {
       f: { ...fields, Icebergchecked: true },
       expected: { triggerPrice: '3.1', price: '3', amount: '2' },
     },
+    {
+      case: 'market sell typed loosely',
+      type: 2,
+      side: 2,
+      f: { ...fields, Quantity: '.5' },
+      expected: { amount: '0.5' },
+    },
+    {
+      case: 'limit buy with padded figures',
+      type: 1,
+      side: 1,
+      f: { ...fields, tokrn: '03.', Quantity: '2.50' },
+      expected: { price: '3', amount: '2.5' },
+    },
   ] as const)('$case sends all nine fields', ({ type, side, f, expected }) => {
     const request = orderRequest(input({ type, side, fields: f }))
     expect(request).toEqual({ symbol: 'BTCUSDT', type, side, ...none, ...expected })

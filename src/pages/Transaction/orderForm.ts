@@ -1,7 +1,17 @@
 import type { OrderRequest, PairRecord } from '../../api/spot'
 import { BANG, INTERACTION_KEY } from '../../constants'
 import type { MessageKey } from '../../locale'
-import { compare, cutPlain, divide, minus, num, plus, roundPlain, times } from '../../utils/decimal'
+import {
+  compare,
+  cutPlain,
+  divide,
+  minus,
+  num,
+  plainDecimal,
+  plus,
+  roundPlain,
+  times,
+} from '../../utils/decimal'
 
 /** Rules of the trade tab's order form: cuts, steppers, linked fields, the fee, checks and the request. */
 
@@ -203,7 +213,12 @@ export function checkToast(failure: CheckFailure, t: (key: MessageKey) => string
  * The order request of `Purchase`: all nine fields every time, JSON null where the type takes none
  * (an undefined field would drop out of the body and of the signature).
  */
-export function orderRequest({ type, side, fields: f, pair }: CheckInput): OrderRequest {
+export function orderRequest({ type, side, fields: typed, pair }: CheckInput): OrderRequest {
+  // a field can still hold what was typed ("05", ".5", "1." in a market sell's quantity): the service
+  // takes figures only written plainly
+  const f = { ...typed }
+  for (const name of ['tokrn', 'Quantity', 'Amount', 'Trigger', 'Iceberg'] as const)
+    f[name] = plainDecimal(f[name])
   const request: OrderRequest = {
     symbol: String(pair.symbol ?? ''),
     type,
