@@ -126,14 +126,6 @@ export const REFUSALS = {
       'zh-HK': '此電郵已註冊',
     },
   },
-  EMAIL_UNKNOWN: {
-    code: 500,
-    msg: {
-      'zh-CN': '该邮箱尚未注册',
-      'en-US': 'No account is registered with this e-mail',
-      'zh-HK': '此電郵尚未註冊',
-    },
-  },
   CODE_INVALID: {
     code: 500,
     msg: {
