@@ -106,6 +106,23 @@ describe.each([
   })
 })
 
+describe('a tab opened first', () => {
+  it('shows the tab bar in the saved language, not its static texts', async () => {
+    const page = await openApp('en')
+    await field(page, 'Please enter email').fill(DEMO.email)
+    await field(page, 'Please enter password').fill(DEMO.password)
+    await tappable(page, 'Log In').tap()
+    for (const tab of EN_TABS) await seeText(page, tab)
+    // a reload on the Market tab: home is never shown, so only the start can retitle the bar
+    await page.goto(service.url + '/pages/MarketConditions/index')
+    await seeText(page, 'Market')
+    const bar = page.locator('.tab-bar').filter({ visible: true })
+    await expect.poll(async () => (await bar.textContent())?.replace(/\s+/g, '')).toBe(EN_TABS.join(''))
+    await shot(page, 'market-first-en')
+    await page.context().close()
+  })
+})
+
 describe('the Language screen', () => {
   it('switches the whole app to Traditional Chinese at once and keeps it after a restart', async () => {
     const page = await openApp('en')

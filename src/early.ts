@@ -4,9 +4,12 @@
 // no Vue and nothing of the screens, so that it stays small.
 import { LOGIN_STATUS } from './config'
 import { ACCOUNT_LIST_KEY, LANG_KEY, LOGIN_FLAG_KEY, LOGIN_USER_KEY } from './constants'
-import { savedLang, tableLoaders } from './locale/codes'
+import { isLangCode, savedLang, tableLoaders } from './locale/codes'
 import { createWebProtectedStorage } from './platform/protectedStorage'
 import { getStorage } from './platform/storage'
+
+/** Whether the member chose a language (else the app starts in the default, and nothing is saved). */
+export const langSaved = isLangCode(getStorage(LANG_KEY))
 
 /** The saved language, in which the app starts. */
 export const startLang = savedLang(getStorage(LANG_KEY))

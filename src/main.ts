@@ -1,6 +1,6 @@
 // the page's first script (index.html runs it before this one): it has begun fetching the language's
 // table and opening the credential key
-import { credentials, startLang, startTable } from './early'
+import { credentials, langSaved, startLang, startTable } from './early'
 import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/theme.css'
@@ -9,6 +9,7 @@ import './styles/auth.css'
 import { E2E_HOOKS } from './config'
 import { initLocale, loadTable, preloadTables } from './locale'
 import { openStart } from './libs/startLink'
+import { retitleTabBar } from './libs/tabTexts'
 import { preloadScreenTable, resolvePage } from './pages/registry'
 import { useReachabilityProbe } from './platform/connectivity'
 import { startAddress } from './platform/history'
@@ -39,6 +40,9 @@ async function start() {
   // their keys, but the app still starts)
   await table.catch(() => undefined)
   initLocale(startLang)
+  // a member who chose a language finds the tab bar in it whichever tab opens first (a reload, a
+  // link); on a first start with nothing saved it keeps its static texts until home is shown
+  if (langSaved) retitleTabBar()
   // 6. the entry page (with the registration screen over it when the app starts on the invitation
   // link; a reload on another screen comes back to it after the login)
   await openStart(address)
