@@ -12,6 +12,13 @@
 // window holding one refresh, less the same page's idle rate over a window holding none; and, for
 // comparison, every main-thread task in that window ("TaskDuration": network, paint, compositing).
 //
+// The taps are sent as a phone's would arrive: a press and a release at the button's centre through the
+// browser's input channel (CDP Input.dispatchMouseEvent), the centre looked up once per round. A
+// driver's click first scrolls, waits for the button to stand still and, while the pointer events are
+// in flight, runs its own hit check in the page (forcing a style and layout pass) — work no phone does
+// and which landed inside the measured window. The floor gets a tap of its own sent the same way: a
+// tap on the login screen's e-mail field, so the stepper's figure is read against what any tap costs.
+//
 // BENCH_PROFILE=1 also records the measured typing rounds: a CPU profile (open it in the browser's
 // developer tools, Performance or JavaScript Profiler) and a timeline trace with the script, style,
 // layout and paint of every event, both in bench/results/.
@@ -31,6 +38,8 @@ const STEP_TIMEOUT_MS = 30_000
 const DEMO = { email: 'demo@velmora.test', password: 'Demo1234' }
 const RESULTS = join(ROOT, 'bench', 'results')
 const PROFILE = process.env.BENCH_PROFILE === '1'
+/** BENCH_TAPS=driver: the taps as the driver's own click (with its checks), to compare with before. */
+const DRIVER_TAPS = process.env.BENCH_TAPS === 'driver'
 const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -51,7 +60,7 @@ const median = (values) => percentile(values, 50)
 
 /** In the page before the app: the event-to-next-frame times of the form's keys, taps and leaves. */
 function watchForm() {
-  const samples = { key: [], step: [], leave: [], floorKey: [] }
+  const samples = { key: [], step: [], leave: [], floorKey: [], floorTap: [] }
   window.__bench = samples
   const afterNextFrame = (kind, start) =>
     requestAnimationFrame(() => {
@@ -71,15 +80,38 @@ function watchForm() {
       e.target instanceof Element && e.target.closest('.stepper__btn') && afterNextFrame('step', e.timeStamp),
     true,
   )
+  document.addEventListener('click', (e) => onLogin(e) && afterNextFrame('floorTap', e.timeStamp), true)
   document.addEventListener('focusout', (e) => inForm(e) && afterNextFrame('leave', e.timeStamp), true)
 }
 
+/** Where a tap on this element lands: its centre, in the page's CSS pixels. */
+async function centreOf(locator) {
+  await locator.scrollIntoViewIfNeeded()
+  const box = await locator.boundingBox()
+  if (!box) throw new Error('nothing to tap: the element is not on the screen')
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+/** A tap as the browser's input channel delivers one: a press and a release, no driver checks. */
+async function tap(cdp, { x, y }, locator) {
+  if (DRIVER_TAPS) return locator.click()
+  const event = { x, y, button: 'left', clickCount: 1 }
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', buttons: 1, ...event })
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', buttons: 0, ...event })
+}
+
 /** The floor: the same typing into a plain bound field, the login screen's e-mail, on the same CPU. */
-async function typeFloor(page) {
+async function typeFloor(page, cdp) {
   const email = page.getByPlaceholder('Please enter email', { exact: true })
   for (let i = 0; i < 3; i++) {
     await email.fill('')
     await email.pressSequentially('64990.5 0.25 ' + i, { delay: KEY_GAP_MS })
+    // and taps on the same field, sent as the stepper's are
+    const centre = await centreOf(email)
+    for (let j = 0; j < 5; j++) {
+      await tap(cdp, centre, email)
+      await sleep(TAP_GAP_MS)
+    }
   }
 }
 
@@ -87,7 +119,7 @@ async function openTrade(page, url, cdp) {
   await page.goto(url)
   await page.getByPlaceholder('Please enter email', { exact: true }).waitFor()
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  await typeFloor(page)
+  await typeFloor(page, cdp)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await page.getByPlaceholder('Please enter email', { exact: true }).fill(DEMO.email)
   await page.getByPlaceholder('Please enter password', { exact: true }).fill(DEMO.password)
@@ -101,7 +133,7 @@ async function openTrade(page, url, cdp) {
   }
 }
 
-async function typeRound(page) {
+async function typeRound(page, cdp) {
   const price = page.locator('.trade [data-field="tokrn"] input')
   const quantity = page.locator('.trade [data-field="Quantity"] input')
   const plus = page.locator('.trade [data-field="Quantity"] button[aria-label$=" +"]')
@@ -112,8 +144,9 @@ async function typeRound(page) {
   await quantity.fill('')
   await quantity.pressSequentially('0.25', { delay: KEY_GAP_MS })
   await price.click()
+  const centre = await centreOf(plus)
   for (let i = 0; i < 5; i++) {
-    await plus.click()
+    await tap(cdp, centre, plus)
     await sleep(TAP_GAP_MS)
   }
   // let the last cuts run before the next round empties the fields
@@ -213,15 +246,16 @@ async function main() {
     const cdp = await context.newCDPSession(page)
     await openTrade(page, service.url + '/', cdp)
     const floor = await page.evaluate(() => window.__bench.floorKey.splice(0))
+    const floorTaps = await page.evaluate(() => window.__bench.floorTap.splice(0))
     await cdp.send('Performance.enable')
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 
     // one unmeasured round: the first use of each handler compiles it
-    await typeRound(page)
+    await typeRound(page, cdp)
     await page.evaluate(() => Object.values(window.__bench).forEach((list) => list.splice(0)))
     if (PROFILE) await startProfile(browser, page, cdp)
     for (let i = 0; i < ROUNDS; i++) {
-      await typeRound(page)
+      await typeRound(page, cdp)
       console.log(`typing round ${i + 1}/${ROUNDS} done`)
     }
     if (PROFILE) await stopProfile(browser, cdp)
@@ -239,11 +273,19 @@ async function main() {
     result = {
       date: new Date().toISOString(),
       chromium: executablePath,
-      conditions: { rounds: ROUNDS, refreshes: REFRESHES, cpuSlowdown: CPU_SLOWDOWN, keyGapMs: KEY_GAP_MS },
+      conditions: {
+        rounds: ROUNDS,
+        refreshes: REFRESHES,
+        cpuSlowdown: CPU_SLOWDOWN,
+        keyGapMs: KEY_GAP_MS,
+        taps: DRIVER_TAPS ? 'driver click' : 'input channel',
+      },
       keyP95Ms: percentile(samples.key, 95),
       keyMedianMs: median(samples.key),
       floorKeyP95Ms: percentile(floor, 95),
       floorKeyMedianMs: median(floor),
+      floorTapP95Ms: percentile(floorTaps, 95),
+      floorTapMedianMs: median(floorTaps),
       stepP95Ms: percentile(samples.step, 95),
       stepMedianMs: median(samples.step),
       leaveMedianMs: median(samples.leave),
@@ -253,6 +295,7 @@ async function main() {
       refreshAllTasksMedianMs: median(refreshes.map((r) => r.allTasksMs)),
       counts: {
         floorKeys: floor.length,
+        floorTaps: floorTaps.length,
         keys: samples.key.length,
         steps: samples.step.length,
         leaves: samples.leave.length,
@@ -276,7 +319,7 @@ The trade tab's order form on a CPU ${CPU_SLOWDOWN}× slower, event to the next 
 |---:|---:|---:|---:|---:|
 | ${ms(result.keyP95Ms)} (${ms(result.keyMedianMs)}) | ${ms(result.stepP95Ms)} (${ms(result.stepMedianMs)}) | ${ms(result.leaveP95Ms)} (${ms(result.leaveMedianMs)}) | ${ms(result.refreshMedianMs)} / ${ms(result.refreshMaxMs)} | ${ms(result.refreshAllTasksMedianMs)} |
 
-The floor, the same keys into the login screen's plain e-mail field: p95 ${ms(result.floorKeyP95Ms)} (median ${ms(result.floorKeyMedianMs)}).
+The floor, the same keys into the login screen's plain e-mail field: p95 ${ms(result.floorKeyP95Ms)} (median ${ms(result.floorKeyMedianMs)}); taps on it, sent as the stepper's: p95 ${ms(result.floorTapP95Ms)} (median ${ms(result.floorTapMedianMs)}).
 Goals: input p95 under 50 ms, a refresh under 16 ms. Written to bench/results/trade-input-latest.json.`)
 }
 
