@@ -10,28 +10,25 @@
 //    first answer until every socket is open again.
 //
 // Prints markdown rows for the README.
-import { spawn } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { tsImport } from 'tsx/esm/api'
 import WebSocket from 'ws'
-import { freePort, ROOT } from '../e2e/service.mjs'
+import { freePort } from '../e2e/service.mjs'
+import { config, sleep, startServiceProcess } from './serviceProcess.mjs'
 
 const SOCKETS = Number(process.env.BENCH_SOCKETS ?? 1000)
 const HOLD_SECONDS = Number(process.env.BENCH_HOLD_SECONDS ?? 60)
 const REPLIES = Number(process.env.BENCH_REPLIES ?? 300)
 const HEARTBEAT_MS = 30_000
 const AGAIN_MS = 3000
-const START_TIMEOUT_MS = 60_000
 const HEARTBEAT = JSON.stringify({ state: 1, type: 'heartbeat', unionId: '' })
 
 const { openStore } = await tsImport('../service/db/index.ts', import.meta.url)
 const { chatTables } = await tsImport('../service/chat/store.ts', import.meta.url)
-const { loadConfig } = await tsImport('../service/config.ts', import.meta.url)
-const { deskPassword } = loadConfig({})
+const { deskPassword } = config
 
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
 const now = () => performance.now()
 
 // ---- the data: members with a live token and a conversation, written before the service starts
@@ -65,39 +62,10 @@ const port = await freePort()
 const base = `http://127.0.0.1:${port}`
 let service
 
-function launch() {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SIMULATOR: 'off' },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  })
-  let log = ''
-  child.stderr.on('data', (chunk) => void (log = (log + chunk).slice(-4000)))
-  const exited = new Promise((resolve) => child.once('exit', resolve))
-  return {
-    log: () => log,
-    running: () => child.exitCode === null && child.signalCode === null,
-    async stop() {
-      child.kill('SIGTERM')
-      await exited
-    },
-  }
-}
-
-/** Starts the service and resolves at its first answer, with the time of that answer. */
+/** Starts the service on the same port and data each time; resolves at its first answer, with its time. */
 async function start() {
-  service = launch()
-  const deadline = Date.now() + START_TIMEOUT_MS
-  for (;;) {
-    if (!service.running()) throw new Error(`the service ended at start:\n${service.log()}`)
-    try {
-      await fetch(base + '/desk', { signal: AbortSignal.timeout(1000) })
-      return now()
-    } catch {
-      if (Date.now() > deadline) throw new Error(`the service did not answer:\n${service.log()}`)
-      await sleep(50)
-    }
-  }
+  service = await startServiceProcess({ simulator: 'off', port, dataDir, probe: '/desk', pollMs: 50 })
+  return now()
 }
 
 // ---- the app's side: one socket client per member, with the app's heartbeat and reconnection

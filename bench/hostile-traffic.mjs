@@ -11,68 +11,33 @@
 // (default 2) untimed, every request gives up after 10 s, and BENCH_MAX_REQUESTS (default 200,000)
 // caps each phase. Loopback only. Prints a markdown table and whether the goal is met: readers keep
 // at least 90 % of their throughput, and their p99 stays under twice their own.
-import { spawn } from 'node:child_process'
-import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import { readFile } from 'node:fs/promises'
 import { Agent, request } from 'node:http'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads'
-import { tsImport } from 'tsx/esm/api'
-import { freePort, ROOT } from '../e2e/service.mjs'
+import {
+  config,
+  requestSignature,
+  simulatorSetting,
+  startServiceProcess,
+  timeStampText,
+} from './serviceProcess.mjs'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 2)
 const MAX_REQUESTS = Number(process.env.BENCH_MAX_REQUESTS ?? 200_000)
-const SIMULATOR = (process.env.BENCH_SIMULATOR ?? 'on') === 'off' ? 'off' : 'on'
+const SIMULATOR = simulatorSetting()
 const READERS = 20
 const ATTACKERS = 8
-const START_TIMEOUT_MS = 60_000
 const REQUEST_TIMEOUT_MS = 10_000
 
-const { requestSignature, timeStampText } = await tsImport('../contract/signature.ts', import.meta.url)
-const { loadConfig } = await tsImport('../service/config.ts', import.meta.url)
-const config = loadConfig({})
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
-
+/** The service, with a count of its error log's lines: a stack written for a caller's mistake would show there. */
 async function startService() {
-  const port = await freePort()
-  const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SIMULATOR },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  })
-  // the error log: a stack written for a caller's mistake would show here
-  let log = ''
   let errorLines = 0
-  child.stderr.setEncoding('utf8')
-  child.stderr.on('data', (chunk) => {
-    log = (log + chunk).slice(-4000)
-    errorLines += chunk.split('\n').length - 1
+  const service = await startServiceProcess({
+    simulator: SIMULATOR,
+    onStderr: (chunk) => void (errorLines += chunk.split('\n').length - 1),
   })
-  const url = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + START_TIMEOUT_MS
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the service ended at start:\n${log}`)
-    try {
-      await fetch(url + '/dev/mailbox.json', { signal: AbortSignal.timeout(1000) })
-      break
-    } catch {
-      if (Date.now() > deadline) throw new Error(`the service did not answer:\n${log}`)
-      await sleep(200)
-    }
-  }
-  return {
-    url,
-    pid: child.pid,
-    errorLines: () => errorLines,
-    async stop() {
-      child.kill('SIGTERM')
-      await new Promise((resolve) => child.once('exit', resolve))
-      await rm(dataDir, { recursive: true, force: true })
-    },
-  }
+  return { ...service, errorLines: () => errorLines }
 }
 
 // node:http with kept-alive connections: fetch costs the sender more time than the service takes

@@ -6,59 +6,19 @@
 //
 // Bounded in count and time: BENCH_WARMUP (default 100) untimed requests, then BENCH_REQUESTS
 // (default 2000) timed ones, never longer than BENCH_SECONDS (default 60). Prints a markdown row.
-import { spawn } from 'node:child_process'
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { tsImport } from 'tsx/esm/api'
-import { freePort, ROOT } from '../e2e/service.mjs'
+import {
+  config,
+  requestSignature,
+  simulatorSetting,
+  startServiceProcess,
+  timeStampText,
+} from './serviceProcess.mjs'
 
 const WARMUP = Number(process.env.BENCH_WARMUP ?? 100)
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 2000)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60)
-const SIMULATOR = (process.env.BENCH_SIMULATOR ?? 'on') === 'off' ? 'off' : 'on'
+const SIMULATOR = simulatorSetting()
 const CANDLES = 1000
-const START_TIMEOUT_MS = 60_000
-
-const { requestSignature, timeStampText } = await tsImport('../contract/signature.ts', import.meta.url)
-const { loadConfig } = await tsImport('../service/config.ts', import.meta.url)
-const config = loadConfig({})
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
-
-async function startService() {
-  const port = await freePort()
-  const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SIMULATOR },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let log = ''
-  const keep = (chunk) => void (log = (log + chunk).slice(-4000))
-  child.stdout.on('data', keep)
-  child.stderr.on('data', keep)
-  const url = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + START_TIMEOUT_MS
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the service ended at start:\n${log}`)
-    try {
-      await fetch(url + '/dev/mailbox.json', { signal: AbortSignal.timeout(1000) })
-      break
-    } catch {
-      if (Date.now() > deadline) throw new Error(`the service did not answer:\n${log}`)
-      await sleep(200)
-    }
-  }
-  return {
-    url,
-    async stop() {
-      child.kill('SIGTERM')
-      await new Promise((resolve) => child.once('exit', resolve))
-      await rm(dataDir, { recursive: true, force: true })
-    },
-  }
-}
 
 /** One signed request as the app sends it (plus a count, which the app leaves to the service). */
 async function recent(url) {
@@ -84,7 +44,8 @@ async function recent(url) {
 const percentile = (sorted, p) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
 
-const service = await startService()
+// the request log kept with the error log: a failed start shows both
+const service = await startServiceProcess({ simulator: SIMULATOR, stdout: true })
 try {
   const first = await recent(service.url)
   const answer = JSON.parse(first.text)

@@ -8,59 +8,22 @@
 //
 // Bounded in count and time: BENCH_ORDERS (default 20000) requests, BENCH_CONCURRENCY (default 16)
 // in flight, and never longer than BENCH_SECONDS (default 60). Prints a markdown row for the README.
-import { spawn } from 'node:child_process'
-import { mkdtemp, rm } from 'node:fs/promises'
 import { Agent, request } from 'node:http'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { tsImport } from 'tsx/esm/api'
-import { freePort, ROOT } from '../e2e/service.mjs'
+import {
+  config,
+  requestSignature,
+  simulatorSetting,
+  startServiceProcess,
+  timeStampText,
+} from './serviceProcess.mjs'
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 20_000)
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60)
-const SIMULATOR = (process.env.BENCH_SIMULATOR ?? 'on') === 'off' ? 'off' : 'on'
-const START_TIMEOUT_MS = 60_000
+const SIMULATOR = simulatorSetting()
 
-const { requestSignature, timeStampText } = await tsImport('../contract/signature.ts', import.meta.url)
-const { loadConfig } = await tsImport('../service/config.ts', import.meta.url)
 const { DEMO_MEMBER } = await tsImport('../service/db/index.ts', import.meta.url)
-const config = loadConfig({})
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
-
-async function startService() {
-  const port = await freePort()
-  const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SIMULATOR },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  })
-  let log = ''
-  const keep = (chunk) => void (log = (log + chunk).slice(-4000))
-  child.stderr.on('data', keep)
-  const url = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + START_TIMEOUT_MS
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the service ended at start:\n${log}`)
-    try {
-      await fetch(url + '/dev/mailbox.json', { signal: AbortSignal.timeout(1000) })
-      break
-    } catch {
-      if (Date.now() > deadline) throw new Error(`the service did not answer:\n${log}`)
-      await sleep(200)
-    }
-  }
-  return {
-    url,
-    async stop() {
-      child.kill('SIGTERM')
-      await new Promise((resolve) => child.once('exit', resolve))
-      await rm(dataDir, { recursive: true, force: true })
-    },
-  }
-}
 
 // node:http with kept-alive connections: fetch costs the sender more time than the service takes
 const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY })
@@ -97,7 +60,7 @@ async function signedGet(url, path, fields, token) {
   return res.json()
 }
 
-const service = await startService()
+const service = await startServiceProcess({ simulator: SIMULATOR })
 try {
   const login = await signedPost(service.url, '/member/emailPasswordLogin', {
     loginName: DEMO_MEMBER.email,
