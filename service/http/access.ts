@@ -16,6 +16,8 @@ export type Access = 'public' | 'member' | 'optional' | 'upload' | 'open'
 declare module 'fastify' {
   interface FastifyContextConfig {
     access?: Access
+    /** A change, taken once per signature, time stamp, token and path (routes/index.ts). */
+    once?: boolean
   }
   interface FastifyInstance {
     config: ServiceConfig

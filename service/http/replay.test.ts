@@ -9,7 +9,7 @@ import { DEMO_MEMBER } from '../db/index'
 import { migrate } from '../db/migrations'
 import { ROUTES } from '../routes/index'
 import { json, signedRequest, type Answer, type SignedCall } from '../test/sign'
-import { CHANGES, PRUNE_BATCH, REPEATABLE, replayKey, seenSignatures } from './replay'
+import { PRUNE_BATCH, replayKey, seenSignatures } from './replay'
 import { TIMESTAMP_WINDOW_MS } from './signature'
 import { refusalMessage } from './errors'
 
@@ -156,21 +156,20 @@ describe('a change sent again', () => {
 })
 
 describe('the routes it guards', () => {
-  const signed = ROUTES.filter((r) => r.access !== 'open')
+  // read as plain entries: the table's own literal type already knows which carry `once`
+  const routes: readonly { method: string; path: string; access: string; once?: boolean }[] = ROUTES
+  const signed = routes.filter((r) => r.access !== 'open')
 
-  it('sorts every signed call with a body into changes and repeatable calls', () => {
+  it('has every signed call with a body say whether it is a change, taken once', () => {
     const unsorted = signed
-      .filter((r) => r.method !== 'GET')
+      .filter((r) => r.method !== 'GET' && r.once === undefined)
       .map((r) => `${r.method} ${r.path}`)
-      .filter((name) => !CHANGES.has(name) && !REPEATABLE.has(name))
     expect(unsorted).toEqual([])
   })
 
-  it('names only signed routes of the route table, each in one list', () => {
-    const listed = new Set(signed.map((r) => `${r.method} ${r.path}`))
-    const both = [...CHANGES].filter((name) => REPEATABLE.has(name))
-    expect(both).toEqual([])
-    expect([...CHANGES, ...REPEATABLE].filter((name) => !listed.has(name))).toEqual([])
+  it('takes only signed calls once', () => {
+    const open = routes.filter((r) => r.access === 'open' && r.once !== undefined).map((r) => r.path)
+    expect(open).toEqual([])
   })
 })
 

@@ -4,71 +4,6 @@ import { createHash } from 'node:crypto'
 import { Refusal } from '../refusal'
 import { TIMESTAMP_WINDOW_MS, timestampMs } from './signature'
 
-/**
- * The signed calls that change something: each is taken once per signature, time stamp, token and
- * path. A stamp stays good for ±26 hours, so without this a call overheard (or sent again by a
- * proxy) would place the same order again and again for a day. The app never sends one of these
- * twice with the same stamp: a second tap waits for the first answer, and two different changes of
- * one second differ in their fields, hence in their signature.
- *
- * "METHOD /route" as the route table writes it.
- */
-export const CHANGES: ReadonlySet<string> = new Set([
-  // the profile centre: name and avatar, identity, leaving
-  'POST /member/updateProfile',
-  'POST /member/logout',
-  'POST /member/kyc/submit',
-  // spot trading
-  'POST /spot/order',
-  'POST /spot/order/cancel',
-  // the wallet
-  'POST /api/withdraw/apply',
-  'POST /api/address/save',
-  'POST /api/transfer/apply',
-])
-
-/**
- * The signed calls with a body (or a GET) that may come again: they change nothing, or hand out
- * what exists already (a conversation, a deposit address), or a second one leaves things as the
- * first did (a watchlist mark, a read mark: the screens send these as often as they are opened).
- * Public routes carry no session: their changes are guarded by what they carry (an e-mail code is
- * used once), the login by its own throttling; a redemption code is taken once per member.
- */
-export const REPEATABLE: ReadonlySet<string> = new Set([
-  'POST /member/emailPasswordLogin',
-  'POST /member/emailRegister',
-  'POST /member/email/resetPwd',
-  'GET /node/submitInit',
-  'POST /market/favorite/add',
-  'DELETE /market/favorite/:id',
-  'POST /client-api/announcement/read/:id',
-  'POST /sys/agreement/page',
-  'POST /api/cs/init',
-  'POST /api/cs/message/page',
-  'POST /api/cs/message/unread',
-  'POST /index/rank',
-  'POST /index/rankTurnover',
-  'POST /index/marketValue',
-  'POST /market/rank/page',
-  'POST /spot/kline/recent',
-  'POST /client-api/announcement/page',
-  'POST /spot/depth',
-  'POST /spot/rank',
-  'POST /spot/orders/open',
-  'POST /spot/orders/history',
-  'POST /api/member/capital/account/stat',
-  'POST /api/member/capital/account/stat/all',
-  'POST /api/member/capital/account/stat/all/total',
-  'POST /api/member/capital/account',
-  'POST /api/withdraw',
-  'POST /deposit/address',
-  'POST /deposit/address/list',
-  'POST /api/address/tokens',
-  'POST /api/flow/page',
-  // a picture is signed over the time stamp alone: two pictures of one second sign alike
-  'POST /common/uploads',
-])
-
 /** Expired signatures deleted at most in one go, and how many recorded changes apart. */
 export const PRUNE_BATCH = 500
 const PRUNE_EVERY = 100
@@ -128,7 +63,11 @@ function header(request: FastifyRequest, name: string): string {
 }
 
 /**
- * Refuses a change whose signature, time stamp, token and path were taken before. Installed after
+ * Refuses a change (a route the route table marks `once`) whose signature, time stamp, token and path
+ * were taken before. A stamp stays good for ±26 hours, so without this a call overheard (or sent again
+ * by a proxy) would place the same order again and again for a day. The app never sends a change
+ * twice with the same stamp: a second tap waits for the first answer, and two different changes of
+ * one second differ in their fields, hence in their signature. Installed after
  * the signature and the token hooks, so that only a genuine call of a live session is remembered:
  * a forged one cannot burn the signature of a real one. It is remembered on arrival, before the
  * body's checks: a refused change (a wrong price, too little balance) still uses its signature, so
@@ -144,7 +83,7 @@ export function installReplayGuard(
   seen.prune(options.now())
   app.addHook('preValidation', async (request) => {
     const route = request.routeOptions.url
-    if (route === undefined || !CHANGES.has(`${request.method} ${route}`)) return
+    if (route === undefined || request.routeOptions.config.once !== true) return
     const stamp = header(request, 'h-timestamp')
     // the signature check has read the stamp already: it is a real time within the window here
     const at = timestampMs(stamp) ?? options.now()

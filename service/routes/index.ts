@@ -12,19 +12,19 @@ import { BODY_LIMIT, LARGE_BODY_LIMIT } from '../http/bodies'
  */
 export const ROUTES = [
   // accounts (routes/member.ts)
-  { method: 'POST', path: '/member/emailPasswordLogin', access: 'public' },
-  { method: 'POST', path: '/member/emailRegister', access: 'public' },
+  { method: 'POST', path: '/member/emailPasswordLogin', access: 'public', once: false },
+  { method: 'POST', path: '/member/emailRegister', access: 'public', once: false },
   { method: 'GET', path: '/member/email/sendCode', access: 'public' },
   { method: 'GET', path: '/member/email/pwdSendCode', access: 'public' },
-  { method: 'POST', path: '/member/email/resetPwd', access: 'public' },
+  { method: 'POST', path: '/member/email/resetPwd', access: 'public', once: false },
   { method: 'GET', path: '/member/info', access: 'member' },
 
   // profile centre (routes/profile.ts, kyc.ts, node.ts, invite.ts; the desk in desk/)
-  { method: 'POST', path: '/member/updateProfile', access: 'member' },
-  { method: 'POST', path: '/member/logout', access: 'member' },
-  { method: 'POST', path: '/sys/agreement/page', access: 'public' },
+  { method: 'POST', path: '/member/updateProfile', access: 'member', once: true },
+  { method: 'POST', path: '/member/logout', access: 'member', once: true },
+  { method: 'POST', path: '/sys/agreement/page', access: 'public', once: false },
   { method: 'GET', path: '/member/kyc/countries', access: 'public' },
-  { method: 'POST', path: '/member/kyc/submit', access: 'member' },
+  { method: 'POST', path: '/member/kyc/submit', access: 'member', once: true },
   { method: 'GET', path: '/node/submitInit', access: 'member' },
   { method: 'GET', path: '/member/invite/count', access: 'member' },
   // the operator desk: not signed, guarded by its own password session and form tokens
@@ -39,9 +39,9 @@ export const ROUTES = [
   { method: 'GET', path: '/desk/identity/photo/:name', access: 'open' },
 
   // customer-service chat (chat/); the socket is not signed and checks the token of its address
-  { method: 'POST', path: '/api/cs/init', access: 'member' },
-  { method: 'POST', path: '/api/cs/message/page', access: 'member' },
-  { method: 'POST', path: '/api/cs/message/unread', access: 'member' },
+  { method: 'POST', path: '/api/cs/init', access: 'member', once: false },
+  { method: 'POST', path: '/api/cs/message/page', access: 'member', once: false },
+  { method: 'POST', path: '/api/cs/message/unread', access: 'member', once: false },
   { method: 'GET', path: '/ws/cs/user', access: 'open' },
   // the desk's chat console (desk/chat.ts)
   { method: 'GET', path: '/desk/chat', access: 'open' },
@@ -50,68 +50,68 @@ export const ROUTES = [
   { method: 'POST', path: '/desk/chat/:id/picture', access: 'open' },
 
   // pictures (routes/upload.ts)
-  { method: 'POST', path: '/common/uploads', access: 'upload' },
+  { method: 'POST', path: '/common/uploads', access: 'upload', once: false },
   { method: 'GET', path: '/uploads/:name', access: 'open' },
 
   // market and content (routes/market.ts, routes/content.ts)
   { method: 'GET', path: '/market/favorite', access: 'member' },
   { method: 'GET', path: '/market/favorite/not/favorite', access: 'member' },
-  { method: 'POST', path: '/market/favorite/add', access: 'member' },
-  { method: 'DELETE', path: '/market/favorite/:id', access: 'member' },
-  { method: 'POST', path: '/index/rank', access: 'public' },
-  { method: 'POST', path: '/index/rankTurnover', access: 'public' },
-  { method: 'POST', path: '/index/marketValue', access: 'public' },
+  { method: 'POST', path: '/market/favorite/add', access: 'member', once: false },
+  { method: 'DELETE', path: '/market/favorite/:id', access: 'member', once: false },
+  { method: 'POST', path: '/index/rank', access: 'public', once: false },
+  { method: 'POST', path: '/index/rankTurnover', access: 'public', once: false },
+  { method: 'POST', path: '/index/marketValue', access: 'public', once: false },
   { method: 'GET', path: '/market/categories', access: 'public' },
   // the empty category is the member's watchlist: a guest gets an empty page
-  { method: 'POST', path: '/market/rank/page', access: 'optional' },
+  { method: 'POST', path: '/market/rank/page', access: 'optional', once: false },
   { method: 'GET', path: '/search/hot', access: 'public' },
   { method: 'GET', path: '/search/pairs', access: 'public' },
   // isFavorite for the member, 0 for a guest
   { method: 'GET', path: '/spot/market/detail', access: 'optional' },
-  { method: 'POST', path: '/spot/kline/recent', access: 'public' },
+  { method: 'POST', path: '/spot/kline/recent', access: 'public', once: false },
   { method: 'GET', path: '/spot/market/trade', access: 'public' },
   { method: 'GET', path: '/spot/market/info', access: 'public' },
   { method: 'GET', path: '/v3/banner/getBannerList', access: 'public' },
   { method: 'GET', path: '/banners/:name', access: 'open' },
-  { method: 'POST', path: '/client-api/announcement/page', access: 'public' },
+  { method: 'POST', path: '/client-api/announcement/page', access: 'public', once: false },
   { method: 'GET', path: '/client-api/announcement/detail/:id', access: 'public' },
-  { method: 'POST', path: '/client-api/announcement/read/:id', access: 'member' },
+  { method: 'POST', path: '/client-api/announcement/read/:id', access: 'member', once: false },
   { method: 'GET', path: '/app/version/check', access: 'public' },
 
   // spot trading (routes/spot.ts); "spot/trades/recent" has no caller and is not routed
   { method: 'GET', path: '/spot/tokens', access: 'member' },
-  { method: 'POST', path: '/spot/depth', access: 'public' },
+  { method: 'POST', path: '/spot/depth', access: 'public', once: false },
   { method: 'GET', path: '/spot/trade/categories', access: 'public' },
-  { method: 'POST', path: '/spot/rank', access: 'member' },
-  { method: 'POST', path: '/spot/order', access: 'member' },
-  { method: 'POST', path: '/spot/order/cancel', access: 'member' },
-  { method: 'POST', path: '/spot/orders/open', access: 'member' },
-  { method: 'POST', path: '/spot/orders/history', access: 'member' },
+  { method: 'POST', path: '/spot/rank', access: 'member', once: false },
+  { method: 'POST', path: '/spot/order', access: 'member', once: true },
+  { method: 'POST', path: '/spot/order/cancel', access: 'member', once: true },
+  { method: 'POST', path: '/spot/orders/open', access: 'member', once: false },
+  { method: 'POST', path: '/spot/orders/history', access: 'member', once: false },
   { method: 'GET', path: '/spot/trading-pairs', access: 'member' },
 
   // the wallet (routes/wallet.ts); "api/withdraw/search/history" has no caller and is not routed
-  { method: 'POST', path: '/api/member/capital/account/stat', access: 'member' },
-  { method: 'POST', path: '/api/member/capital/account/stat/all', access: 'member' },
-  { method: 'POST', path: '/api/member/capital/account/stat/all/total', access: 'member' },
+  { method: 'POST', path: '/api/member/capital/account/stat', access: 'member', once: false },
+  { method: 'POST', path: '/api/member/capital/account/stat/all', access: 'member', once: false },
+  { method: 'POST', path: '/api/member/capital/account/stat/all/total', access: 'member', once: false },
   { method: 'GET', path: '/index/trade/categories', access: 'public' },
-  { method: 'POST', path: '/api/member/capital/account', access: 'member' },
-  { method: 'POST', path: '/api/withdraw', access: 'member' },
+  { method: 'POST', path: '/api/member/capital/account', access: 'member', once: false },
+  { method: 'POST', path: '/api/withdraw', access: 'member', once: false },
   { method: 'GET', path: '/api/withdraw/getChains', access: 'member' },
   { method: 'GET', path: '/api/withdraw/getWithdrawAddress', access: 'member' },
   { method: 'GET', path: '/api/withdraw/detail', access: 'member' },
-  { method: 'POST', path: '/api/withdraw/apply', access: 'member' },
-  { method: 'POST', path: '/deposit/address', access: 'member' },
+  { method: 'POST', path: '/api/withdraw/apply', access: 'member', once: true },
+  { method: 'POST', path: '/deposit/address', access: 'member', once: false },
   { method: 'GET', path: '/deposit/address/hot', access: 'member' },
   { method: 'GET', path: '/deposit/address/getChains', access: 'member' },
-  { method: 'POST', path: '/deposit/address/list', access: 'member' },
+  { method: 'POST', path: '/deposit/address/list', access: 'member', once: false },
   // paths of the address, transfer and flow calls are the sandbox's choice
-  { method: 'POST', path: '/api/address/tokens', access: 'member' },
+  { method: 'POST', path: '/api/address/tokens', access: 'member', once: false },
   { method: 'GET', path: '/api/address/tokens/hot', access: 'member' },
   { method: 'GET', path: '/api/address/list', access: 'member' },
-  { method: 'POST', path: '/api/address/save', access: 'member' },
+  { method: 'POST', path: '/api/address/save', access: 'member', once: true },
   { method: 'GET', path: '/api/transfer/available', access: 'member' },
-  { method: 'POST', path: '/api/transfer/apply', access: 'member' },
-  { method: 'POST', path: '/api/flow/page', access: 'member' },
+  { method: 'POST', path: '/api/transfer/apply', access: 'member', once: true },
+  { method: 'POST', path: '/api/flow/page', access: 'member', once: false },
   // the desk's wallet console (desk/wallet.ts)
   { method: 'GET', path: '/desk/wallet', access: 'open' },
   { method: 'POST', path: '/desk/wallet/deposit', access: 'open' },
@@ -134,13 +134,19 @@ export const ROUTES = [
 
 /**
  * One route of the table. `bodyLimit`: the most bytes its JSON or form body may have, for the few
- * routes that need more than an ordinary call's `BODY_LIMIT`.
+ * routes that need more than an ordinary call's `BODY_LIMIT`. `once`, said by every signed call
+ * with a body: true for a change, taken once per signature, time stamp, token and path (see
+ * http/replay.ts); false for a call that may come again: it changes nothing, hands out what exists
+ * already, leaves things as the first did (a watchlist or read mark), is guarded by what it
+ * carries (an e-mail code, a redemption code, the login's throttling), or is signed over the time
+ * stamp alone (a picture: two of one second sign alike).
  */
 interface RouteSpec {
   method: HTTPMethods
   path: string
   access: Access
   bodyLimit?: number
+  once?: boolean
 }
 
 export type RouteEntry = (typeof ROUTES)[number]
@@ -163,6 +169,11 @@ export function accessFor(method: string, path: string): Access {
   return entryFor(method, path).access
 }
 
+/** Whether a route's call is taken once (a change), from the table. */
+export function onceFor(method: string, path: string): boolean {
+  return entryFor(method, path).once === true
+}
+
 /** The most bytes a route's JSON or form body may have, from the table. */
 export function bodyLimitFor(method: string, path: string): number {
   return entryFor(method, path).bodyLimit ?? BODY_LIMIT
@@ -179,7 +190,7 @@ function entryFor(method: string, path: string): RouteSpec {
 }
 
 /**
- * Sets each route's guard and body limit from the table as it is registered, and refuses a signed
+ * Sets each route's guard, body limit and once-only mark from the table as it is registered, and refuses a signed
  * route without an answer schema: the answer schema says what the route sends (and only that is
  * sent). Install before any route.
  */
@@ -189,7 +200,8 @@ export function applyRouteTable(app: FastifyInstance): void {
     const guards = new Set(methods.map((m) => accessFor(m, route.url)))
     if (guards.size !== 1) throw new Error(`${route.url}: one route, several guards in the route table`)
     const access = [...guards][0]
-    route.config = { ...route.config, access }
+    const once = methods.some((m) => onceFor(m, route.url))
+    route.config = { ...route.config, access, once }
     // a limit the route declares itself is kept, else the table's
     route.bodyLimit ??= Math.max(...methods.map((m) => bodyLimitFor(m, route.url)))
     const answers = route.schema?.response as Record<string, unknown> | undefined
