@@ -1,39 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { createHash } from 'node:crypto'
+import { seenSignatures } from '../db/seenSignatures'
 import { Refusal } from '../refusal'
 import { TIMESTAMP_WINDOW_MS, timestampMs } from './signature'
-
-/** Expired signatures deleted at most in one go, and how many recorded changes apart. */
-export const PRUNE_BATCH = 500
-const PRUNE_EVERY = 100
-
-/**
- * The table of signatures already taken (schema step 9). `record` answers false for one seen
- * before. A row lives as long as its stamp is accepted, so that a restart opens no gap.
- */
-export function seenSignatures(db: Database) {
-  const insert = db.prepare<[Buffer, number]>(
-    'INSERT OR IGNORE INTO seen_signatures (key, expires_at) VALUES (?, ?)',
-  )
-  const prune = db.prepare<[number, number]>(
-    `DELETE FROM seen_signatures WHERE key IN
-       (SELECT key FROM seen_signatures WHERE expires_at < ? ORDER BY expires_at LIMIT ?)`,
-  )
-  let sincePrune = 0
-  return {
-    record(key: Buffer, expiresAt: number, now: number): boolean {
-      // the old rows go a bounded batch at a time, so no change waits for a long delete
-      if (++sincePrune >= PRUNE_EVERY) {
-        sincePrune = 0
-        prune.run(now, PRUNE_BATCH)
-      }
-      return insert.run(key, expiresAt).changes === 1
-    },
-    /** Deletes up to one batch of expired rows; answers how many went. */
-    prune: (now: number) => prune.run(now, PRUNE_BATCH).changes,
-  }
-}
 
 /** The key of a call: what makes it the same call again. */
 export function replayKey(call: {
