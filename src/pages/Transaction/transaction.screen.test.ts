@@ -31,6 +31,8 @@ const RANK = 'spot/rank'
 const ORDER = 'spot/order'
 const CANCEL = 'spot/order/cancel'
 const FAV_ADD = 'market/favorite/add'
+/** The cancel of the picker's ETH/USDT row (its market id is 8). */
+const FAV_CANCEL = 'market/favorite/8'
 
 const pair = (symbolName: string, fields: Record<string, unknown> = {}) => {
   const [base, quote] = symbolName.split('/')
@@ -579,6 +581,32 @@ describe('the pair picker', () => {
     expect(bodies(DEPTH).at(-1)).toEqual({ symbol: 'ETHUSDT', productId: '12', limit: 6 })
     expect(bodies(OPEN).at(-1)).toEqual({ data: 2, pageSize: 20, pageNum: 1 })
     expect(value('tokrn')).toBe('3')
+  })
+
+  it('sends one change for taps on a star until its rows come back', async () => {
+    await open()
+    c.service.on(RANK, ok({ marketRankExchangeVos: [], quoteMarketRankExchangeVos: [rankRow('ETH/USDT')] }))
+    await openPicker()
+    await tap(app.findAll('.picker__tab')[1])
+    const added = held(ok(null))
+    c.service.on(FAV_ADD, added.route as Route)
+    await tap(app.find('.picker__star'))
+    await tap(app.find('.picker__star'))
+    expect(bodies(FAV_ADD)).toEqual([[8]])
+    const rows = held(
+      ok({ marketRankExchangeVos: [], quoteMarketRankExchangeVos: [rankRow('ETH/USDT', { isSelected: 1 })] }),
+    )
+    c.service.on(RANK, rows.route as Route)
+    added.release()
+    await flush()
+    // the answer is in, the rows are not: the star still reads as before
+    await tap(app.find('.picker__star'))
+    expect(bodies(FAV_ADD)).toEqual([[8]])
+    rows.release()
+    await flush()
+    c.service.on(FAV_CANCEL, ok(null))
+    await tap(app.find('.picker__star'))
+    expect(c.service.calls(FAV_CANCEL)).toHaveLength(1)
   })
 })
 
