@@ -21,8 +21,11 @@
 //
 // BENCH_PROFILE=1 also records the measured typing rounds: a CPU profile (open it in the browser's
 // developer tools, Performance or JavaScript Profiler) and a timeline trace with the script, style,
-// layout and paint of every event, both in bench/results/.
-import { mkdir, writeFile } from 'node:fs/promises'
+// layout and paint of every event, both in bench/results/. BENCH_PROFILE=trace records the timeline
+// alone (the sampling profiler slows every script down) and prints, from it, the main thread's work
+// for each stepper tap: the task of the click (its script, the app's redraw, the layout) and the
+// task of the frame that shows it (paint and compositing), the figures least moved by a busy machine.
+import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumMissing, findChromium } from '../e2e/chromium.mjs'
@@ -37,7 +40,9 @@ const TAP_GAP_MS = 150
 const STEP_TIMEOUT_MS = 30_000
 const DEMO = { email: 'demo@velmora.test', password: 'Demo1234' }
 const RESULTS = join(ROOT, 'bench', 'results')
-const PROFILE = process.env.BENCH_PROFILE === '1'
+const PROFILE = process.env.BENCH_PROFILE === '1' || process.env.BENCH_PROFILE === 'trace'
+/** BENCH_PROFILE=trace: the timeline alone, without the sampling profiler's own cost in every script. */
+const SAMPLING = process.env.BENCH_PROFILE === '1'
 /** BENCH_TAPS=driver: the taps as the driver's own click (with its checks), to compare with before. */
 const DRIVER_TAPS = process.env.BENCH_TAPS === 'driver'
 const TRACE_CATEGORIES = [
@@ -49,6 +54,8 @@ const TRACE_CATEGORIES = [
   'blink.user_timing',
   'v8.execute',
 ]
+
+const TRACE_PATH = join(RESULTS, 'trade-input-rounds.trace.json')
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
 const percentile = (values, p) => {
@@ -198,23 +205,70 @@ async function refreshCost(page, cdp) {
 /** The profile of the typing rounds: a fine-grained CPU profile and a timeline trace beside it. */
 async function startProfile(browser, page, cdp) {
   await mkdir(RESULTS, { recursive: true })
-  await cdp.send('Profiler.enable')
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
-  await cdp.send('Profiler.start')
+  if (SAMPLING) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+    await cdp.send('Profiler.start')
+  }
   await browser.startTracing(page, {
-    path: join(RESULTS, 'trade-input-rounds.trace.json'),
+    path: TRACE_PATH,
     categories: TRACE_CATEGORIES,
   })
 }
 
 async function stopProfile(browser, cdp) {
   await browser.stopTracing()
+  if (!SAMPLING)
+    return console.log('timeline of the typing rounds: bench/results/trade-input-rounds.trace.json')
   const { profile } = await cdp.send('Profiler.stop')
   await cdp.send('Profiler.disable')
   await writeFile(join(RESULTS, 'trade-input-rounds.cpuprofile'), JSON.stringify(profile))
   console.log(
     'profile of the typing rounds: bench/results/trade-input-rounds.cpuprofile and trade-input-rounds.trace.json',
   )
+}
+
+const TAP_WORK_KINDS = [
+  'RunMicrotasks',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'Commit',
+]
+
+/**
+ * From the timeline: for each stepper tap (a click with no driver events before it), the main
+ * thread's task that ran the click and the first task after it that committed a frame, the medians
+ * of both and of the kinds of work inside them, in ms of the slowed-down clock.
+ */
+async function tapWork() {
+  const trace = JSON.parse(await readFile(TRACE_PATH, 'utf8'))
+  const events = (trace.traceEvents ?? trace).filter((e) => e.ph === 'X')
+  const dispatches = events.filter((e) => e.name === 'EventDispatch')
+  const { pid, tid } = dispatches[0]
+  const main = events.filter((e) => e.pid === pid && e.tid === tid).sort((a, b) => a.ts - b.ts)
+  const tasks = main.filter((e) => e.name === 'RunTask')
+  const driver = dispatches.filter((e) => String(e.args?.data?.type).startsWith('__playwright'))
+  const taps = dispatches.filter(
+    (e) => e.args?.data?.type === 'click' && !driver.some((d) => d.ts < e.ts && e.ts - d.ts < 300_000),
+  )
+  const rows = []
+  for (const click of taps) {
+    const clickTask = tasks.find((t) => t.ts <= click.ts && t.ts + t.dur >= click.ts + click.dur)
+    if (!clickTask) continue
+    const commit = main.find((e) => e.name === 'Commit' && e.ts > clickTask.ts + clickTask.dur)
+    const frameTask = commit && tasks.find((t) => t.ts <= commit.ts && t.ts + t.dur >= commit.ts)
+    if (!frameTask) continue
+    const inside = main.filter((e) => e.ts >= clickTask.ts && e.ts < frameTask.ts + frameTask.dur)
+    const row = { click: clickTask.dur / 1000, frame: frameTask.dur / 1000 }
+    for (const kind of TAP_WORK_KINDS)
+      row[kind] = inside.filter((e) => e.name === kind).reduce((sum, e) => sum + e.dur / 1000, 0)
+    rows.push(row)
+  }
+  const kinds = ['click', 'frame', ...TAP_WORK_KINDS]
+  return { taps: rows.length, ...Object.fromEntries(kinds.map((k) => [k, median(rows.map((r) => r[k]))])) }
 }
 
 async function main() {
@@ -259,6 +313,12 @@ async function main() {
       console.log(`typing round ${i + 1}/${ROUNDS} done`)
     }
     if (PROFILE) await stopProfile(browser, cdp)
+    const work = PROFILE && !SAMPLING ? await tapWork() : null
+    if (work)
+      console.log(
+        `main-thread work per stepper tap (median of ${work.taps}): ` +
+          ['click', 'frame', ...TAP_WORK_KINDS].map((k) => `${k} ${work[k].toFixed(2)} ms`).join(', '),
+      )
     const samples = await page.evaluate(() => window.__bench)
 
     const refreshes = []
@@ -293,6 +353,7 @@ async function main() {
       refreshMedianMs: median(refreshes.map((r) => r.refreshMs)),
       refreshMaxMs: Math.max(...refreshes.map((r) => r.refreshMs)),
       refreshAllTasksMedianMs: median(refreshes.map((r) => r.allTasksMs)),
+      tapWork: work,
       counts: {
         floorKeys: floor.length,
         floorTaps: floorTaps.length,
