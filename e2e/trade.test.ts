@@ -326,6 +326,22 @@ describe('the Trade tab in Simplified Chinese at 320 px', () => {
     await shot(page, 'narrow-trade')
     const submit = await visible(page, '.order-form__submit').first().boundingBox()
     expect(submit!.width).toBeGreaterThan(100)
+
+    // the fee's figure has a box of its own size: a long one is shown whole, inside the form
+    await typeInto(page, 'Quantity', '98765.4')
+    await expect.poll(() => factOf(page, 'fee')).toBe('98.7654（USDT）')
+    await shot(page, 'narrow-long-fee')
+    const fits = await visible(page, '.trade [data-fact="fee"] .fee__figure')
+      .first()
+      .evaluate((figure) => {
+        const box = figure.getBoundingClientRect()
+        const range = document.createRange()
+        range.selectNodeContents(figure)
+        const text = range.getBoundingClientRect()
+        const form = figure.closest('.order-form')!.getBoundingClientRect()
+        return text.left >= box.left - 0.5 && text.right <= box.right + 0.5 && box.right <= form.right
+      })
+    expect(fits).toBe(true)
   })
 })
 
