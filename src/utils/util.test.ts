@@ -346,6 +346,21 @@ describe('uploads', () => {
       expect(c.ui.loading).toEqual([TEXT_UPLOADING, null])
     })
 
+    it.each([
+      { name: 'a success', reply: json({ code: 2000, urls: '/u/1.png' }), kept: true },
+      { name: 'a refusal the screen is told of', reply: json({ code: 500, msg: 'too large' }), kept: true },
+      { name: 'a 403', reply: answer(403, 'Forbidden'), kept: false },
+      { name: 'an answer that is not JSON', reply: answer(200, 'Server Error'), kept: false },
+      { name: 'no answer at all', reply: OFFLINE as Route, kept: false },
+    ])('releases the pictures it does not hand on, after $name', async ({ reply, kept }) => {
+      const revoke = vi.fn()
+      vi.stubGlobal('URL', { ...URL, revokeObjectURL: revoke })
+      await chosenOne(reply, { url: 'common/uploads', count: 3 })
+      const released = revoke.mock.calls.map(([path]) => path)
+      const unused = ['blob:local/two.png', 'blob:local/three.png']
+      expect(released).toEqual(kept ? unused : [...unused, 'blob:local/one.png'])
+    })
+
     it('uploads only the first of three chosen images', async () => {
       await chosenOne(json({ code: 2000, urls: '/u/1.png' }), {
         url: 'common/uploads',

@@ -2,6 +2,7 @@ import type { UploadAnswer as WireUploadAnswer } from '@contract/envelope'
 import { HTTP_ADMIN_URL, SIGNING_SECRET, TOKENNAME } from '../config'
 import { TEXT_UPLOAD_FAILED, TEXT_UPLOADING, TIPS_DEFAULT_MS, UPLOAD_OK, UPLOAD_ONE_OK } from '../constants'
 import { readLocalFile, TransportError, uploadFile, type HttpAnswer } from '../platform/http'
+import { releaseLocalPicture } from '../platform/localPictures'
 import { chooseImage } from '../platform/media'
 import { go } from '../libs/navigation'
 import { navigateBack, navigateTo, reLaunch, redirectTo, switchTab, topPage } from '../platform/navigator'
@@ -169,13 +170,17 @@ export async function uploadImageOne(
     sourceType: opts.sourceType ?? ['album', 'camera'],
   })
   if (!chosen || chosen.length === 0) return
-  const first = chosen[0]
+  const [first, ...unused] = chosen
+  // each chosen picture holds its file in memory until released: the ones not sent at once, the
+  // first one when its upload fails (the callback's screen keeps or releases it otherwise)
+  unused.forEach((image) => releaseLocalPicture(image.path))
   showLoading(TEXT_UPLOADING)
   const answer = await upload(opts, first.file)
   hideLoading()
+  const parsed = answer && answer.status !== 403 ? parseUpload(answer.text) : null
+  if (!parsed) releaseLocalPicture(first.path)
   if (!answer) return failed()
   if (answer.status === 403) return Tips({ title: answer.text, endtime: 1500 })
-  const parsed = parseUpload(answer.text)
   if (!parsed) return failed()
   callback({ url: parsed.urls, localPath: first.path })
   if (Number(parsed.code) !== UPLOAD_ONE_OK || parsed.code === '') Tips({ title: parsed.msg ?? '' })
