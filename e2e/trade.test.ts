@@ -45,6 +45,21 @@ async function openTrade(page: Page, texts: typeof en) {
 }
 
 /** Types as a person does: key by key, then leaves the field. */
+/** In the page: the figure's text lies inside its fixed box, and the box inside `within`. */
+function shownWhole(figure: Element, within: string) {
+  const box = figure.getBoundingClientRect()
+  const range = document.createRange()
+  range.selectNodeContents(figure)
+  const text = range.getBoundingClientRect()
+  const outer = figure.closest(within)!.getBoundingClientRect()
+  return (
+    text.left >= box.left - 0.5 &&
+    text.right <= box.right + 0.5 &&
+    box.left >= outer.left &&
+    box.right <= outer.right
+  )
+}
+
 async function typeInto(page: Page, name: string, text: string, leave = true) {
   const box = input(page, name)
   await box.fill('')
@@ -327,21 +342,15 @@ describe('the Trade tab in Simplified Chinese at 320 px', () => {
     const submit = await visible(page, '.order-form__submit').first().boundingBox()
     expect(submit!.width).toBeGreaterThan(100)
 
-    // the fee's figure has a box of its own size: a long one is shown whole, inside the form
+    // the fee's and the change's figures have boxes of their own size: shown whole, inside their own
     await typeInto(page, 'Quantity', '98765.4')
     await expect.poll(() => factOf(page, 'fee')).toBe('98.7654（USDT）')
     await shot(page, 'narrow-long-fee')
-    const fits = await visible(page, '.trade [data-fact="fee"] .fee__figure')
-      .first()
-      .evaluate((figure) => {
-        const box = figure.getBoundingClientRect()
-        const range = document.createRange()
-        range.selectNodeContents(figure)
-        const text = range.getBoundingClientRect()
-        const form = figure.closest('.order-form')!.getBoundingClientRect()
-        return text.left >= box.left - 0.5 && text.right <= box.right + 0.5 && box.right <= form.right
-      })
-    expect(fits).toBe(true)
+    for (const [figure, within] of [
+      ['.trade [data-fact="fee"] .figure-box', '.order-form'],
+      ['.trade__tag .figure-box', '.trade__tag'],
+    ])
+      expect(await visible(page, figure).first().evaluate(shownWhole, within), figure).toBe(true)
   })
 })
 
