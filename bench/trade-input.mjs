@@ -7,7 +7,9 @@
 // the first moment after the next frame was drawn (a message posted from requestAnimationFrame):
 //   - a key press in the price or quantity field (the typed text on the screen);
 //   - a tap on the quantity's plus button (the quantity, the total and the fee on the screen);
-//   - leaving the quantity field (the total on the screen).
+//   - leaving a field of the form (the total on the screen): four times a round, the price and the
+//     quantity (each gives a new total), the price again when a stepper is tapped, and the stepper
+//     button when the next round taps the price.
 // The refresh: the main thread's script, style and layout time (CDP Performance.getMetrics) over a
 // window holding one refresh, less the same page's idle rate over a window holding none; and, for
 // comparison, every main-thread task in that window ("TaskDuration": network, paint, compositing).
@@ -376,7 +378,7 @@ async function main() {
   console.log(`
 The trade tab's order form on a CPU ${CPU_SLOWDOWN}× slower, event to the next drawn frame (${result.counts.keys} key presses, ${result.counts.steps} stepper taps, ${result.counts.leaves} leaves):
 
-| key press p95 (median) | plus tap → quantity, total, fee p95 (median) | leaving the quantity → total p95 (median) | one refresh: script + style + layout (median / max of ${REFRESHES}) | one refresh: all main-thread tasks (median) |
+| key press p95 (median) | plus tap → quantity, total, fee p95 (median) | leaving a field → total p95 (median) | one refresh: script + style + layout (median / max of ${REFRESHES}) | one refresh: all main-thread tasks (median) |
 |---:|---:|---:|---:|---:|
 | ${ms(result.keyP95Ms)} (${ms(result.keyMedianMs)}) | ${ms(result.stepP95Ms)} (${ms(result.stepMedianMs)}) | ${ms(result.leaveP95Ms)} (${ms(result.leaveMedianMs)}) | ${ms(result.refreshMedianMs)} / ${ms(result.refreshMaxMs)} | ${ms(result.refreshAllTasksMedianMs)} |
 
