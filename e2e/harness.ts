@@ -156,8 +156,12 @@ export function useJourney(options: PhoneOptions = {}): () => Journey {
  */
 export function screenshots(journey: string): (page: Page, name: string) => Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true })
+  // only this journey's own numbered pictures: "identity" must not remove the pictures of
+  // "identity-languages", which may be running beside it
+  const ownPicture = (file: string) =>
+    file.startsWith(journey + '-') && /^\d{2}-.*\.png$/.test(file.slice(journey.length + 1))
   for (const file of readdirSync(SCREENSHOTS)) {
-    if (file.startsWith(journey + '-') && file.endsWith('.png')) rmSync(join(SCREENSHOTS, file))
+    if (ownPicture(file)) rmSync(join(SCREENSHOTS, file), { force: true })
   }
   let taken = 0
   return async (page, name) => {
