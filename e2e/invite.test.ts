@@ -8,8 +8,6 @@ import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  DEMO,
-  field,
   SCREENSHOTS,
   pageStack,
   screenshots,
@@ -20,6 +18,8 @@ import {
   visibleText,
   waitForToast,
 } from './harness'
+import en from '../src/locale/en'
+import { logInDemo } from './phones'
 
 const shot = screenshots('invite')
 const journey = useJourney({ lang: 'en' })
@@ -43,20 +43,13 @@ async function onTop(page: Page, path: RegExp): Promise<void> {
   await expect.poll(() => top(page), STEP).toMatch(path)
 }
 
-async function logIn(page: Page): Promise<void> {
-  await seeText(page, 'Log in to your account')
-  await field(page, 'Please enter email').fill(DEMO.email)
-  await field(page, 'Please enter password').fill(DEMO.password)
-  await tappable(page, 'Log In').tap()
-  await onTop(page, /pages\/index\/index/)
-}
-
 describe('invitation poster', () => {
   let record: InviteRecord
 
   it('opens the invitation screen from the profile menu', async () => {
     const { page } = journey()
-    await logIn(page)
+    await seeText(page, 'Log in to your account')
+    await logInDemo(page, en)
     await page.getByRole('button', { name: 'Profile', exact: true }).filter({ visible: true }).tap()
     await onTop(page, /pages\/user\/index/)
     const answer = page.waitForResponse((r) => r.url().includes('/member/invite/count'))

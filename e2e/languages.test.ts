@@ -1,8 +1,8 @@
 // The app speaks Traditional Chinese when no language is saved, and English when "en" is saved.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import en from '../src/locale/en'
 import zhHK from '../src/locale/zhHK'
 import {
-  DEMO,
   field,
   launchBrowser,
   phoneContext,
@@ -10,9 +10,9 @@ import {
   seeText,
   startService,
   tappable,
-  toastMark,
   waitForToast,
 } from './harness'
+import { logInDemo } from './phones'
 import type { Browser, Page } from 'playwright-core'
 import type { RunningService } from './harness'
 
@@ -79,25 +79,22 @@ describe.each([
   {
     lang: undefined,
     name: 'zhHK',
-    texts: { email: zhHK.please_enter_email, password: zhHK.please_enter_password, login: zhHK.login },
+    texts: zhHK,
     loggedIn: zhHK.login_successful,
     tabs: ZH_TABS,
   },
   {
     lang: 'en' as const,
     name: 'en',
-    texts: { email: 'Please enter email', password: 'Please enter password', login: 'Log In' },
+    texts: en,
     loggedIn: 'Login Successful',
     tabs: EN_TABS,
   },
 ])('logged in with $name', ({ lang, name, texts, loggedIn, tabs }) => {
   it(`lands on a tab bar in ${name}`, async () => {
     const page = await openApp(lang)
-    await field(page, texts.email).fill(DEMO.email)
-    await field(page, texts.password).fill(DEMO.password)
-    const mark = await toastMark(page)
-    await tappable(page, texts.login).tap()
-    await waitForToast(page, loggedIn, mark)
+    await logInDemo(page, texts)
+    await waitForToast(page, loggedIn)
     for (const tab of tabs) await seeText(page, tab)
     // Only the Language screen writes "lang".
     expect(await page.evaluate(() => localStorage.getItem('lang'))).toBe(lang ? JSON.stringify(lang) : null)
@@ -109,9 +106,7 @@ describe.each([
 describe('a tab opened first', () => {
   it('shows the tab bar in the saved language, not its static texts', async () => {
     const page = await openApp('en')
-    await field(page, 'Please enter email').fill(DEMO.email)
-    await field(page, 'Please enter password').fill(DEMO.password)
-    await tappable(page, 'Log In').tap()
+    await logInDemo(page, en)
     for (const tab of EN_TABS) await seeText(page, tab)
     // a reload on the Market tab: home is never shown, so only the start can retitle the bar
     await page.goto(service.url + '/pages/MarketConditions/index')
@@ -126,9 +121,7 @@ describe('a tab opened first', () => {
 describe('the Language screen', () => {
   it('switches the whole app to Traditional Chinese at once and keeps it after a restart', async () => {
     const page = await openApp('en')
-    await field(page, 'Please enter email').fill(DEMO.email)
-    await field(page, 'Please enter password').fill(DEMO.password)
-    await tappable(page, 'Log In').tap()
+    await logInDemo(page, en)
     for (const tab of EN_TABS) await seeText(page, tab)
 
     // The Language screen is a row of the profile screen's menu, which the avatar opens.

@@ -5,17 +5,8 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Request } from 'playwright-core'
 import en from '../src/locale/en'
 import zhHK from '../src/locale/zhHK'
-import {
-  DEMO,
-  field,
-  pageStack,
-  screenshots,
-  seeText,
-  tappable,
-  toastMark,
-  useJourney,
-  waitForToast,
-} from './harness'
+import { pageStack, screenshots, seeText, tappable, useJourney, waitForToast } from './harness'
+import { logInDemo } from './phones'
 
 const RANKING_PATH = 'pages/Ranking/index'
 const DARK = 'rgb(0, 0, 0)'
@@ -44,11 +35,8 @@ describe.each([
 
   it('opens from "View More" on the trending tab of the home screen', async () => {
     const { page } = journey()
-    await field(page, texts.please_enter_email).fill(DEMO.email)
-    await field(page, texts.please_enter_password).fill(DEMO.password)
-    const mark = await toastMark(page)
-    await tappable(page, texts.login).tap()
-    await waitForToast(page, loggedIn, mark)
+    await logInDemo(page, texts)
+    await waitForToast(page, loggedIn)
     await tab(page, 'trending').tap()
     await tappable(page, texts.view_more).tap()
     await expect.poll(() => top(page)).toBe(RANKING_PATH)

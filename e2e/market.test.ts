@@ -6,17 +6,15 @@ import type { Locator, Page } from 'playwright-core'
 import en from '../src/locale/en'
 import zhHK from '../src/locale/zhHK'
 import {
-  DEMO,
-  field,
   pageStack,
   pageStackWithQuery,
   screenshots,
   seeText,
   tappable,
-  toastMark,
   useJourney,
   waitForToast,
 } from './harness'
+import { logInDemo } from './phones'
 
 const MARKET_PATH = 'pages/MarketConditions/index'
 const KLINE_PATH = 'pages/Klinechart/index'
@@ -47,11 +45,8 @@ describe.each([
 
   it('opens on the watchlist tab after login', async () => {
     const { page } = journey()
-    await field(page, texts.please_enter_email).fill(DEMO.email)
-    await field(page, texts.please_enter_password).fill(DEMO.password)
-    const mark = await toastMark(page)
-    await tappable(page, texts.login).tap()
-    await waitForToast(page, loggedIn, mark)
+    await logInDemo(page, texts)
+    await waitForToast(page, loggedIn)
     await tappable(page, texts.market).tap()
     await expect.poll(async () => (await pageStack(page)).at(-1)).toBe(MARKET_PATH)
     await page.getByRole('tab', { name: texts.watchlist, selected: true }).filter({ visible: true }).waitFor()

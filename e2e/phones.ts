@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core'
 import en from '../src/locale/en'
 import zhHans from '../src/locale/zh-Hans'
 import zhHK from '../src/locale/zhHK'
-import { DEMO, field, pageStack, tappable, type Lang } from './harness'
+import { DEMO, field, pageStack, tappable, toastMark, waitForToast, type Lang } from './harness'
 
 export type Texts = typeof zhHK
 
@@ -34,10 +34,15 @@ export async function useWidth(page: Page, width: number): Promise<void> {
   await page.setViewportSize({ width, height: width === 320 ? 640 : 844 })
 }
 
-/** Logs the demo member in on the login screen and waits for the home tab. */
+/**
+ * Logs the demo member in on the login screen, as a person would in the page's language (`texts`),
+ * and waits for the success toast and the home tab on top.
+ */
 export async function logInDemo(page: Page, texts: Texts): Promise<void> {
   await field(page, texts.please_enter_email).fill(DEMO.email)
   await field(page, texts.please_enter_password).fill(DEMO.password)
+  const mark = await toastMark(page)
   await tappable(page, texts.login).tap()
+  await waitForToast(page, texts.login_successful, mark)
   await onTop(page, 'pages/index/index')
 }

@@ -16,6 +16,8 @@ import {
   useJourney,
   waitForToast,
 } from './harness'
+import en from '../src/locale/en'
+import { logInDemo } from './phones'
 
 const shot = screenshots('redeem')
 const journey = useJourney({ lang: 'en' })
@@ -27,14 +29,6 @@ const top = async (page: Page) => (await pageStack(page)).at(-1) ?? ''
 
 async function onTop(page: Page, path: RegExp): Promise<void> {
   await expect.poll(() => top(page), STEP).toMatch(path)
-}
-
-async function logIn(page: Page): Promise<void> {
-  await seeText(page, 'Log in to your account')
-  await field(page, 'Please enter email').fill(DEMO.email)
-  await field(page, 'Please enter password').fill(DEMO.password)
-  await tappable(page, 'Log In').tap()
-  await onTop(page, /pages\/index\/index/)
 }
 
 /**
@@ -63,7 +57,8 @@ describe('redemption code', () => {
 
   it('opens the redemption screen from the home shortcut', async () => {
     const { page } = journey()
-    await logIn(page)
+    await seeText(page, 'Log in to your account')
+    await logInDemo(page, en)
     await page.getByRole('button', { name: 'Node Redemption', exact: true }).filter({ visible: true }).tap()
     await onTop(page, /pages\/Node\/index/)
     await seeText(page, 'Redeem Code')

@@ -5,17 +5,8 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import en from '../src/locale/en'
 import zhHK from '../src/locale/zhHK'
-import {
-  DEMO,
-  field,
-  pageStack,
-  screenshots,
-  seeText,
-  tappable,
-  toastMark,
-  useJourney,
-  waitForToast,
-} from './harness'
+import { field, pageStack, screenshots, seeText, tappable, useJourney, waitForToast } from './harness'
+import { logInDemo } from './phones'
 
 const SEARCH_PATH = 'pages/Search/index'
 const KLINE_PATH = 'pages/Klinechart/index'
@@ -33,11 +24,8 @@ describe.each([
 
   it('shows the hot list when opened from the Market tab', async () => {
     const { page } = journey()
-    await field(page, texts.please_enter_email).fill(DEMO.email)
-    await field(page, texts.please_enter_password).fill(DEMO.password)
-    const mark = await toastMark(page)
-    await tappable(page, texts.login).tap()
-    await waitForToast(page, loggedIn, mark)
+    await logInDemo(page, texts)
+    await waitForToast(page, loggedIn)
     await expect.poll(() => top(page), { timeout: 10_000 }).toBe('pages/index/index')
     await tappable(page, texts.market).tap()
     await expect.poll(() => top(page), { timeout: 10_000 }).toBe('pages/MarketConditions/index')

@@ -21,6 +21,7 @@ import {
   visibleText,
   waitForToast,
 } from './harness'
+import { logInDemo } from './phones'
 
 const DESK_PASSWORD = 'velmora-desk'
 const TRON = 'TJRabPrwbZy45sbavfcjinPJC18kjpRTv8'
@@ -30,13 +31,6 @@ type Texts = typeof en
 
 const top = async (page: Page) => (await pageStack(page)).at(-1)
 const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true })
-
-async function login(page: Page, texts: Texts) {
-  await field(page, texts.please_enter_email).fill(DEMO.email)
-  await field(page, texts.please_enter_password).fill(DEMO.password)
-  await tappable(page, texts.login).tap()
-  await expect.poll(() => top(page), STEP).toBe('pages/index/index')
-}
 
 async function goBack(page: Page) {
   const before = (await pageStack(page)).length
@@ -97,7 +91,7 @@ describe('the wallet in English', () => {
 
   it('(a) masks the total until the eye is tapped, changes the valuation currency, shows Spot and Funds', async () => {
     const { page } = journey()
-    await login(page, texts)
+    await logInDemo(page, texts)
     await tappable(page, texts.assets).tap()
     await expect.poll(() => top(page), STEP).toBe('pages/Assets/index')
     const total = visible(page, '[data-test="total"]')
@@ -364,7 +358,7 @@ describe('the wallet in Traditional Chinese', () => {
     const { page } = journey()
     // the narrowest phone the app is made for
     await page.setViewportSize({ width: 320, height: 640 })
-    await login(page, texts)
+    await logInDemo(page, texts)
     await tappable(page, texts.assets).tap()
     await visible(page, '.asset-row').first().waitFor()
     await shot(page, 'assets')
