@@ -15,17 +15,40 @@ const STOP_GRACE_MS = 5_000
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
 
-/** A port that was free on 127.0.0.1 a moment ago. */
-export function freePort() {
-  return new Promise((resolve, reject) => {
+/** Whether `port` on 127.0.0.1 can be listened on now; with port 0, the free port the system gave. */
+function tryListen(port) {
+  return new Promise((resolve) => {
     const server = createServer()
     server.unref()
-    server.on('error', reject)
-    server.listen(0, '127.0.0.1', () => {
+    server.once('error', () => resolve(undefined))
+    server.listen(port, '127.0.0.1', () => {
       const address = server.address()
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : undefined))
     })
   })
+}
+
+// Inside a test run, each worker takes its services' ports from a block of its own, below Linux's
+// range for outgoing connections (32768 and up): no other journey, and no connection a browser opens,
+// can take the port of a service that a journey stopped for an outage and will start again.
+const PORTS_FROM = 20_000
+const PORTS_A_WORKER = 200
+const WORKER_BLOCKS = 60
+const worker = Number(process.env.VITEST_POOL_ID) || 0
+let portsHandedOut = 0
+
+/** A port that is free on 127.0.0.1 now: of this test worker's block, or else any the system gives. */
+export async function freePort() {
+  if (worker > 0) {
+    const first = PORTS_FROM + ((worker - 1) % WORKER_BLOCKS) * PORTS_A_WORKER
+    for (let tried = 0; tried < PORTS_A_WORKER; tried++) {
+      const port = first + (portsHandedOut++ % PORTS_A_WORKER)
+      if ((await tryListen(port)) === port) return port
+    }
+  }
+  const port = await tryListen(0)
+  if (port === undefined) throw new Error('no free port on 127.0.0.1')
+  return port
 }
 
 /** Whether dist/ (or the folder DIST_DIR names, which the service then serves) holds a built app. */
