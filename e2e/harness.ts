@@ -47,11 +47,13 @@ export type Lang = 'en' | 'zhHK' | 'zh-Hans'
 export interface PhoneOptions {
   /** Saved under "lang" before the app first loads; nothing saved when left out. */
   lang?: Lang
+  /** The browser's own language (its Accept-Language and navigator.language). @default 'zh-HK' */
+  locale?: string
 }
 
 /**
- * A phone-sized context (390×844 at 2× density, touch, zh-HK locale) that records every toast it
- * shows and lets no request leave 127.0.0.1.
+ * A phone-sized context (390×844 at 2× density, touch, a zh-HK browser unless told) that records
+ * every toast it shows and lets no request leave 127.0.0.1.
  */
 export async function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
@@ -59,7 +61,7 @@ export async function phoneContext(browser: Browser, options: PhoneOptions = {})
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: 'zh-HK',
+    locale: options.locale ?? 'zh-HK',
     serviceWorkers: 'block',
   })
   context.setDefaultTimeout(STEP_TIMEOUT_MS)

@@ -1,0 +1,4 @@
+// An outage under the home tab, in Traditional Chinese (the journey is offline.journey.ts).
+import { offlineIn } from './offline.journey'
+
+offlineIn('zhHK')
