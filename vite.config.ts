@@ -1,5 +1,7 @@
+import { availableParallelism } from 'node:os'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
+import { BaseSequencer, type TestSpecification } from 'vitest/node'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
 import { precompress } from './build/compress.ts'
@@ -21,6 +23,25 @@ function dropRemoteFontFallback(): Plugin {
       if (!id.includes('vant') || !id.endsWith('.css')) return null
       return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("woff"\)/g, '')
     },
+  }
+}
+
+/**
+ * Test workers: one a core but one, at most 12. A journey's worker also drives its own service and
+ * Chromium, so more than that only makes every file slower.
+ */
+const TEST_WORKERS = Math.max(2, Math.min(availableParallelism() - 1, 12))
+
+/**
+ * The journeys first, the longest first (by the last run's times, or else by size), then the rest
+ * as Vitest orders them: the long files start at once and the short ones fill the workers around
+ * them, instead of a journey starting last and holding up the end of the run.
+ */
+class JourneysFirst extends BaseSequencer {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const sorted = await super.sort(files)
+    const journey = (file: TestSpecification) => file.project.name === 'e2e'
+    return [...sorted.filter(journey), ...sorted.filter((file) => !journey(file))]
   }
 }
 
@@ -51,6 +72,8 @@ export default defineConfig({
     },
   },
   test: {
+    maxWorkers: TEST_WORKERS,
+    sequence: { sequencer: JourneysFirst },
     projects: [
       {
         extends: true,
@@ -83,7 +106,6 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           testTimeout: 120_000,
           hookTimeout: 180_000,
-          fileParallelism: false,
         },
       },
     ],
