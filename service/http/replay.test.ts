@@ -1,13 +1,12 @@
 // A change is taken once per signature, time stamp, token and path; reads repeat freely.
 import Database from 'better-sqlite3'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { rmSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { DEMO_MEMBER } from '../db/index'
 import { migrate } from '../db/migrations'
 import { ROUTES } from '../routes/index'
+import { startSeeded } from '../test/seededFolder'
 import { json, signedRequest, type Answer, type SignedCall } from '../test/sign'
 import { PRUNE_BATCH, seenSignatures } from '../db/seenSignatures'
 import { replayKey } from './replay'
@@ -27,9 +26,11 @@ afterEach(async () => {
 
 /** The service on a data folder (a new one unless given), its clock at `clock.now`. */
 async function open(clock = { now: NOW }, dataDir?: string) {
-  const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'velmora-replay-'))
+  const now = () => clock.now
+  const { app, dataDir: dir } = dataDir
+    ? { app: await buildApp({ dataDir, now }), dataDir }
+    : await startSeeded({ now })
   if (!dataDir) dirs.push(dir)
-  const app = await buildApp({ dataDir: dir, now: () => clock.now })
   apps.push(app)
   /** The exact request a call makes: sending it twice is a replay. */
   const request = (call: Omit<SignedCall, 'lang'>) =>

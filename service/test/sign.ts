@@ -1,10 +1,8 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { rmSync } from 'node:fs'
 import { requestSignature, timeStampText, uploadSignature, valueText } from '@contract/signature'
-import { buildApp, type BuildOptions } from '../app'
 import { loadConfig } from '../config'
+import { startSeeded, type StartOptions } from './seededFolder'
 
 /** A parsed answer: the tests read it by path, whatever the route answers. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -108,10 +106,20 @@ export interface TestService {
   close(): Promise<void>
 }
 
-/** A service on a fresh data folder, driven through inject. Close it in afterEach/afterAll. */
-export async function testService(options: Omit<BuildOptions, 'dataDir'> = {}): Promise<TestService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-test-'))
-  const app = await buildApp({ dataDir, ...options })
+export interface TestServiceOptions extends StartOptions {
+  /**
+   * Seed a folder of its own even where a copy of one seeded before would do (see seededFolder.ts).
+   * @default false
+   */
+  fresh?: boolean
+}
+
+/**
+ * A service on a data folder of its own that starts as a freshly seeded one, driven through inject.
+ * Close it in afterEach/afterAll.
+ */
+export async function testService({ fresh, ...options }: TestServiceOptions = {}): Promise<TestService> {
+  const { app, dataDir } = await startSeeded(options, fresh)
   // each call is signed a second after the one before, as a member's taps are: the service takes a
   // change once per time stamp and signature, and a test's clock often stands still
   let calls = 0
