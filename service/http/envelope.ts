@@ -3,7 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { accessOf } from './access'
 import { Refusal, type RefusalName } from '../refusal'
 import { languageOf, refusalCode, refusalMessage } from './errors'
-import { failureLog } from './log'
+import { failureLog, pathOf } from './log'
 
 export { RESULT_OK, type Envelope, type UploadAnswer } from '@contract/envelope'
 
@@ -110,12 +110,4 @@ function dropConnection(request: FastifyRequest): void {
   const socket = request.raw.socket as { destroy?: () => void } | undefined
   // an injected request has no real socket
   if (typeof socket?.destroy === 'function') socket.destroy()
-}
-
-/** The path of a URL without its query (the query may carry a token: the socket passes it there). */
-export function pathOf(url: string): string {
-  const path = url.split('?')[0]
-  // Keep one log line one line, and bounded: control characters are what is replaced.
-  // eslint-disable-next-line no-control-regex
-  return path.replace(/[\u0000-\u001f\u007f]/g, '?').slice(0, 200)
 }

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { pathOf } from './envelope'
 
 /**
  * One line per request: method, path without query, the answer's code, milliseconds. Nothing else:
@@ -10,6 +9,14 @@ export function installRequestLog(app: FastifyInstance, write: (line: string) =>
     const code = request.answerCode || reply.statusCode
     write(`${request.method} ${pathOf(request.url)} ${code} ${Math.round(reply.elapsedTime)}ms`)
   })
+}
+
+/** The path of a URL without its query (the query may carry a token: the socket passes it there). */
+export function pathOf(url: string): string {
+  const path = url.split('?')[0]
+  // Keep one log line one line, and bounded: control characters are what is replaced.
+  // eslint-disable-next-line no-control-regex
+  return path.replace(/[\u0000-\u001f\u007f]/g, '?').slice(0, 200)
 }
 
 /** At most this many kinds of failure are remembered; past them, every failure is one line. */
