@@ -17,7 +17,7 @@ import {
 } from '@contract/wire/chat'
 import { ok } from '../http/envelope'
 import { Refusal } from '../refusal'
-import { UPLOAD_NAME } from '../routes/upload'
+import { UPLOAD_NAME } from '../uploadNames'
 import { pictureContent, readFrame, textContent } from './frames'
 import { chatHub, PING_EVERY_MS, type ChatHub } from './hub'
 import { chatRecord, chatTables, type ChatTables, type MessageRow } from './store'

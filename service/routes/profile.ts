@@ -7,7 +7,7 @@ import { ok } from '../http/envelope'
 import { languageOf } from '../http/errors'
 import { LANGUAGES, type Lang } from '../languages'
 import { Refusal } from '../refusal'
-import { UPLOAD_NAME } from './upload'
+import { UPLOAD_NAME } from '../uploadNames'
 import { Answer, Done, OneOf } from '@contract/wire/common'
 import { AgreementPage, AgreementPageRequest, ProfileUpdate } from '@contract/wire/profile'
 

@@ -7,6 +7,7 @@ import type { UploadRow } from '../db/uploads'
 import { pathOf } from '../http/log'
 import { languageOf, refusalCode, refusalMessage } from '../http/errors'
 import { Refusal } from '../refusal'
+import { UPLOAD_NAME } from '../uploadNames'
 import { UploadAnswer } from '@contract/wire/upload'
 import { Type } from 'typebox'
 
@@ -37,9 +38,6 @@ const KINDS: Record<string, ImageKind> = {
   gif: { ext: 'gif', mime: 'image/gif' },
   webp: { ext: 'webp', mime: 'image/webp' },
 }
-
-/** Names the service hands out: random letters, digits, "_" and "-", and an image extension. */
-export const UPLOAD_NAME = /^[A-Za-z0-9_-]{1,64}\.(png|jpg|gif|webp)$/
 
 /** The kind of picture by its first bytes, never by its name or its declared type. */
 export function imageKind(bytes: Buffer): ImageKind | undefined {
