@@ -25,10 +25,91 @@ const EITHER_SIDE = {
   group: ['**/src/**', '@/*', '**/service/**'],
   message: 'contract/ is what both sides import; it imports neither.',
 }
-const above = (...parts) => ({
-  group: parts.flatMap((part) => [`../${part}`, `../${part}/**`, `**/service/${part}/**`]),
-  message: `Dependencies point one way: http → routes → (trading, wallet, market) → engine → db. This import points back (${parts.join(', ')}).`,
-})
+
+/**
+ * The service's order, top first: a part imports only the parts on the rows below its own, never
+ * one beside it on its row. Beside the rows, http/ (the guards) is imported by the rows that answer
+ * requests and imports only db/; db/ (the store) is imported by every part and imports none; the
+ * modules at the top of service/ (config, crypto, languages, refusal, uploadNames) are imported by
+ * all and import no part. A test may stand up whatever it needs, so tests are left out.
+ */
+const SERVICE_ROWS = [['desk', 'dev'], ['chat', 'routes'], ['trading'], ['wallet'], ['market'], ['engine']]
+/** The rows that answer requests themselves, and so may import http/. */
+const SERVICE_GUARDED_ROWS = 2
+const rowText = (row) => (row.length > 1 ? `(${row.join(', ')})` : row[0])
+const listText = (items) => `${items.slice(0, -1).join(', ')} and ${items.at(-1)}`
+const SERVICE_ORDER =
+  `app → ${SERVICE_ROWS.map(rowText).join(' → ')}; ` +
+  `http (the guards) under ${listText(['app', ...SERVICE_ROWS.slice(0, SERVICE_GUARDED_ROWS).flat()])}; ` +
+  'db (the store) under all'
+const SERVICE_TOP_FILES = ['app', 'main']
+const SERVICE_TESTS = ['service/**/*.test.ts', 'service/test/**']
+/** One pattern per part a file may not import, each saying which edge it would add. */
+const serviceOrder = (from, parts) =>
+  parts.map((part) => ({
+    regex: `^(\\.\\.?/)+${part}(/|$)`,
+    message: `The service's parts depend one way: ${SERVICE_ORDER}. ${from} may not import ${part}.`,
+  }))
+const serviceLayers = [
+  ...SERVICE_ROWS.flatMap((row, level) =>
+    row.map((part) => {
+      const notBelow = SERVICE_ROWS.slice(0, level + 1)
+        .flat()
+        .filter((other) => other !== part)
+      const guards = level < SERVICE_GUARDED_ROWS ? [] : ['http']
+      return {
+        files: [`service/${part}/**/*.ts`],
+        ignores: SERVICE_TESTS,
+        rules: {
+          'no-restricted-imports': [
+            'error',
+            { patterns: [APP, ...serviceOrder(`${part}/`, [...SERVICE_TOP_FILES, ...notBelow, ...guards])] },
+          ],
+        },
+      }
+    }),
+  ),
+  {
+    files: ['service/http/**/*.ts'],
+    ignores: SERVICE_TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [APP, ...serviceOrder('http/', [...SERVICE_TOP_FILES, ...SERVICE_ROWS.flat()])] },
+      ],
+    },
+  },
+  {
+    files: ['service/db/**/*.ts'],
+    ignores: SERVICE_TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [APP, ...serviceOrder('db/', [...SERVICE_TOP_FILES, ...SERVICE_ROWS.flat(), 'http'])] },
+      ],
+    },
+  },
+  {
+    files: ['service/*.ts'],
+    ignores: [...SERVICE_TOP_FILES.map((file) => `service/${file}.ts`), ...SERVICE_TESTS],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            APP,
+            ...serviceOrder('a module at the top of service/', [
+              ...SERVICE_TOP_FILES,
+              ...SERVICE_ROWS.flat(),
+              'http',
+              'db',
+            ]),
+          ],
+        },
+      ],
+    },
+  },
+]
 
 /** Browser objects the app reaches only through src/platform/, so a test can swap a fake platform in. */
 const BROWSER_GLOBALS = [
@@ -137,35 +218,7 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [EITHER_SIDE] }] },
   },
   { files: ['service/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [APP] }] } },
-  {
-    files: ['service/engine/**/*.ts', 'service/db/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [APP, above('http', 'routes', 'market', 'wallet', 'trading', 'desk', 'dev', 'plugins')] },
-      ],
-    },
-  },
-  {
-    files: ['service/market/**/*.ts', 'service/wallet/**/*.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [APP, above('http', 'routes', 'desk', 'dev')] }],
-    },
-  },
-  {
-    files: ['service/db/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            APP,
-            above('http', 'routes', 'market', 'wallet', 'engine', 'trading', 'desk', 'dev', 'plugins'),
-          ],
-        },
-      ],
-    },
-  },
+  ...serviceLayers,
   {
     files: ['e2e/**', 'bench/**', 'scripts/**', 'tests/**'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
