@@ -50,6 +50,7 @@ const serviceOrder = (from, parts) =>
     regex: `^(\\.\\.?/)+${part}(/|$)`,
     message: `The service's parts depend one way: ${SERVICE_ORDER}. ${from} may not import ${part}.`,
   }))
+const HTTP_PATTERNS = [APP, ...serviceOrder('http/', [...SERVICE_TOP_FILES, ...SERVICE_ROWS.flat()])]
 const serviceLayers = [
   ...SERVICE_ROWS.flatMap((row, level) =>
     row.map((part) => {
@@ -72,10 +73,23 @@ const serviceLayers = [
   {
     files: ['service/http/**/*.ts'],
     ignores: SERVICE_TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: HTTP_PATTERNS }] },
+  },
+  {
+    // every guard writes to the log, so the log imports none of them and no circle runs through it
+    files: ['service/http/log.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [APP, ...serviceOrder('http/', [...SERVICE_TOP_FILES, ...SERVICE_ROWS.flat()])] },
+        {
+          patterns: [
+            ...HTTP_PATTERNS,
+            {
+              regex: '^\\./',
+              message: 'The log is what every guard in http/ writes to: it imports none of them.',
+            },
+          ],
+        },
       ],
     },
   },
