@@ -220,31 +220,25 @@ export async function walletRoutes(fastify: FastifyInstance): Promise<void> {
     },
   )
 
+  // ---- the coin pickers of deposits and of the address book ----------------------------------
+
+  // one list of the wallet's coins, each picker in its own record: POST `path` keeps the coins
+  // whose symbol or name holds the search text, GET `path/hot` the hot ones
+  const coinLists = [
+    { path: '/deposit/address', list: DepositCoinList, record: depositCoin },
+    { path: '/api/address/tokens', list: TokenList, record: token },
+  ]
+  for (const { path, list, record } of coinLists) {
+    const coinsWhere = (wanted: (c: WalletCoin) => boolean) => ok(funding.coins().filter(wanted).map(record))
+    app.post(path, { schema: { body: CoinSearch, response: { 200: Answer(list) } } }, async (request) =>
+      coinsWhere((c) => matches(c, request.body.name)),
+    )
+    app.get(`${path}/hot`, { schema: { querystring: Empty, response: { 200: Answer(list) } } }, async () =>
+      coinsWhere((c) => c.hot),
+    )
+  }
+
   // ---- deposits ------------------------------------------------------------------------------
-
-  app.post(
-    '/deposit/address',
-    { schema: { body: CoinSearch, response: { 200: Answer(DepositCoinList) } } },
-    async (request) =>
-      ok(
-        funding
-          .coins()
-          .filter((c) => matches(c, request.body.name))
-          .map(depositCoin),
-      ),
-  )
-
-  app.get(
-    '/deposit/address/hot',
-    { schema: { querystring: Empty, response: { 200: Answer(DepositCoinList) } } },
-    async () =>
-      ok(
-        funding
-          .coins()
-          .filter((c) => c.hot)
-          .map(depositCoin),
-      ),
-  )
 
   app.get(
     '/deposit/address/getChains',
@@ -276,30 +270,6 @@ export async function walletRoutes(fastify: FastifyInstance): Promise<void> {
   )
 
   // ---- the address book ----------------------------------------------------------------------
-
-  app.post(
-    '/api/address/tokens',
-    { schema: { body: CoinSearch, response: { 200: Answer(TokenList) } } },
-    async (request) =>
-      ok(
-        funding
-          .coins()
-          .filter((c) => matches(c, request.body.name))
-          .map(token),
-      ),
-  )
-
-  app.get(
-    '/api/address/tokens/hot',
-    { schema: { querystring: Empty, response: { 200: Answer(TokenList) } } },
-    async () =>
-      ok(
-        funding
-          .coins()
-          .filter((c) => c.hot)
-          .map(token),
-      ),
-  )
 
   app.get(
     '/api/address/list',
