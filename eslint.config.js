@@ -125,6 +125,56 @@ const serviceLayers = [
   },
 ]
 
+/**
+ * The app's order, top first: a folder imports only the folders after it. The start-up files
+ * (main, early, e2eHooks, App.vue) sit above them all, and nothing below imports them; locale/ and
+ * the modules at the top of src/ (settings, constants, tables) are imported by all and import no
+ * folder. The page table beside pages/ is one of those modules: only the screens' folder is
+ * guarded. Tests are left out, as on the service's side.
+ */
+const APP_FOLDERS = ['pages', 'components', 'composables', 'api', 'utils', 'libs', 'store', 'platform']
+const APP_START_FILES = ['main', 'early', 'e2eHooks', 'App']
+const APP_ORDER = `start-up → ${APP_FOLDERS.join(' → ')}; locale and the modules at the top of src/ under all`
+const APP_TESTS = ['src/**/*.test.ts', 'src/test/**']
+const appImport = (name) =>
+  name === 'pages'
+    ? '^(@/|(\\.\\.?/)+)pages/'
+    : APP_START_FILES.includes(name)
+      ? `^(@/|(\\.\\.?/)+)${name}(\\.vue|\\.ts)?$`
+      : `^(@/|(\\.\\.?/)+)${name}(/|$)`
+const appOrder = (from, names) =>
+  names.map((name) => ({
+    regex: appImport(name),
+    message: `The app's parts depend one way: ${APP_ORDER}. ${from} may not import ${name}.`,
+  }))
+const appLayers = [
+  ...APP_FOLDERS.map((folder, level) => ({
+    files: [`src/${folder}/**/*.{ts,vue}`],
+    ignores: APP_TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: appOrder(`${folder}/`, [...APP_START_FILES, ...APP_FOLDERS.slice(0, level)]) },
+      ],
+    },
+  })),
+  {
+    files: ['src/*.ts', 'src/locale/**/*.ts'],
+    ignores: [...APP_START_FILES.map((file) => `src/${file}.ts`), ...APP_TESTS],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: appOrder('a module at the top of src/ or in locale/', [
+            ...APP_START_FILES,
+            ...APP_FOLDERS,
+          ]),
+        },
+      ],
+    },
+  },
+]
+
 /** Browser objects the app reaches only through src/platform/, so a test can swap a fake platform in. */
 const BROWSER_GLOBALS = [
   'localStorage',
@@ -227,6 +277,7 @@ export default tseslint.config(
       'no-restricted-properties': 'off',
     },
   },
+  ...appLayers,
   {
     files: ['contract/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [EITHER_SIDE] }] },
