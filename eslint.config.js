@@ -176,29 +176,26 @@ const appLayers = [
 ]
 
 /** Browser objects the app reaches only through src/platform/, so a test can swap a fake platform in. */
-const BROWSER_GLOBALS = [
-  'localStorage',
-  'sessionStorage',
-  'indexedDB',
-  'WebSocket',
-  'history',
-  'navigator',
-].map((name) => ({
+const BROWSER_OBJECTS = ['localStorage', 'sessionStorage', 'indexedDB', 'WebSocket', 'history', 'navigator']
+const BROWSER_GLOBALS = BROWSER_OBJECTS.map((name) => ({
   name,
   message: `Only src/platform/ touches ${name}: use the platform module that wraps it.`,
 }))
+/** The same objects reached through any name of the global object, and the page's cookies. */
 const BROWSER_PROPERTIES = [
-  'localStorage',
-  'sessionStorage',
-  'indexedDB',
-  'WebSocket',
-  'history',
-  'navigator',
-].map((property) => ({
-  object: 'window',
-  property,
-  message: `Only src/platform/ touches window.${property}: use the platform module that wraps it.`,
-}))
+  ...['window', 'globalThis', 'self'].flatMap((object) =>
+    BROWSER_OBJECTS.map((property) => ({
+      object,
+      property,
+      message: `Only src/platform/ touches ${object}.${property}: use the platform module that wraps it.`,
+    })),
+  ),
+  {
+    object: 'document',
+    property: 'cookie',
+    message: 'Only src/platform/ touches document.cookie: keep what is stored in the platform storage.',
+  },
+]
 /** Vant's function APIs draw outside any screen; they are wrapped in src/platform/ui.ts. */
 const VANT_FUNCTIONS = {
   name: 'vant',
