@@ -181,7 +181,9 @@ const BARE_HTML = `<!doctype html>
 // The same renderer parts and the same description as the screen, with nothing of the app around it.
 const BARE_MAIN = `
 import { init } from ${JSON.stringify(join(KLINE, 'echartsSetup.ts'))}
-import { candleSeries, klineOption, noSwitches } from ${JSON.stringify(join(KLINE, 'chartRules.ts'))}
+import { candleSeries } from ${JSON.stringify(join(KLINE, 'candleSeries.ts'))}
+import { klineOption } from ${JSON.stringify(join(KLINE, 'chartRules.ts'))}
+import { noSwitches } from ${JSON.stringify(join(KLINE, 'chartSwitches.ts'))}
 const box = document.getElementById('box')
 const chart = init(box, undefined, { renderer: 'canvas' })
 const switches = { ...noSwitches(), MA: 1, EMA: 1, BOLL: 1, VOL: 1 }
@@ -311,7 +313,7 @@ async function openApp(browser, serviceUrl) {
     openedGzip: await gzip(after),
     echartsGzip: await gzip(after.filter((s) => /echartsSetup/.test(s.url))),
     beforeOpening: scripts.filter(
-      (s) => s.at < opened && /Klinechart|KlineChart|echartsSetup|chartRules/.test(s.url),
+      (s) => s.at < opened && /Klinechart|KlineChart|echartsSetup|chartRules|chartSwitches/.test(s.url),
     ).length,
     files: after.map((s) => s.url.replace(/^.*\//, '')),
   }

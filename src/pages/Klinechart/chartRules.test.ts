@@ -1,27 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import {
-  candleGap,
-  candleSeries,
-  candleWidth,
-  clampWindow,
-  defaultWindow,
-  dragWindow,
-  klineOption,
-  lowerReadouts,
-  noSwitches,
-  pinchWindow,
-  priceReadouts,
-  readoutIndex,
-  readouts,
-  tappedIndex,
-  tooltipLines,
-  tooltipPosition,
-  volumeColour,
-  windowStart,
-  type CandleSeries,
-  type Switches,
-  type TooltipLabels,
-} from './chartRules'
+import { candleSeries, type CandleSeries } from './candleSeries'
+import { candleGap, candleWidth } from './chartLayout'
+import { lowerReadouts, priceReadouts, readoutIndex, readouts } from './chartReadouts'
+import { klineOption } from './chartRules'
+import { noSwitches, type Switches } from './chartSwitches'
+import { tappedIndex, tooltipLines, tooltipPosition, type TooltipLabels } from './chartTooltip'
+import { clampWindow, defaultWindow, dragWindow, pinchWindow, windowStart } from './chartZoom'
+import { volumeColour } from './lowerPanes'
 
 const T0 = new Date(2024, 4, 6, 7, 0, 0).getTime()
 const MINUTE = 60_000

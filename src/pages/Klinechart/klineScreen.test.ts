@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { klineFixed } from '../../utils/format'
-import { noSwitches, type Switches } from './chartRules'
+import { noSwitches, type Switches } from './chartSwitches'
 import {
   bookRows,
   dealRows,

@@ -3,7 +3,7 @@ import type { MessageKey } from '../../locale'
 import { num } from '../../utils/decimal'
 import { klineTradeTime } from '../../utils/format'
 import { sameValue } from '../../utils/rules'
-import { LOWER_PANES, OVERLAYS, type LowerPane, type Overlay, type Switches } from './chartRules'
+import { LOWER_PANES, OVERLAYS, type LowerPane, type Overlay, type Switches } from './chartSwitches'
 
 /**
  * The K-line screen's rules apart from the chart: the stored switches, the order book's rows, the
