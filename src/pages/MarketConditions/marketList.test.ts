@@ -7,13 +7,13 @@ describe('market list sort', () => {
   })
 
   it.each([
-    { sorts: { nameSort: 0, PriceSort: 0, PieceSort: 0 }, type: '', order: '' },
-    { sorts: { nameSort: 1, PriceSort: 0, PieceSort: 0 }, type: 'NAME', order: 'DESC' },
-    { sorts: { nameSort: 2, PriceSort: 0, PieceSort: 0 }, type: 'NAME', order: 'ASC' },
-    { sorts: { nameSort: 0, PriceSort: 1, PieceSort: 0 }, type: 'PRICE', order: 'DESC' },
-    { sorts: { nameSort: 0, PriceSort: 2, PieceSort: 0 }, type: 'PRICE', order: 'ASC' },
-    { sorts: { nameSort: 0, PriceSort: 0, PieceSort: 1 }, type: 'INDICATOR', order: 'DESC' },
-    { sorts: { nameSort: 0, PriceSort: 0, PieceSort: 2 }, type: 'INDICATOR', order: 'ASC' },
+    { sorts: { name: 0, price: 0, change: 0 }, type: '', order: '' },
+    { sorts: { name: 1, price: 0, change: 0 }, type: 'NAME', order: 'DESC' },
+    { sorts: { name: 2, price: 0, change: 0 }, type: 'NAME', order: 'ASC' },
+    { sorts: { name: 0, price: 1, change: 0 }, type: 'PRICE', order: 'DESC' },
+    { sorts: { name: 0, price: 2, change: 0 }, type: 'PRICE', order: 'ASC' },
+    { sorts: { name: 0, price: 0, change: 1 }, type: 'INDICATOR', order: 'DESC' },
+    { sorts: { name: 0, price: 0, change: 2 }, type: 'INDICATOR', order: 'ASC' },
   ])('$sorts asks for "$type" "$order"', ({ sorts, type, order }) => {
     expect(marketSortFields(sorts)).toEqual({ type, order })
     expect(marketRankRequest('USDT', sorts)).toEqual({

@@ -8,18 +8,19 @@ export function nextSort(state: number): SortState {
   return ((state + 1) % 3) as SortState
 }
 
+/** The sort state of each column: name, last price, 24 h change. */
 export interface MarketSorts {
-  nameSort: number
-  PriceSort: number
-  PieceSort: number
+  name: number
+  price: number
+  change: number
 }
 
 /** Which column the service sorts on and in which order; two empty texts ask for its default order. */
 export function marketSortFields(s: MarketSorts): { type: string; order: string } {
   const column: [number, string][] = [
-    [s.nameSort, 'NAME'],
-    [s.PriceSort, 'PRICE'],
-    [s.PieceSort, 'INDICATOR'],
+    [s.name, 'NAME'],
+    [s.price, 'PRICE'],
+    [s.change, 'INDICATOR'],
   ]
   for (const [state, type] of column) {
     if (state === 1) return { type, order: 'DESC' }
