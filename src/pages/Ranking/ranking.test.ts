@@ -14,15 +14,15 @@ describe('ranking', () => {
   })
 
   it.each([
-    { PriceSort: 0, DealSort: 0, type: '', order: '' },
-    { PriceSort: 0, DealSort: 1, type: 'MARKETVALUE', order: 'DESC' },
-    { PriceSort: 0, DealSort: 2, type: 'MARKETVALUE', order: 'ASC' },
-    { PriceSort: 1, DealSort: 0, type: 'PRICE', order: 'DESC' },
-    { PriceSort: 2, DealSort: 0, type: 'PRICE', order: 'ASC' },
+    { priceSort: 0, capSort: 0, type: '', order: '' },
+    { priceSort: 0, capSort: 1, type: 'MARKETVALUE', order: 'DESC' },
+    { priceSort: 0, capSort: 2, type: 'MARKETVALUE', order: 'ASC' },
+    { priceSort: 1, capSort: 0, type: 'PRICE', order: 'DESC' },
+    { priceSort: 2, capSort: 0, type: 'PRICE', order: 'ASC' },
   ])(
-    'price $PriceSort, market cap $DealSort asks for "$type" "$order"',
-    ({ PriceSort, DealSort, type, order }) => {
-      expect(marketValueSort(PriceSort, DealSort)).toEqual({ type, order })
+    'price $priceSort, market cap $capSort asks for "$type" "$order"',
+    ({ priceSort, capSort, type, order }) => {
+      expect(marketValueSort(priceSort, capSort)).toEqual({ type, order })
     },
   )
 })

@@ -16,11 +16,11 @@ export const MARKET_CAP_TAB = 5
 export const RANKING_LIMIT = 50
 
 /** Sort fields of the market-cap ranking; at most one of the two states is set. */
-export function marketValueSort(PriceSort: number, DealSort: number): { type: string; order: string } {
-  if (DealSort === 1) return { type: 'MARKETVALUE', order: 'DESC' }
-  if (DealSort === 2) return { type: 'MARKETVALUE', order: 'ASC' }
-  if (PriceSort === 1) return { type: 'PRICE', order: 'DESC' }
-  if (PriceSort === 2) return { type: 'PRICE', order: 'ASC' }
+export function marketValueSort(priceSort: number, capSort: number): { type: string; order: string } {
+  if (capSort === 1) return { type: 'MARKETVALUE', order: 'DESC' }
+  if (capSort === 2) return { type: 'MARKETVALUE', order: 'ASC' }
+  if (priceSort === 1) return { type: 'PRICE', order: 'DESC' }
+  if (priceSort === 2) return { type: 'PRICE', order: 'ASC' }
   return { type: '', order: '' }
 }
 
