@@ -13,6 +13,7 @@ export interface RunningService {
   stop(): Promise<void>
 }
 export declare function freePort(): Promise<number>
+export declare function releasePort(port: number): void
 export declare function hasBuiltApp(): boolean
 export declare function startService(): Promise<RunningService>
 export interface MailboxEntry {

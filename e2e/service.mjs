@@ -1,7 +1,7 @@
 // Starts the sandbox service the way `npm start` does after its build, for the journeys and the
 // benchmark: its own process, a free port on 127.0.0.1, a fresh data folder, the built app from dist/.
 import { spawn } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -28,27 +28,65 @@ function tryListen(port) {
   })
 }
 
-// Inside a test run, each worker takes its services' ports from a block of its own, below Linux's
-// range for outgoing connections (32768 and up): no other journey, and no connection a browser opens,
-// can take the port of a service that a journey stopped for an outage and will start again.
+// The journeys' services take their ports below Linux's range for outgoing connections (32768 and
+// up), so no connection a browser opens takes the port of a service that a journey stopped for an
+// outage and will start again; and each port is claimed by a lock file naming the process that
+// holds it, so that journeys of other runs side by side (two developers' runs, a benchmark) never
+// take it either. A lock whose process has ended is taken over.
 const PORTS_FROM = 20_000
-const PORTS_A_WORKER = 200
-const WORKER_BLOCKS = 60
-const worker = Number(process.env.VITEST_POOL_ID) || 0
-let portsHandedOut = 0
+const PORTS_TO = 32_000
+const PORT_LOCKS = join(tmpdir(), 'velmora-ports')
+const claimed = new Set()
 
-/** A port that is free on 127.0.0.1 now: of this test worker's block, or else any the system gives. */
-export async function freePort() {
-  if (worker > 0) {
-    const first = PORTS_FROM + ((worker - 1) % WORKER_BLOCKS) * PORTS_A_WORKER
-    for (let tried = 0; tried < PORTS_A_WORKER; tried++) {
-      const port = first + (portsHandedOut++ % PORTS_A_WORKER)
-      if ((await tryListen(port)) === port) return port
+function processRuns(pid) {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (error) {
+    return error.code === 'EPERM'
+  }
+}
+
+/** Takes the lock of `port` for this process; false when another running process holds it. */
+function claimPort(port) {
+  const lock = join(PORT_LOCKS, String(port))
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      writeFileSync(lock, String(process.pid), { flag: 'wx' })
+      claimed.add(port)
+      return true
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error
+      const holder = Number(readFileSync(lock, 'utf8'))
+      if (holder && processRuns(holder)) return false
+      rmSync(lock, { force: true })
     }
   }
-  const port = await tryListen(0)
-  if (port === undefined) throw new Error('no free port on 127.0.0.1')
-  return port
+  return false
+}
+
+/** Gives up a port taken by `freePort`. */
+export function releasePort(port) {
+  if (!claimed.delete(port)) return
+  rmSync(join(PORT_LOCKS, String(port)), { force: true })
+}
+
+process.once('exit', () => {
+  for (const port of claimed) rmSync(join(PORT_LOCKS, String(port)), { force: true })
+})
+
+/** A port of 127.0.0.1 that is free now and claimed for this process until `releasePort`. */
+export async function freePort() {
+  mkdirSync(PORT_LOCKS, { recursive: true })
+  const span = PORTS_TO - PORTS_FROM
+  const start = Math.floor(Math.random() * span)
+  for (let tried = 0; tried < span; tried++) {
+    const port = PORTS_FROM + ((start + tried) % span)
+    if (!claimPort(port)) continue
+    if ((await tryListen(port)) === port) return port
+    releasePort(port)
+  }
+  throw new Error(`no free port on 127.0.0.1 from ${PORTS_FROM} to ${PORTS_TO}`)
 }
 
 /** Whether dist/ (or the folder DIST_DIR names, which the service then serves) holds a built app. */
@@ -124,6 +162,7 @@ export async function startService() {
   try {
     run = await launch(port, dataDir)
   } catch (error) {
+    releasePort(port)
     await rm(dataDir, { recursive: true, force: true })
     throw error
   }
@@ -138,6 +177,7 @@ export async function startService() {
     },
     stop: async () => {
       await run.end()
+      releasePort(port)
       await rm(dataDir, { recursive: true, force: true })
     },
   }
