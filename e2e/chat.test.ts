@@ -6,20 +6,19 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PNG } from 'pngjs'
-import type { Browser, Page, WebSocket as PageSocket } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import en from '../src/locale/en'
 import zhHK from '../src/locale/zhHK'
 import { readDotEnv } from '../service/config'
 import { signedFetch } from '../service/test/sign'
-import { field, pageStack, readMailbox, screenshots, seeText, tappable, useJourney } from './harness'
+import { atRest, field, pageStack, readMailbox, screenshots, seeText, tappable, useJourney } from './harness'
 
 const PASSWORD = 'Passw0rd!'
 const DESK_PASSWORD = process.env.DESK_PASSWORD || readDotEnv().DESK_PASSWORD || ''
 const CHAT_PATH = 'pages/Tolva-chat/Tolva-chat'
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true })
 
 /** Registers a member through the service's own endpoints and answers a token of its own session. */
@@ -211,7 +210,8 @@ describe.each([
     const { page } = journey()
     await visible(page, '.chat__more').tap()
     await visible(page, '.chat__tile').waitFor()
-    await page.waitForTimeout(200)
+    // the footer slides up to show the drawer
+    await atRest(visible(page, '.chat__footer'))
     await shot(page, 'drawer')
     const chooser = page.waitForEvent('filechooser')
     await visible(page, '.chat__tile').tap()
@@ -222,7 +222,8 @@ describe.each([
     const size = await picture.evaluate((img: HTMLImageElement) => [img.style.width, img.style.height])
     expect(size.map((s) => Math.round(parseFloat(s)))).toEqual([182, 91])
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(700)
-    await page.waitForTimeout(300)
+    // the list scrolls to the picture smoothly
+    await newestInView(page)
     await shot(page, 'picture')
   })
 
@@ -264,16 +265,26 @@ describe.each([
       expect(await chatRows(page).first().getAttribute('id')).not.toBe(anchor)
       await shot(page, `older-${expected}`)
     }
-    await visible(page, '.chat__list').evaluate((el) => el.scrollTo({ top: 0, behavior: 'instant' }))
-    await page.waitForTimeout(500)
+    // every message is shown: at the top once more, no further page comes. A page asked for all the
+    // same would show the loading bars from the list's scroll on, until its answer is in.
+    await list.evaluate(
+      (el) =>
+        new Promise<void>((resolve) => {
+          const handled = () => requestAnimationFrame(() => resolve())
+          if (el.scrollTop === 0) return handled()
+          el.addEventListener('scroll', handled, { once: true })
+          el.scrollTo({ top: 0, behavior: 'instant' })
+        }),
+    )
+    await expect.poll(() => visible(page, '.chat__loading').count()).toBe(0)
     expect(await chatRows(page).count()).toBe(45)
   })
 
   it('(f) reconnects after a restart of the service, and a desk reply still arrives', async () => {
     const { page, service, browser } = journey()
-    const reconnected = nextLiveSocket(page)
+    const { taken } = await nextChatSocketTaken(page)
     await service.resume()
-    await reconnected
+    await taken
     await shot(page, 'after-restart')
     // the desk's sessions end with the service
     desk = await openDesk(browser, service.url)
@@ -285,26 +296,26 @@ describe.each([
 })
 
 /**
- * Resolves once the page has opened a chat socket that stays open: one that the service takes, not
- * one of the attempts refused while it was down.
+ * Starts watching the page's chat sockets; `taken` resolves once the service has taken one (its
+ * handshake answered "101 Switching Protocols"), not one of the attempts refused while it was down.
  */
-function nextLiveSocket(page: Page): Promise<void> {
-  return new Promise((resolve, reject) => {
+async function nextChatSocketTaken(page: Page): Promise<{ taken: Promise<void> }> {
+  const devtools = await page.context().newCDPSession(page)
+  await devtools.send('Network.enable')
+  const chatSockets = new Set<string>()
+  const taken = new Promise<void>((resolve, reject) => {
     const deadline = setTimeout(
       () => reject(new Error('the chat socket did not come back within 60 s')),
       60_000,
     )
-    const watch = (ws: PageSocket) => {
-      if (!ws.url().includes('/ws/cs/user')) return
-      let closed = false
-      ws.on('close', () => (closed = true))
-      void sleep(1000).then(() => {
-        if (closed) return
-        clearTimeout(deadline)
-        page.off('websocket', watch)
-        resolve()
-      })
-    }
-    page.on('websocket', watch)
-  })
+    devtools.on('Network.webSocketCreated', ({ requestId, url }) => {
+      if (url.includes('/ws/cs/user')) chatSockets.add(requestId)
+    })
+    devtools.on('Network.webSocketHandshakeResponseReceived', ({ requestId, response }) => {
+      if (!chatSockets.has(requestId) || response.status !== 101) return
+      clearTimeout(deadline)
+      resolve()
+    })
+  }).finally(() => devtools.detach().catch(() => undefined))
+  return { taken }
 }

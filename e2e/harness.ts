@@ -3,7 +3,7 @@
 // token revocation and toasts.
 import { mkdirSync, readdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumMissing, findChromium } from './chromium.mjs'
 import {
@@ -213,6 +213,37 @@ export async function seeNoText(page: Page, text: string, timeout = STEP_TIMEOUT
     .first()
     .waitFor({ state: 'hidden', timeout })
 }
+
+/**
+ * Waits until the element has come to rest: no Vue transition entering or leaving on it, and
+ * nothing on it or inside it still moving (an animation that never ends, such as a spinner, aside).
+ */
+export async function atRest(element: Locator, timeout = STEP_TIMEOUT_MS): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        element.evaluate(
+          (el) =>
+            !/-(enter|leave)-(from|active|to)\b/.test(el.getAttribute('class') ?? '') &&
+            el
+              .getAnimations({ subtree: true })
+              .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+        ),
+      { timeout },
+    )
+    .toBe(true)
+}
+
+/** Resolves once the page has drawn this many frames more. */
+export const framesDrawn = (page: Page, frames: number) =>
+  page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        const next = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => next(left - 1)))
+        next(count)
+      }),
+    frames,
+  )
 
 // ---------------------------------------------------------------------------------------------
 // Toasts

@@ -8,6 +8,7 @@ import en from '../src/locale/en'
 import zhHK from '../src/locale/zhHK'
 import { signedFetch } from '../service/test/sign'
 import {
+  atRest,
   field,
   pageStack,
   readMailbox,
@@ -94,7 +95,8 @@ describe.each([
     const { page } = journey()
     await tappable(page, texts.view_more).tap()
     await expect.poll(async () => (await pageStack(page)).at(-1)).toBe('pages/Ranking/index')
-    await page.waitForTimeout(300)
+    // the rows take the skeleton's place once the ranking has come
+    await visible(page, '.ranking-row').first().waitFor()
     await shot(page, 'ranking')
     await page.getByRole('button', { name: texts.a11y_back }).filter({ visible: true }).tap()
     await expect.poll(async () => (await pageStack(page)).at(-1)).toBe('pages/index/index')
@@ -106,7 +108,8 @@ describe.each([
     await seeText(page, texts.on_chain_deposit)
     await seeText(page, texts.secure_and_reliable_with_better_rates)
     expect(await visible(page, '.tab-bar').count()).toBe(0)
-    await page.waitForTimeout(400)
+    // the sheet slides up
+    await atRest(visible(page, '.bottom-sheet'))
     await shot(page, 'add-funds')
     const mark = await toastMark(page)
     await visible(page, '.sheet__entry').nth(1).tap()

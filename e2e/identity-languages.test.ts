@@ -1,10 +1,11 @@
 // The verification form, the redemption screen and the invitation poster in the two Chinese languages:
 // the texts of each language's table on every screen, and a screenshot of each for a look.
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import zhHans from '../src/locale/zh-Hans'
 import zhHK from '../src/locale/zhHK'
-import { DEMO, field, pageStack, phoneContext, screenshots, seeText, tappable, useJourney } from './harness'
+import { atRest, field, pageStack, phoneContext, screenshots, seeText, tappable, useJourney } from './harness'
+import { logInDemo } from './phones'
 
 const shot = screenshots('identity-languages')
 const journey = useJourney({ lang: 'en' })
@@ -16,6 +17,13 @@ async function onTop(page: Page, path: RegExp): Promise<void> {
   await expect.poll(() => top(page), STEP).toMatch(path)
 }
 
+/** Whether the poster is on the canvas: the middle of an empty canvas is clear, of a drawn one opaque. */
+const posterDrawn = (canvas: Locator) =>
+  canvas.evaluate((el: HTMLCanvasElement) => {
+    const middle = el.getContext('2d')?.getImageData(el.width / 2, el.height / 2, 1, 1).data
+    return !!middle && middle[3] === 255
+  })
+
 describe.each([
   { lang: 'zhHK' as const, T: zhHK },
   { lang: 'zh-Hans' as const, T: zhHans },
@@ -26,10 +34,7 @@ describe.each([
     try {
       const page = await context.newPage()
       await page.goto(service.url + '/')
-      await field(page, T.please_enter_email).fill(DEMO.email)
-      await field(page, T.please_enter_password).fill(DEMO.password)
-      await tappable(page, T.login).tap()
-      await onTop(page, /pages\/index\/index/)
+      await logInDemo(page, T)
 
       await page.getByRole('button', { name: T.node_redemption, exact: true }).filter({ visible: true }).tap()
       await onTop(page, /pages\/Node\/index/)
@@ -55,7 +60,8 @@ describe.each([
       await shot(page, `${lang}-form`)
       await page.getByRole('button', { name: T.please_select_date_of_birth, exact: true }).tap()
       await page.locator('.kyc__picker--date').getByRole('button', { name: T.confirm }).waitFor()
-      await page.waitForTimeout(400)
+      // the picker slides up
+      await atRest(page.locator('.van-popup').filter({ has: page.locator('.kyc__picker--date') }))
       await shot(page, `${lang}-date-picker`)
       await page.locator('.kyc__picker--date').getByRole('button', { name: T.confirm }).tap()
       await seeText(page, /^\d{4}-\d\d-\d\d$/)
@@ -69,7 +75,8 @@ describe.each([
       await tappable(page, T.invite_friends).tap()
       await page.locator('canvas.layer__poster').waitFor()
       await seeText(page, T.invitation_link)
-      await page.waitForTimeout(300)
+      // the poster is drawn once its pictures have loaded
+      await expect.poll(() => posterDrawn(page.locator('canvas.layer__poster')), STEP).toBe(true)
       await shot(page, `${lang}-poster`)
     } finally {
       await context.close()

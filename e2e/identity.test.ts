@@ -4,7 +4,9 @@
 import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import en from '../src/locale/en'
 import {
+  atRest,
   DEMO,
   field,
   pageStack,
@@ -17,6 +19,7 @@ import {
   visibleText,
   waitForToast,
 } from './harness'
+import { logInDemo } from './phones'
 
 const shot = screenshots('identity')
 const journey = useJourney({ lang: 'en' })
@@ -39,10 +42,7 @@ function idPicture(band: [number, number, number]): Buffer {
 
 async function logIn(page: Page): Promise<void> {
   await seeText(page, 'Log in to your account')
-  await field(page, 'Please enter email').fill(DEMO.email)
-  await field(page, 'Please enter password').fill(DEMO.password)
-  await tappable(page, 'Log In').tap()
-  await onTop(page, /pages\/index\/index/)
+  await logInDemo(page, en)
 }
 
 /** Opens the profile screen from the home screen's avatar. */
@@ -59,16 +59,18 @@ async function onTop(page: Page, path: RegExp): Promise<void> {
   await expect.poll(() => top(page), STEP).toMatch(path)
 }
 
-/**
- * Drags a picker wheel by `dy` px as a finger would, slowly enough that it stops where it is let go
- * (a quick flick would coast on).
- */
 /** Whether a picture element shows a picture: loaded, with a size of its own. */
 const pictureShown = (img: Locator) =>
   img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0)
 
+/**
+ * Drags a picker wheel by `dy` px as a finger would, resting a moment before it lets go, so that the
+ * wheel stops where it is let go (a quick flick would coast on). The wheel tells a rest from a flick
+ * by the clock alone, so the page's clock is moved on by the rest instead of waiting it out, and put
+ * back before anything else in the page runs.
+ */
 async function dragWheel(wheel: Locator, dy: number): Promise<void> {
-  await wheel.evaluate(async (el, dy) => {
+  await wheel.evaluate((el, dy) => {
     const box = el.getBoundingClientRect()
     const x = box.left + box.width / 2
     const y = box.top + box.height / 2
@@ -82,11 +84,19 @@ async function dragWheel(wheel: Locator, dy: number): Promise<void> {
           changedTouches: [at(clientY)],
         }),
       )
-    fire('touchstart', y)
-    for (let i = 1; i <= 12; i++) fire('touchmove', y + (dy * i) / 12)
-    await new Promise((resolve) => setTimeout(resolve, 350))
-    fire('touchmove', y + dy)
-    fire('touchend', y + dy)
+    const REST_MS = 350
+    const realNow = Date.now
+    let rested = 0
+    Date.now = () => realNow.call(Date) + rested
+    try {
+      fire('touchstart', y)
+      for (let i = 1; i <= 12; i++) fire('touchmove', y + (dy * i) / 12)
+      rested = REST_MS
+      fire('touchmove', y + dy)
+      fire('touchend', y + dy)
+    } finally {
+      Date.now = realNow
+    }
   }, dy)
 }
 
@@ -131,7 +141,8 @@ describe('identity verification', () => {
     await page.getByRole('button', { name: 'Select Nationality', exact: true }).tap()
     const nationality = page.locator('.kyc__picker--nationality')
     await nationality.getByText('Hong Kong', { exact: true }).tap()
-    await page.waitForTimeout(400)
+    // the wheel turns to the country tapped
+    await atRest(page.locator('.van-popup').filter({ has: nationality }))
     await shot(page, 'nationality-picker')
     await nationality.getByRole('button', { name: 'Confirm' }).tap()
     await seeText(page, 'Hong Kong')
@@ -146,7 +157,8 @@ describe('identity verification', () => {
     // from this year back to 1990, one 44 px row a year
     const years = new Date().getFullYear() - 1990
     await dragWheel(date.locator('.van-picker-column').first(), years * 44)
-    await page.waitForTimeout(600)
+    // the wheels settle on the day they were let go at
+    await atRest(page.locator('.van-popup').filter({ has: date }))
     await shot(page, 'date-picker')
     await date.getByRole('button', { name: 'Confirm' }).tap()
     await seeText(page, /^1990-\d\d-\d\d$/)

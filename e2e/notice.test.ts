@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import en from '../src/locale/en'
 import zhHK from '../src/locale/zhHK'
-import { DEMO, field, pageStack, screenshots, tappable, useJourney } from './harness'
+import { framesDrawn, pageStack, screenshots, useJourney } from './harness'
+import { logInDemo } from './phones'
 
 const HOSTILE_TITLE = 'Maintenance window (test)'
 const HOSTILE = [
@@ -64,9 +65,7 @@ describe.each([
       void dialog.dismiss()
     })
     await addAnnouncement(service.url, HOSTILE_TITLE, HOSTILE)
-    await field(page, texts.please_enter_email).fill(DEMO.email)
-    await field(page, texts.please_enter_password).fill(DEMO.password)
-    await tappable(page, texts.login).tap()
+    await logInDemo(page, texts)
     await notices(page).first().waitFor()
     expect(await notices(page).count()).toBeGreaterThan(1)
     expect(await notices(page).first().textContent()).toMatch(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
@@ -119,7 +118,9 @@ describe.each([
     // clicked in the page itself: the styled block lies over them, which is the point of keeping it inside
     await content(page).getByText('Tap this line').dispatchEvent('click')
     await content(page).getByText('details').dispatchEvent('click')
-    await page.waitForTimeout(500)
+    // the clicks have gone through every handler; what they set going (a script link's run, a screen
+    // opened) has shown two frames later
+    await framesDrawn(page, 2)
     expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined()
     expect(dialogs).toEqual([])
     expect((await pageStack(page)).at(-1)).toBe('pages/Notice/index')

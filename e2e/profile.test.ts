@@ -5,12 +5,12 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import en from '../src/locale/en'
 import zhHK from '../src/locale/zhHK'
 import {
-  DEMO,
   field,
+  framesDrawn,
   pageStack,
   readMailbox,
   ROOT,
@@ -22,6 +22,7 @@ import {
   visibleText,
   waitForToast,
 } from './harness'
+import { logInDemo } from './phones'
 
 const shot = screenshots('profile')
 const EN_TABS = ['Home', 'Market', 'Trade', 'Contract', 'Assets']
@@ -55,6 +56,25 @@ const topIs = (page: Page, path: string) => poll(() => top(page)).toBe(path)
 const noToast = (page: Page) =>
   poll(() => page.locator('.van-toast').filter({ visible: true }).count()).toBe(0)
 const onScreen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
+
+/**
+ * Taps the element and resolves once the page has had the tap's click and drawn two frames since:
+ * whatever the click set going (a script link's run, a screen opened) has shown by then.
+ */
+async function tapAndSettle(page: Page, element: Locator): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __tapSettled?: Promise<void> }
+    w.__tapSettled = new Promise((resolve) =>
+      window.addEventListener(
+        'click',
+        () => requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+        { capture: true, once: true },
+      ),
+    )
+  })
+  await element.tap()
+  await page.evaluate(() => (window as unknown as { __tapSettled?: Promise<void> }).__tapSettled)
+}
 
 async function seeTabs(page: Page, tabs: string[]) {
   for (const tab of tabs) await seeText(page, tab)
@@ -263,8 +283,7 @@ describe('profile centre', () => {
     const body = onScreen(page, 'pages/Agreement/index').locator('.rich-text')
     expect(await body.locator('script, iframe, svg, form, input, [onerror]').count()).toBe(0)
     expect(await body.locator('a').getAttribute('href')).toBeNull()
-    await body.locator('a').tap()
-    await page.waitForTimeout(300)
+    await tapAndSettle(page, body.locator('a'))
     expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined()
     await topIs(page, 'pages/Agreement/index')
     await shot(page, 'hostile-agreement')
@@ -301,16 +320,15 @@ describe('profile centre', () => {
     await shot(page, 'logout-dialog')
     await page.locator('.van-dialog').getByRole('button', { name: 'Confirm' }).tap()
     await seeText(page, 'Log in to your account')
-    // nothing is remembered any more: the login screen waits for the member
-    await page.waitForTimeout(1500)
+    // nothing is remembered any more: the login screen waits for the member. It fills in a remembered
+    // login as it is shown, which a frame after its heading would stand in its fields.
+    await framesDrawn(page, 1)
     expect(await field(page, 'Please enter email').inputValue()).toBe('')
     await topIs(page, 'pages/Login/index')
     await shot(page, 'after-logout')
 
     // another member logs in on the same phone; the first one is still offered
-    await field(page, 'Please enter email').fill(DEMO.email)
-    await field(page, 'Please enter password').fill(DEMO.password)
-    await tappable(page, 'Log In').tap()
+    await logInDemo(page, en)
     await seeTabs(page, EN_TABS)
     await page.getByRole('button', { name: 'Profile', exact: true }).filter({ visible: true }).tap()
     await tappable(page, 'Switch Account').tap()

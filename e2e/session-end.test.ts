@@ -2,10 +2,11 @@
 // login screen once, and the remembered login brings them back to the home tab. A service that does
 // not answer at all ends no session: the member stays where they are, told that it is out of reach.
 import { describe, expect, it } from 'vitest'
+import en from '../src/locale/en'
 import {
   burst,
   DEMO,
-  field,
+  framesDrawn,
   HOME_PATH,
   LOGIN_PATH,
   pageStack,
@@ -14,12 +15,12 @@ import {
   screenshots,
   seeNoText,
   seeText,
-  tappable,
   toastMark,
+  useJourney,
   waitForToast,
   watchStack,
-  useJourney,
 } from './harness'
+import { logInDemo } from './phones'
 
 const shot = screenshots('session-end')
 const TABS = ['Home', 'Market', 'Trade', 'Contract', 'Assets']
@@ -36,11 +37,7 @@ async function onHomeTab(): Promise<boolean> {
 describe('the end of a session', () => {
   it('starts with the demo member on the home tab', async () => {
     const { page } = journey()
-    await field(page, 'Please enter email').fill(DEMO.email)
-    await field(page, 'Please enter password').fill(DEMO.password)
-    const mark = await toastMark(page)
-    await tappable(page, 'Log In').tap()
-    await waitForToast(page, 'Login Successful', mark)
+    await logInDemo(page, en)
     for (const tab of TABS) await seeText(page, tab)
     await expect.poll(onHomeTab).toBe(true)
     await shot(page, 'home')
@@ -74,8 +71,10 @@ describe('the end of a session', () => {
     const watch = await watchStack(page)
     await burst(page, 2)
     await seeText(page, OFFLINE_BANNER)
-    // A push to the login screen would follow the failures within a few frames; give it time to show.
-    await new Promise((resolve) => setTimeout(resolve, 1500))
+    // A push to the login screen would follow the failures within a few frames. The calls have all
+    // failed and been handled (the burst resolves once they have), so a few frames drawn since leave
+    // it the time to show.
+    await framesDrawn(page, 3)
     const samples = await watch.stop()
     expect(pushesOf(samples, LOGIN_PATH)).toEqual({ pushes: 0, most: 0 })
     expect(await onHomeTab()).toBe(true)

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, freshClient, mountApp, stackNames } from '../test/harness'
 import { navigateTo, reLaunch, systemBack } from './navigator'
 import { openOverlayCount } from './overlays'
@@ -28,9 +28,9 @@ describe('the dialog and the system back', () => {
     expect(dialogShown()).toBe(true)
     expect(await systemBack()).toBe(true)
     await expect(answer).resolves.toBe(false)
-    // the dialog's leave transition has no end event in this document: wait it out
-    await new Promise((resolve) => setTimeout(resolve, 400))
-    expect(dialogShown()).toBe(false)
+    // the dialog's leave transition has no end event in this document, so Vue ends it by its own
+    // reckoning a few frames later: wait until the dialog is gone
+    await vi.waitFor(() => expect(dialogShown()).toBe(false), { timeout: 2_000 })
     expect(openOverlayCount()).toBe(0)
     expect(stackNames()).toEqual(['Login', 'Search'])
   })

@@ -1,7 +1,7 @@
 // The trade tab's endpoints against the sandbox service over real HTTP: the client's api/spot
 // functions, the service's matching engine and balances, the same fields on both sides.
 import Big from 'big.js'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_MEMBER } from '../../service/db/index'
 import { refusalMessage } from '../../service/http/errors'
 import type { RefusalName } from '../../service/refusal'
@@ -70,8 +70,18 @@ const order = (fields: Partial<OrderRequest>): OrderRequest => ({
   ...fields,
 })
 
-/** Waits for the device clock's next second: the app's time stamps count whole seconds. */
-const nextSecond = () => new Promise((resolve) => setTimeout(resolve, 1010 - (Date.now() % 1000)))
+/**
+ * Runs the call with the clock (the device's and the service's, one process) standing at the start of
+ * the next second: the app's time stamps count whole seconds.
+ */
+async function inNextSecond<T>(call: () => Promise<T>): Promise<T> {
+  vi.setSystemTime(Math.floor(Date.now() / 1000) * 1000 + 1000)
+  try {
+    return await call()
+  } finally {
+    vi.useRealTimers()
+  }
+}
 
 async function pair(symbolName = 'BTCUSDT') {
   const answer = await spot.tokens({ symbolName })
@@ -343,8 +353,9 @@ describe('refusals', () => {
     })
     expect((await spot.ordercancel({ orderNo: placed.data.orderNo, symbol: 'BTCUSDT' })).code).toBe(200)
     // a tap again is a second later at the earliest: the same call of the same second is a copy
-    await nextSecond()
-    const again = await spot.ordercancel({ orderNo: placed.data.orderNo, symbol: 'BTCUSDT' })
+    const again = await inNextSecond(() =>
+      spot.ordercancel({ orderNo: placed.data.orderNo, symbol: 'BTCUSDT' }),
+    )
     expect(again).toMatchObject({ code: 500, msg: refusal('ORDER_FINISHED') })
   })
 })
