@@ -10,7 +10,9 @@ import type { CDPSession, Page } from 'playwright-core'
 import en from '../src/locale/en'
 import zhHans from '../src/locale/zh-Hans'
 import zhHK from '../src/locale/zhHK'
+import { KLINE_REFRESH_MS } from '../src/pages/Klinechart/klineScreen'
 import { signedFetch } from '../service/test/sign'
+import { driveClock, nextRefresh } from './clock'
 import {
   field,
   pageStack,
@@ -52,6 +54,11 @@ const poll = <T>(fn: () => T | Promise<T>, options: { timeout?: number } = {}) =
 const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true })
 const chartBox = (page: Page) => visible(page, '.kline-chart')
 const top = async (page: Page) => (await pageStack(page)).at(-1)
+/** Moves on to the screen's next refresh, which loads the candles again; returns the candles it got. */
+async function refreshedCandles(page: Page): Promise<Record<string, number>[]> {
+  const answer = await nextRefresh(page, KLINE_REFRESH_MS, '/spot/kline/recent')
+  return (await answer.json()).data
+}
 
 /** What the chart box says the drawn chart holds. */
 async function drawnChart(page: Page) {
@@ -93,17 +100,32 @@ async function tapChart(page: Page, xShare: number, y: number) {
   await page.touchscreen.tap(box.x + box.width * xShare, box.y + y)
 }
 
-/** A one- or two-finger gesture over the chart box through the browser's touch input. */
+/**
+ * A one- or two-finger gesture over the chart box through the browser's touch input: six moves a frame
+ * apart, then the fingers rest before they lift. Fingers lifted while still moving start a fling in
+ * the browser, and the next tap anywhere, which only stops the fling, gives no click. The events carry
+ * their own times, ending now, so the rest takes no waiting.
+ */
 async function gesture(cdp: CDPSession, from: { x: number; y: number }[], to: { x: number; y: number }[]) {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: from })
+  const FRAME_S = 0.016
+  const start = Date.now() / 1000 - 10 * FRAME_S
+  const touch = (
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    touchPoints: { x: number; y: number }[],
+    frames: number,
+  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: start + frames * FRAME_S })
+  await touch('touchStart', from, 0)
   for (let step = 1; step <= 6; step++) {
     const at = from.map((p, i) => ({
       x: p.x + ((to[i].x - p.x) * step) / 6,
       y: p.y + ((to[i].y - p.y) * step) / 6,
     }))
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at })
+    await touch('touchMove', at, step)
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  // four frames later and a pixel on: the browser takes the fingers to have stopped
+  const resting = to.map((p) => ({ x: p.x + 1, y: p.y }))
+  await touch('touchMove', resting, 10)
+  await touch('touchEnd', [], 10)
 }
 
 /** Notes every value the app writes under "Interaction", before the trade tab can take it. */
@@ -129,6 +151,8 @@ describe.each([
   it('(a) opens BTC/USDT from the market list with its figures and the last 28 of its 1m candles', async () => {
     const { page, service, context } = journey()
     await context.addInitScript(recordHandOvers)
+    // the refreshes the later steps look at come when they ask for them
+    await driveClock(page)
     await registerMember(service.url, email)
     await field(page, texts.please_enter_email).fill(email)
     await field(page, texts.please_enter_password).fill(PASSWORD)
@@ -214,11 +238,9 @@ describe.each([
   it('(b) shows the tapped candle in the tooltip on the far side, its readouts and the last bands', async () => {
     const { page } = journey()
     await tappable(page, 'VOL').tap()
-    // the refresh replaces the chart every 10 s; its answer is what the readouts come from
-    const answer = page.waitForResponse((res) => res.url().endsWith('/spot/kline/recent'), {
-      timeout: 15_000,
-    })
-    const candles = (await (await answer).json()).data as Record<string, number>[]
+    // the refresh replaces the chart every 10 s; its answer is what the readouts come from, and the
+    // next one is 10 s away
+    const candles = await refreshedCandles(page)
     await poll(async () => (await drawnChart(page)).candles).toBe(candles.length)
     const { window } = await drawnChart(page)
     const box = (await chartBox(page).boundingBox())!
@@ -282,9 +304,9 @@ describe.each([
     const left = box.x + 50
     const right = box.x + box.width - 50
     const middle = box.x + box.width / 2
-    /** Waits for the 10 s refresh, which replaces the chart whole, so a gesture has the next 10 s to itself. */
+    /** Moves on to the 10 s refresh, which replaces the chart whole, so a gesture has the next 10 s to itself. */
     const refreshed = async () => {
-      await page.waitForResponse((res) => res.url().endsWith('/spot/kline/recent'), { timeout: 15_000 })
+      await refreshedCandles(page)
       await poll(async () => span((await drawnChart(page)).window)).toBeLessThanOrEqual(29)
     }
 

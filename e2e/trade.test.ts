@@ -7,9 +7,9 @@ import type { Page } from 'playwright-core'
 import en from '../src/locale/en'
 import zhHans from '../src/locale/zh-Hans'
 import zhHK from '../src/locale/zhHK'
+import { TRADE_REFRESH_MS } from '../src/pages/Transaction/orderForm'
+import { driveClock, nextRefresh } from './clock'
 import {
-  DEMO,
-  field,
   pageStack,
   screenshots,
   seeText,
@@ -19,6 +19,7 @@ import {
   waitForToast,
   type Journey,
 } from './harness'
+import { logInDemo } from './phones'
 
 const TRADE_PATH = 'pages/Transaction/index'
 const KLINE_PATH = 'pages/Klinechart/index'
@@ -31,10 +32,8 @@ const factOf = async (page: Page, name: string) =>
 const numberIn = (text: string) => Number(text.replace(/[^\d.]/g, ''))
 
 async function logIn(page: Page, texts: typeof en, loggedIn: string) {
-  await field(page, texts.please_enter_email).fill(DEMO.email)
-  await field(page, texts.please_enter_password).fill(DEMO.password)
   const mark = await toastMark(page)
-  await tappable(page, texts.login).tap()
+  await logInDemo(page, texts)
   await waitForToast(page, loggedIn, mark)
 }
 
@@ -130,6 +129,8 @@ describe('the Trade tab in English', () => {
 
   it('opens on the default pair with its price, book and open orders', async () => {
     const { page } = journey()
+    // the refresh that (a) looks at comes when it asks for it
+    await driveClock(page)
     await logIn(page, texts, 'Login Successful')
     await openTrade(page, texts)
     await seeText(page, 'BTC/USDT')
@@ -170,10 +171,9 @@ describe('the Trade tab in English', () => {
     await page.locator('.van-dialog__confirm').tap()
     await waitForToast(page, texts.cancel_completed, mark)
     await expect.poll(() => orderRows(page).count()).toBe(0)
-    // the balance follows at the next pair load (the refresh, within 10 s)
-    await expect
-      .poll(async () => numberIn(await factOf(page, 'available')), { timeout: 15_000 })
-      .toBeCloseTo(before, 5)
+    // the balance follows at the next pair load: the refresh
+    await nextRefresh(page, TRADE_REFRESH_MS, '/spot/tokens')
+    await expect.poll(async () => numberIn(await factOf(page, 'available'))).toBeCloseTo(before, 5)
   })
 
   it('(b) buys at the market by total: filled, in the holdings and in the order history', async () => {
