@@ -1,0 +1,118 @@
+import { computed, readonly, ref, shallowRef, watch, type Ref } from 'vue'
+import { t } from '../../locale'
+import { getStorage, setStorage } from '../../platform/storage'
+import { emptySeries, type CandleSeries } from './candleSeries'
+import { lowerReadouts, priceReadouts, readouts } from './chartReadouts'
+import { klineOption } from './chartRules'
+import { LOWER_PANES, noSwitches, type LowerPane, type Overlay, type Switches } from './chartSwitches'
+import { flipLowerPane, flipOverlay, withStoredSwitches } from './klineScreen'
+import type KlineChart from './KlineChart.vue'
+import type { Describe } from './KlineChart.vue'
+
+/** A first draw makes the chart anew on its box; an update replaces the drawn chart's description. */
+export type DrawMode = 'first' | 'update'
+
+/**
+ * The chart's state: the candles it draws, the indicators switched on (stored across visits), the
+ * tapped candle and the readouts over the chart. It draws on the box only while the screen is on
+ * top; a covered screen gives its chart up and draws it again from the candles at hand on its return.
+ */
+export function useChartState(chart: Ref<InstanceType<typeof KlineChart> | undefined>) {
+  /** `kliData`, `Timedate`, `volumes` and every indicator list, as the last candles answer gave them. */
+  const candles = shallowRef<CandleSeries>(emptySeries())
+  /** MA, EMA, BOLL, VOL, KDJ, RSI, WR. */
+  const switches = ref<Switches>(noSwitches())
+  /** The candle last tapped in the chart; -1 none. */
+  const dataIndex = ref(-1)
+  /** The chart has been drawn once; the readouts show only then. */
+  const dataShow = ref(false)
+
+  let shownBefore = false
+  /** The screen is the visible one; a covered screen draws no chart (see `cover`). */
+  let onTop = false
+
+  const values = computed(() => readouts(candles.value, dataIndex.value))
+  const priceLines = computed(() => (dataShow.value ? priceReadouts(switches.value, values.value) : []))
+  const lowerLine = computed(() => (dataShow.value ? lowerReadouts(switches.value, values.value) : []))
+
+  const describe: Describe = (view) =>
+    klineOption({
+      series: candles.value,
+      switches: switches.value,
+      labels: {
+        time: t('time'),
+        open: t('open'),
+        high: t('high'),
+        low: t('low'),
+        close: t('close'),
+        volume: t('volume'),
+      },
+      view,
+    })
+
+  function drawChart(mode: DrawMode) {
+    // on the Introduction tab there is no chart box, and a covered screen draws none: choosing the Market
+    // tab, or coming back, draws anew from the candles at hand
+    const box = chart.value
+    if (!box || !onTop) return
+    const n = candles.value.kliData.length
+    const done = mode === 'first' ? box.draw(describe, n) : box.update(describe, n)
+    done.then((drawn) => {
+      if (drawn) dataShow.value = true
+    })
+  }
+
+  // the box comes back with the Market tab: draw from the candles at hand until the pair answers
+  watch(chart, (box) => {
+    if (box && candles.value.kliData.length > 0) drawChart('first')
+  })
+
+  /** The candles of an answer, drawn at once. */
+  function showCandles(series: CandleSeries, mode: DrawMode) {
+    candles.value = series
+    drawChart(mode)
+  }
+
+  /** The screen is shown: the stored switches apply, and a chart given up when it was covered is drawn again. */
+  function uncover() {
+    onTop = true
+    switches.value = withStoredSwitches(switches.value, (key) => getStorage(key))
+    // a covered screen gives up its chart (see cover); coming back draws it again from the candles at hand
+    if (shownBefore && candles.value.kliData.length > 0) drawChart('first')
+    shownBefore = true
+  }
+
+  /** Another screen covers this one: an earlier K-line screen under a later one keeps no chart of its own running. */
+  function cover() {
+    onTop = false
+    chart.value?.dispose()
+  }
+
+  function tapCandle(index: number) {
+    dataIndex.value = index
+  }
+
+  function tapOverlay(key: Overlay) {
+    switches.value = flipOverlay(switches.value, key)
+    setStorage(key, switches.value[key])
+    drawChart('update')
+  }
+
+  function tapLowerPane(key: LowerPane) {
+    switches.value = flipLowerPane(switches.value, key)
+    for (const k of LOWER_PANES) setStorage(k, switches.value[k])
+    drawChart('update')
+  }
+
+  return {
+    switches: readonly(switches),
+    priceLines,
+    lowerLine,
+    showCandles,
+    uncover,
+    cover,
+    tapCandle,
+    tapOverlay,
+    tapLowerPane,
+  }
+}

@@ -1,0 +1,161 @@
+import { computed, readonly, ref } from 'vue'
+import { depth, detail, favoriteadd, favoriteCancel, marketinfo, recent, spottrade } from '../../api/kline'
+import { useCall } from '../../composables/useCall'
+import { t } from '../../locale'
+import { usePageTimers } from '../../platform/lifecycle'
+import { toastText } from '../../platform/ui'
+import { candleSeries, type CandleSeries } from './candleSeries'
+import {
+  BOOK_ROWS,
+  bookRows,
+  dealRows,
+  KLINE_REFRESH_MS,
+  starState,
+  TRADES_LIMIT,
+  tradingCoins,
+  type BookRow,
+  type DealRow,
+} from './klineScreen'
+import type { DrawMode } from './useChartState'
+
+type Fields = Record<string, unknown>
+
+/**
+ * What the screen shows of its pair, as the service last answered: the detail with its favourite
+ * star, the order book, the trades, the introduction and the candles of the chosen period, which go
+ * to the chart as they come. The book and the candles are loaded again every 10 seconds from the
+ * screen's load until it is first hidden; an answer a later call has made stale is dropped.
+ */
+export function usePairData(showCandles: (series: CandleSeries, mode: DrawMode) => void) {
+  /** The query the screen was opened with, read once on load. */
+  const pCode = ref({ marketId: '', symbol: '' })
+  /** The pair detail; every figure empty until `detail` answers. */
+  const form = ref<Fields>({})
+  const Trading = ref<[string, string]>(['', ''])
+  const kliIndx = ref<string>('1m')
+  const DeList = ref<BookRow[]>([])
+  const DealList = ref<DealRow[]>([])
+  const Introduction = ref<Fields>({ status: 1 })
+
+  const { call, send } = useCall()
+  const timers = usePageTimers()
+  /** Stops the refresh timer; null once stopped, and it is never started again. */
+  let timer: (() => void) | null = null
+  let starBusy = false
+
+  const star = computed(() => starState(form.value.isFavorite))
+
+  /** Loads the pair of the query and starts the refresh. */
+  function open(marketId: string, symbol: string) {
+    pCode.value = { marketId, symbol }
+    loadPair()
+    timer = timers.every(refresh, KLINE_REFRESH_MS)
+  }
+
+  /** The refresh runs from load until the screen is first hidden, and is not started again on show. */
+  function stopRefresh() {
+    timer?.()
+    timer = null
+  }
+
+  async function loadPair() {
+    const data = await call(() => detail({ name: pCode.value.symbol }), { latest: 'pair' })
+    if (data === undefined) return
+    const first = Array.isArray(data) ? (data[0] as unknown) : undefined
+    // no pair in the answer: keep what is shown, and load neither the book nor the candles
+    if (!first || typeof first !== 'object') return toastText(t('no_data'))
+    form.value = first as Fields
+    Trading.value = tradingCoins(form.value.symbolName)
+    loadBook()
+    loadCandles('first')
+  }
+
+  async function loadBook() {
+    const data = await call(
+      () =>
+        depth({
+          limit: BOOK_ROWS,
+          productId: (form.value.productId as string | number | undefined) ?? '',
+          symbol: String(form.value.symbol ?? ''),
+        }),
+      { latest: 'book' },
+    )
+    if (data === undefined) return
+    DeList.value = bookRows(data)
+  }
+
+  async function loadTrades() {
+    const data = await call(() => spottrade({ limit: TRADES_LIMIT, marketId: pCode.value.marketId }), {
+      latest: 'trades',
+    })
+    if (data === undefined) return
+    DealList.value = dealRows(data)
+  }
+
+  async function loadIntroduction() {
+    const data = await call(() => marketinfo({ marketId: pCode.value.marketId }), { latest: 'intro' })
+    if (data === undefined) return
+    const first = Array.isArray(data) ? (data[0] as unknown) : undefined
+    // an empty answer keeps the introduction shown so far, without a word
+    if (first && typeof first === 'object') Introduction.value = first as Fields
+  }
+
+  /** Loads the candles of the chosen period; an answer for a period asked before a later one is dropped. */
+  async function loadCandles(mode: DrawMode) {
+    const period = kliIndx.value
+    const data = await call(
+      () => recent({ symbol: pCode.value.symbol, marketId: pCode.value.marketId, klineInterval: period }),
+      { latest: 'candles' },
+    )
+    if (data === undefined) return
+    showCandles(candleSeries(data, period), mode)
+  }
+
+  function refresh() {
+    loadBook()
+    loadCandles('update')
+  }
+
+  function choosePeriod(code: string) {
+    kliIndx.value = code
+    loadCandles('update')
+  }
+
+  async function toggleFavorite() {
+    const state = star.value
+    if (starBusy || state === 'none') return
+    starBusy = true
+    try {
+      const id = pCode.value.marketId
+      if (state === 'outlined') {
+        if (!(await send(() => favoriteadd([id])))) return
+        toastText(t('add_favorite_success'))
+      } else {
+        if (!(await send(() => favoriteCancel(id)))) return
+        toastText(t('remove_favorite_success'))
+      }
+      loadPair()
+    } finally {
+      starBusy = false
+    }
+  }
+
+  return {
+    pCode: readonly(pCode),
+    form: readonly(form),
+    Trading: readonly(Trading),
+    kliIndx: readonly(kliIndx),
+    DeList: readonly(DeList),
+    DealList: readonly(DealList),
+    Introduction: readonly(Introduction),
+    star,
+    open,
+    stopRefresh,
+    loadPair,
+    loadBook,
+    loadTrades,
+    loadIntroduction,
+    choosePeriod,
+    toggleFavorite,
+  }
+}

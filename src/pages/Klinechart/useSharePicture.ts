@@ -1,0 +1,83 @@
+import { readonly, ref, type Ref } from 'vue'
+import { useBackClosable } from '../../composables/useBackClosable'
+import { t } from '../../locale'
+import { savePicture } from '../../platform/album'
+import { usePageTimers } from '../../platform/lifecycle'
+import { hideLoading, showLoading, toastDefault, toastText } from '../../platform/ui'
+import { SHARE_CAPTURE_DELAY_MS } from './klineScreen'
+import { captureScreen, pictureFile, pictureName } from './sharePicture'
+
+/**
+ * The share picture: the screen's content drawn into a picture (without the tab underline), shown
+ * in a preview that the system back closes first, and saved to the album as a PNG named after the
+ * pair's `symbol()`.
+ */
+export function useSharePicture(content: Ref<HTMLElement | undefined>, symbol: () => string) {
+  const lineHeight = ref(3)
+  /** The share picture's image data. */
+  const path = ref('')
+  /** True while the picture preview is hidden. */
+  const show_poster = ref(true)
+  // the system back closes the share preview before the screen (`show_poster` is true when hidden)
+  useBackClosable(
+    () => !show_poster.value,
+    () => (show_poster.value = true),
+  )
+
+  const timers = usePageTimers()
+  let sharing = false
+  let saving = false
+
+  function share() {
+    if (sharing) return
+    sharing = true
+    lineHeight.value = 0
+    timers.later(async () => {
+      try {
+        if (!content.value) throw new Error('the screen is not drawn')
+        const picture = await captureScreen(content.value)
+        // a picture that cannot be made into a file is no picture
+        pictureFile(picture)
+        path.value = picture
+        show_poster.value = false
+      } catch (error) {
+        console.error('the share picture could not be made', error)
+        toastText(t('save_failed'))
+      } finally {
+        lineHeight.value = 3
+        sharing = false
+      }
+    }, SHARE_CAPTURE_DELAY_MS)
+  }
+
+  async function savePoster() {
+    if (saving || !path.value) return
+    saving = true
+    showLoading(t('saving_status') + '...')
+    try {
+      await savePicture(pictureFile(path.value), pictureName(symbol()))
+      hideLoading()
+      toastDefault(t('saved_to_album_status'))
+      show_poster.value = true
+    } catch {
+      // the preview stays open, so the member can try again
+      hideLoading()
+      toastText(t('save_failed'))
+    } finally {
+      saving = false
+    }
+  }
+
+  function closePreview() {
+    show_poster.value = true
+  }
+
+  return {
+    lineHeight: readonly(lineHeight),
+    path: readonly(path),
+    show_poster: readonly(show_poster),
+    share,
+    savePoster,
+    closePreview,
+  }
+}
