@@ -23,17 +23,21 @@ export function useChartState(chart: Ref<InstanceType<typeof KlineChart> | undef
   /** MA, EMA, BOLL, VOL, KDJ, RSI, WR. */
   const switches = ref<Switches>(noSwitches())
   /** The candle last tapped in the chart; -1 none. */
-  const dataIndex = ref(-1)
+  const tappedCandle = ref(-1)
   /** The chart has been drawn once; the readouts show only then. */
-  const dataShow = ref(false)
+  const chartDrawn = ref(false)
 
   let shownBefore = false
   /** The screen is the visible one; a covered screen draws no chart (see `cover`). */
   let onTop = false
 
-  const values = computed(() => readouts(candles.value, dataIndex.value))
-  const priceLines = computed(() => (dataShow.value ? priceReadouts(switches.value, values.value) : []))
-  const lowerLine = computed(() => (dataShow.value ? lowerReadouts(switches.value, values.value) : []))
+  const readoutValues = computed(() => readouts(candles.value, tappedCandle.value))
+  const priceReadoutLines = computed(() =>
+    chartDrawn.value ? priceReadouts(switches.value, readoutValues.value) : [],
+  )
+  const lowerReadoutLine = computed(() =>
+    chartDrawn.value ? lowerReadouts(switches.value, readoutValues.value) : [],
+  )
 
   const describe: Describe = (view) =>
     klineOption({
@@ -58,7 +62,7 @@ export function useChartState(chart: Ref<InstanceType<typeof KlineChart> | undef
     const n = candles.value.kliData.length
     const done = mode === 'first' ? box.draw(describe, n) : box.update(describe, n)
     done.then((drawn) => {
-      if (drawn) dataShow.value = true
+      if (drawn) chartDrawn.value = true
     })
   }
 
@@ -89,7 +93,7 @@ export function useChartState(chart: Ref<InstanceType<typeof KlineChart> | undef
   }
 
   function tapCandle(index: number) {
-    dataIndex.value = index
+    tappedCandle.value = index
   }
 
   function tapOverlay(key: Overlay) {
@@ -106,8 +110,8 @@ export function useChartState(chart: Ref<InstanceType<typeof KlineChart> | undef
 
   return {
     switches: readonly(switches),
-    priceLines,
-    lowerLine,
+    priceReadoutLines,
+    lowerReadoutLine,
     showCandles,
     uncover,
     cover,

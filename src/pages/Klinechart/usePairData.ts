@@ -28,44 +28,45 @@ type Fields = Record<string, unknown>
  */
 export function usePairData(showCandles: (series: CandleSeries, mode: DrawMode) => void) {
   /** The query the screen was opened with, read once on load. */
-  const pCode = ref({ marketId: '', symbol: '' })
+  const pairQuery = ref({ marketId: '', symbol: '' })
   /** The pair detail; every figure empty until `detail` answers. */
-  const form = ref<Fields>({})
-  const Trading = ref<[string, string]>(['', ''])
-  const kliIndx = ref<string>('1m')
-  const DeList = ref<BookRow[]>([])
-  const DealList = ref<DealRow[]>([])
-  const Introduction = ref<Fields>({ status: 1 })
+  const pair = ref<Fields>({})
+  const coins = ref<[string, string]>(['', ''])
+  /** The candles' period, one of PERIODS. */
+  const period = ref<string>('1m')
+  const book = ref<BookRow[]>([])
+  const trades = ref<DealRow[]>([])
+  const introduction = ref<Fields>({ status: 1 })
 
   const { call, send } = useCall()
   const timers = usePageTimers()
   /** Stops the refresh timer; null once stopped, and it is never started again. */
-  let timer: (() => void) | null = null
+  let stopTimer: (() => void) | null = null
   let starBusy = false
 
-  const star = computed(() => starState(form.value.isFavorite))
+  const star = computed(() => starState(pair.value.isFavorite))
 
   /** Loads the pair of the query and starts the refresh. */
   function open(marketId: string, symbol: string) {
-    pCode.value = { marketId, symbol }
+    pairQuery.value = { marketId, symbol }
     loadPair()
-    timer = timers.every(refresh, KLINE_REFRESH_MS)
+    stopTimer = timers.every(refresh, KLINE_REFRESH_MS)
   }
 
   /** The refresh runs from load until the screen is first hidden, and is not started again on show. */
   function stopRefresh() {
-    timer?.()
-    timer = null
+    stopTimer?.()
+    stopTimer = null
   }
 
   async function loadPair() {
-    const data = await call(() => detail({ name: pCode.value.symbol }), { latest: 'pair' })
+    const data = await call(() => detail({ name: pairQuery.value.symbol }), { latest: 'pair' })
     if (data === undefined) return
     const first = Array.isArray(data) ? (data[0] as unknown) : undefined
     // no pair in the answer: keep what is shown, and load neither the book nor the candles
     if (!first || typeof first !== 'object') return toastText(t('no_data'))
-    form.value = first as Fields
-    Trading.value = tradingCoins(form.value.symbolName)
+    pair.value = first as Fields
+    coins.value = tradingCoins(pair.value.symbolName)
     loadBook()
     loadCandles('first')
   }
@@ -75,40 +76,41 @@ export function usePairData(showCandles: (series: CandleSeries, mode: DrawMode) 
       () =>
         depth({
           limit: BOOK_ROWS,
-          productId: (form.value.productId as string | number | undefined) ?? '',
-          symbol: String(form.value.symbol ?? ''),
+          productId: (pair.value.productId as string | number | undefined) ?? '',
+          symbol: String(pair.value.symbol ?? ''),
         }),
       { latest: 'book' },
     )
     if (data === undefined) return
-    DeList.value = bookRows(data)
+    book.value = bookRows(data)
   }
 
   async function loadTrades() {
-    const data = await call(() => spottrade({ limit: TRADES_LIMIT, marketId: pCode.value.marketId }), {
+    const data = await call(() => spottrade({ limit: TRADES_LIMIT, marketId: pairQuery.value.marketId }), {
       latest: 'trades',
     })
     if (data === undefined) return
-    DealList.value = dealRows(data)
+    trades.value = dealRows(data)
   }
 
   async function loadIntroduction() {
-    const data = await call(() => marketinfo({ marketId: pCode.value.marketId }), { latest: 'intro' })
+    const data = await call(() => marketinfo({ marketId: pairQuery.value.marketId }), { latest: 'intro' })
     if (data === undefined) return
     const first = Array.isArray(data) ? (data[0] as unknown) : undefined
     // an empty answer keeps the introduction shown so far, without a word
-    if (first && typeof first === 'object') Introduction.value = first as Fields
+    if (first && typeof first === 'object') introduction.value = first as Fields
   }
 
   /** Loads the candles of the chosen period; an answer for a period asked before a later one is dropped. */
   async function loadCandles(mode: DrawMode) {
-    const period = kliIndx.value
+    const asked = period.value
     const data = await call(
-      () => recent({ symbol: pCode.value.symbol, marketId: pCode.value.marketId, klineInterval: period }),
+      () =>
+        recent({ symbol: pairQuery.value.symbol, marketId: pairQuery.value.marketId, klineInterval: asked }),
       { latest: 'candles' },
     )
     if (data === undefined) return
-    showCandles(candleSeries(data, period), mode)
+    showCandles(candleSeries(data, asked), mode)
   }
 
   function refresh() {
@@ -117,7 +119,7 @@ export function usePairData(showCandles: (series: CandleSeries, mode: DrawMode) 
   }
 
   function choosePeriod(code: string) {
-    kliIndx.value = code
+    period.value = code
     loadCandles('update')
   }
 
@@ -126,7 +128,7 @@ export function usePairData(showCandles: (series: CandleSeries, mode: DrawMode) 
     if (starBusy || state === 'none') return
     starBusy = true
     try {
-      const id = pCode.value.marketId
+      const id = pairQuery.value.marketId
       if (state === 'outlined') {
         if (!(await send(() => favoriteadd([id])))) return
         toastText(t('add_favorite_success'))
@@ -141,13 +143,13 @@ export function usePairData(showCandles: (series: CandleSeries, mode: DrawMode) 
   }
 
   return {
-    pCode: readonly(pCode),
-    form: readonly(form),
-    Trading: readonly(Trading),
-    kliIndx: readonly(kliIndx),
-    DeList: readonly(DeList),
-    DealList: readonly(DealList),
-    Introduction: readonly(Introduction),
+    pairQuery: readonly(pairQuery),
+    pair: readonly(pair),
+    coins: readonly(coins),
+    period: readonly(period),
+    book: readonly(book),
+    trades: readonly(trades),
+    introduction: readonly(introduction),
     star,
     open,
     stopRefresh,

@@ -13,9 +13,9 @@ import { captureScreen, pictureFile, pictureName } from './sharePicture'
  * pair's `symbol()`.
  */
 export function useSharePicture(content: Ref<HTMLElement | undefined>, symbol: () => string) {
-  const lineHeight = ref(3)
+  const underlineHeight = ref(3)
   /** The share picture's image data. */
-  const path = ref('')
+  const picture = ref('')
   /** True while the picture preview is hidden. */
   const show_poster = ref(true)
   // the system back closes the share preview before the screen (`show_poster` is true when hidden)
@@ -31,31 +31,31 @@ export function useSharePicture(content: Ref<HTMLElement | undefined>, symbol: (
   function share() {
     if (sharing) return
     sharing = true
-    lineHeight.value = 0
+    underlineHeight.value = 0
     timers.later(async () => {
       try {
         if (!content.value) throw new Error('the screen is not drawn')
-        const picture = await captureScreen(content.value)
+        const captured = await captureScreen(content.value)
         // a picture that cannot be made into a file is no picture
-        pictureFile(picture)
-        path.value = picture
+        pictureFile(captured)
+        picture.value = captured
         show_poster.value = false
       } catch (error) {
         console.error('the share picture could not be made', error)
         toastText(t('save_failed'))
       } finally {
-        lineHeight.value = 3
+        underlineHeight.value = 3
         sharing = false
       }
     }, SHARE_CAPTURE_DELAY_MS)
   }
 
   async function savePoster() {
-    if (saving || !path.value) return
+    if (saving || !picture.value) return
     saving = true
     showLoading(t('saving_status') + '...')
     try {
-      await savePicture(pictureFile(path.value), pictureName(symbol()))
+      await savePicture(pictureFile(picture.value), pictureName(symbol()))
       hideLoading()
       toastDefault(t('saved_to_album_status'))
       show_poster.value = true
@@ -73,8 +73,8 @@ export function useSharePicture(content: Ref<HTMLElement | undefined>, symbol: (
   }
 
   return {
-    lineHeight: readonly(lineHeight),
-    path: readonly(path),
+    underlineHeight: readonly(underlineHeight),
+    picture: readonly(picture),
     show_poster: readonly(show_poster),
     share,
     savePoster,
