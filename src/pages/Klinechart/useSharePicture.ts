@@ -16,13 +16,9 @@ export function useSharePicture(content: Ref<HTMLElement | undefined>, symbol: (
   const underlineHeight = ref(3)
   /** The share picture's image data. */
   const picture = ref('')
-  /** True while the picture preview is hidden. */
-  const show_poster = ref(true)
-  // the system back closes the share preview before the screen (`show_poster` is true when hidden)
-  useBackClosable(
-    () => !show_poster.value,
-    () => (show_poster.value = true),
-  )
+  const previewOpen = ref(false)
+  // the system back closes the share preview before the screen
+  useBackClosable(previewOpen)
 
   const timers = usePageTimers()
   let sharing = false
@@ -39,7 +35,7 @@ export function useSharePicture(content: Ref<HTMLElement | undefined>, symbol: (
         // a picture that cannot be made into a file is no picture
         pictureFile(captured)
         picture.value = captured
-        show_poster.value = false
+        previewOpen.value = true
       } catch (error) {
         console.error('the share picture could not be made', error)
         toastText(t('save_failed'))
@@ -58,7 +54,7 @@ export function useSharePicture(content: Ref<HTMLElement | undefined>, symbol: (
       await savePicture(pictureFile(picture.value), pictureName(symbol()))
       hideLoading()
       toastDefault(t('saved_to_album_status'))
-      show_poster.value = true
+      previewOpen.value = false
     } catch {
       // the preview stays open, so the member can try again
       hideLoading()
@@ -69,13 +65,13 @@ export function useSharePicture(content: Ref<HTMLElement | undefined>, symbol: (
   }
 
   function closePreview() {
-    show_poster.value = true
+    previewOpen.value = false
   }
 
   return {
     underlineHeight: readonly(underlineHeight),
     picture: readonly(picture),
-    show_poster: readonly(show_poster),
+    previewOpen: readonly(previewOpen),
     share,
     savePoster,
     closePreview,
