@@ -4,6 +4,7 @@ import { TRADING_SCHEMA } from './schema/trading'
 import { PROFILE_SCHEMA } from './schema/profile'
 import { CHAT_SCHEMA } from './schema/chat'
 import { WALLET_SCHEMA } from './schema/wallet'
+import { JOURNAL_LEDGER_SCHEMA } from './schema/journalLedger'
 
 /**
  * The schema, one step per version. A step is never edited once released: a change is a new step at
@@ -107,6 +108,9 @@ export const MIGRATIONS: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX seen_signatures_expiry ON seen_signatures(expires_at);
   `,
+  // 10: the journal as a ledger's: entries of a closed set of kinds, never changed, never deleted
+  // but by the sandbox's reset
+  JOURNAL_LEDGER_SCHEMA,
 ]
 
 /** Applies the steps not applied yet, each in its own transaction. Returns the version reached. */

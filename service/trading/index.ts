@@ -6,6 +6,7 @@ import type { Market } from '../market/market'
 import type { MarketData } from '../market/tickers'
 import type { Favourites } from '../market/watchlists'
 import { grantBotBalances, grantSandboxToMembers } from '../wallet/grants'
+import { emptyJournal } from '../wallet/journal'
 import { createExchange, type Exchange } from './exchange'
 import { createMakers, type Makers } from './makers'
 
@@ -102,7 +103,10 @@ export function openTrading(
   }
 
   // the journal goes with the balances it sums: a wiped sandbox starts from its grants again
-  store.onReset((wiped) => void wiped.exec('DELETE FROM fee_totals; DELETE FROM journal'))
+  store.onReset((wiped) => {
+    wiped.exec('DELETE FROM fee_totals')
+    emptyJournal(wiped)
+  })
   store.afterReset(() => {
     // the wipe took the bots and every order with the members
     exchange.forget()

@@ -22,21 +22,26 @@ export type FlowReason = 'sandbox grant' | 'redemption'
  * wallet's: a 'deposit' comes in; a 'withdrawal' is held until it is 'sent' (with its
  * 'withdrawal fee') or 'returned'; a 'transfer' moves between a member's two accounts. 'opening'
  * entries carry over the balances of a sandbox older than the journal.
+ *
+ * A closed set: the journal's table takes no other kind (its CHECK lists the same, in the schema
+ * step that made the journal a ledger's); a new kind is a new schema step and a new name here.
  */
-export type EntryKind =
-  | 'grant'
-  | 'redemption'
-  | 'opening'
-  | 'order'
-  | 'trade'
-  | 'fee'
-  | 'release'
-  | 'deposit'
-  | 'withdrawal'
-  | 'sent'
-  | 'withdrawal fee'
-  | 'returned'
-  | 'transfer'
+export const ENTRY_KINDS = [
+  'grant',
+  'redemption',
+  'opening',
+  'order',
+  'trade',
+  'fee',
+  'release',
+  'deposit',
+  'withdrawal',
+  'sent',
+  'withdrawal fee',
+  'returned',
+  'transfer',
+] as const
+export type EntryKind = (typeof ENTRY_KINDS)[number]
 
 /**
  * A place money sits: a member's available balance in one account, an amount a member's account

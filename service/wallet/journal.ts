@@ -105,3 +105,21 @@ export function placeTotal(db: Database, coinId: number, place: string): bigint 
     sum += e.from_account === place ? -toUnits(e.amount) : toUnits(e.amount)
   return sum
 }
+
+/**
+ * Empties the journal: the sandbox's reset alone does, inside its transaction, as it wipes the
+ * balances the entries sum to. The journal refuses every DELETE (the trigger journal_entries_stay);
+ * this lifts that trigger for the reset's own transaction and makes it again from the very text the
+ * database holds, so the rule stands again before the reset commits, and is back if it fails.
+ */
+export function emptyJournal(db: Database): void {
+  if (!db.inTransaction)
+    throw new Error('the journal is emptied only inside the transaction of the sandbox reset')
+  const trigger = db
+    .prepare<[], { sql: string }>(
+      "SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = 'journal_entries_stay'",
+    )
+    .get()
+  if (!trigger) throw new Error('the journal has lost its trigger journal_entries_stay')
+  db.exec(`DROP TRIGGER journal_entries_stay; DELETE FROM journal; ${trigger.sql};`)
+}
