@@ -13,5 +13,5 @@ export type RankPageRequest = {
   pageSize: number
 }
 
-export const getcategories = () => request.get<string[]>('market/categories')
-export const getrank = (data: RankPageRequest) => request.post<PairPage>('market/rank/page', data)
+export const marketCategories = () => request.get<string[]>('market/categories')
+export const rankedPairPage = (data: RankPageRequest) => request.post<PairPage>('market/rank/page', data)

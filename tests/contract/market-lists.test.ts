@@ -124,10 +124,10 @@ describe('rankings', () => {
 
 describe('the market list', () => {
   const page = (quoteSymbol: string, type = '', order = '') =>
-    ms.market.getrank({ data: { quoteSymbol, type, order }, pageNum: 1, pageSize: 20 })
+    ms.market.rankedPairPage({ data: { quoteSymbol, type, order }, pageNum: 1, pageSize: 20 })
 
   it('offers the quote coins as categories', async () => {
-    expect(await ms.market.getcategories()).toMatchObject({ code: 200, data: ['USDT', 'USDC', 'BTC'] })
+    expect(await ms.market.marketCategories()).toMatchObject({ code: 200, data: ['USDT', 'USDC', 'BTC'] })
   })
 
   it('pages a category: 20 rows at most, the total of the category', async () => {
@@ -144,7 +144,7 @@ describe('the market list', () => {
       volume24h: expect.any(String),
       turnover24h: expect.any(String),
     })
-    const small = await ms.market.getrank({
+    const small = await ms.market.rankedPairPage({
       data: { quoteSymbol: 'USDT', type: '', order: '' },
       pageNum: 2,
       pageSize: 5,
