@@ -64,8 +64,8 @@ describe('rankings', () => {
     expect(before[0].symbol).toBe('BTCUSDT')
     const target = 'NEARUSDT'
     const start = before.findIndex((r) => r.symbol === target)
-    for (let i = 0; i < 130; i++) await ms.search.getSearch({ quoteSymbol: 'near', limit: 20 })
-    const after = (await ms.search.getrank({ limit: 15, type: 'HOT' })).data
+    for (let i = 0; i < 130; i++) await ms.search.matchingPairs({ quoteSymbol: 'near', limit: 20 })
+    const after = (await ms.search.hotPairs({ limit: 15, type: 'HOT' })).data
     expect(start).toBeGreaterThan(0)
     expect(after[0].symbol).toBe(target)
     expect(after).toHaveLength(15)
@@ -211,18 +211,18 @@ describe('the search', () => {
     { text: 'cardano', expected: ['ADAUSDT'] },
     { text: 'zzz', expected: [] },
   ])('finds $text in names and coin names, whatever the case', async ({ text, expected }) => {
-    const answer = await ms.search.getSearch({ quoteSymbol: text, limit: 20 })
+    const answer = await ms.search.matchingPairs({ quoteSymbol: text, limit: 20 })
     expect(answer.code).toBe(200)
     expect(answer.data.map((r) => r.symbol)).toEqual(expected)
   })
 
   it('answers at most the limit', async () => {
-    expect((await ms.search.getSearch({ quoteSymbol: 'u', limit: 3 })).data).toHaveLength(3)
+    expect((await ms.search.matchingPairs({ quoteSymbol: 'u', limit: 3 })).data).toHaveLength(3)
   })
 
   it('takes "%" and "_" as letters', async () => {
-    expect((await ms.search.getSearch({ quoteSymbol: '%', limit: 20 })).data).toEqual([])
-    expect((await ms.search.getSearch({ quoteSymbol: '_', limit: 20 })).data).toEqual([])
+    expect((await ms.search.matchingPairs({ quoteSymbol: '%', limit: 20 })).data).toEqual([])
+    expect((await ms.search.matchingPairs({ quoteSymbol: '_', limit: 20 })).data).toEqual([])
   })
 
   it('refuses a limit that is no number', async () => {
@@ -236,8 +236,8 @@ describe('the search', () => {
 
 describe('the sandbox reset', () => {
   it('puts the hot list back to its seed and empties the watchlists', async () => {
-    for (let i = 0; i < 200; i++) await ms.search.getSearch({ quoteSymbol: 'polkadot', limit: 20 })
-    expect((await ms.search.getrank({ limit: 1, type: 'HOT' })).data[0].symbol).toBe('DOTUSDT')
+    for (let i = 0; i < 200; i++) await ms.search.matchingPairs({ quoteSymbol: 'polkadot', limit: 20 })
+    expect((await ms.search.hotPairs({ limit: 1, type: 'HOT' })).data[0].symbol).toBe('DOTUSDT')
     const member = await ms.newMember('reset')
     ms.login(member)
     await ms.home.favoriteadd([1, 2])
@@ -246,7 +246,7 @@ describe('the sandbox reset', () => {
       signal: AbortSignal.timeout(5000),
     })
     expect(res.status).toBe(200)
-    expect((await ms.search.getrank({ limit: 15, type: 'HOT' })).data.map((r) => r.symbol)).not.toContain(
+    expect((await ms.search.hotPairs({ limit: 15, type: 'HOT' })).data.map((r) => r.symbol)).not.toContain(
       'DOTUSDT',
     )
     const { db } = ms.sandbox.service.app.store
