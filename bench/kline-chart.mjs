@@ -196,7 +196,7 @@ window.__bare = {
     const answer = JSON.parse(await res.text())
     const series = candleSeries(answer.data, '1m')
     chart.setOption(klineOption({ series, switches, labels, view: { width: box.clientWidth } }), { notMerge: true })
-    box.dataset.candles = String(series.kliData.length)
+    box.dataset.candles = String(series.candles.length)
   },
 }
 `

@@ -8,56 +8,55 @@ export type Period = (typeof PERIODS)[number]
 /** A point of an indicator line; null where the candle has no value (a gap in the line). */
 export type LinePoint = number | null
 
-/** The lists taken from the candles, under the screen's names. */
+/** The lists taken from the candles; each indicator list is named after the candle field that fills it. */
 export interface CandleSeries {
   /** Per candle: open, close, low, high, volume (NaN where a field is missing). */
-  kliData: [number, number, number, number, number][]
-  Timedate: string[]
+  candles: [number, number, number, number, number][]
+  times: string[]
   /** Per candle: index, volume, +1 when the close is above the open, else -1. */
   volumes: [number, number, 1 | -1][]
-  MA5row: LinePoint[]
-  MA10row: LinePoint[]
-  MA20row: LinePoint[]
-  EMA12row: LinePoint[]
-  EMA26row: LinePoint[]
-  BOLLRow: LinePoint[]
+  ma5: LinePoint[]
+  ma10: LinePoint[]
+  ma20: LinePoint[]
+  ema12: LinePoint[]
+  ema26: LinePoint[]
+  bollMid: LinePoint[]
   bollUpper: LinePoint[]
-  BOLLLower: LinePoint[]
-  kList: LinePoint[]
-  dList: LinePoint[]
-  jLsit: LinePoint[]
-  RSIRow: LinePoint[]
-  WRRow: LinePoint[]
+  bollLower: LinePoint[]
+  k: LinePoint[]
+  d: LinePoint[]
+  j: LinePoint[]
+  rsi14: LinePoint[]
+  wr14: LinePoint[]
   ma5Volume: LinePoint[]
   ma10Volume: LinePoint[]
 }
 
-type LineName = Exclude<keyof CandleSeries, 'kliData' | 'Timedate' | 'volumes'>
+type LineName = Exclude<keyof CandleSeries, 'candles' | 'times' | 'volumes'>
 
-/** Which candle field fills which indicator list. */
-const LINE_FIELDS: Record<LineName, string> = {
-  MA5row: 'ma5',
-  MA10row: 'ma10',
-  MA20row: 'ma20',
-  EMA12row: 'ema12',
-  EMA26row: 'ema26',
-  BOLLRow: 'bollMid',
-  bollUpper: 'bollUpper',
-  BOLLLower: 'bollLower',
-  kList: 'k',
-  dList: 'd',
-  jLsit: 'j',
-  RSIRow: 'rsi14',
-  WRRow: 'wr14',
-  ma5Volume: 'ma5Volume',
-  ma10Volume: 'ma10Volume',
-}
-const LINE_NAMES = Object.keys(LINE_FIELDS) as LineName[]
+/** The indicator lists, in the order the candle's fields are read. */
+const LINE_NAMES: readonly LineName[] = [
+  'ma5',
+  'ma10',
+  'ma20',
+  'ema12',
+  'ema26',
+  'bollMid',
+  'bollUpper',
+  'bollLower',
+  'k',
+  'd',
+  'j',
+  'rsi14',
+  'wr14',
+  'ma5Volume',
+  'ma10Volume',
+]
 
 export function emptySeries(): CandleSeries {
   const lines = {} as Record<LineName, LinePoint[]>
   for (const name of LINE_NAMES) lines[name] = []
-  return { kliData: [], Timedate: [], volumes: [], ...lines }
+  return { candles: [], times: [], volumes: [], ...lines }
 }
 
 /** A price or volume: a JSON number or a decimal text; NaN when missing. */
@@ -83,11 +82,11 @@ export function candleSeries(data: unknown, period: string): CandleSeries {
     const open = figure(c.openPrice)
     const close = figure(c.closePrice)
     const volume = figure(c.volume)
-    out.kliData.push([open, close, figure(c.lowPrice), figure(c.highPrice), volume])
+    out.candles.push([open, close, figure(c.lowPrice), figure(c.highPrice), volume])
     // an unchanged candle counts as falling
     out.volumes.push([index, volume, close > open ? 1 : -1])
-    out.Timedate.push(klineCandleTime(c.openTime, period))
-    for (const name of LINE_NAMES) out[name].push(indicator(c[LINE_FIELDS[name]]))
+    out.times.push(klineCandleTime(c.openTime, period))
+    for (const name of LINE_NAMES) out[name].push(indicator(c[name]))
   })
   return out
 }

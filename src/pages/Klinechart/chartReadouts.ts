@@ -8,55 +8,55 @@ import { lowerPane, type Switches } from './chartSwitches'
  * The candle the readouts show: the tapped one, except that -1 (none) and 0 both mean the last
  * candle, and so does an index past the end of a shorter list loaded since.
  */
-export function readoutIndex(dataIndex: number, n: number): number {
-  if (dataIndex === -1 || dataIndex === 0 || dataIndex >= n || dataIndex < 0) return n - 1
-  return dataIndex
+export function readoutIndex(tapped: number, n: number): number {
+  if (tapped === -1 || tapped === 0 || tapped >= n || tapped < 0) return n - 1
+  return tapped
 }
 
-/** The readouts over the chart, under the screen's names; a missing value reads 0. */
+/** The readouts over the chart, each named after its candles' list; a missing value reads 0. */
 export interface Readouts {
-  MA5val: number
-  MA10val: number
-  MA20val: number
-  EMA12val: number
-  EMA26val: number
-  BOLLval: number
-  UBval: number
-  LBval: number
-  VOLval: number
-  ma5Volumeval: number
-  ma10Volumeval: number
-  Kval: number
-  Dval: number
-  Jval: number
-  RSIval: number
-  WRIval: number
+  ma5: number
+  ma10: number
+  ma20: number
+  ema12: number
+  ema26: number
+  bollMid: number
+  bollUpper: number
+  bollLower: number
+  volume: number
+  ma5Volume: number
+  ma10Volume: number
+  k: number
+  d: number
+  j: number
+  rsi14: number
+  wr14: number
 }
 
 const at = (list: LinePoint[], i: number): number => list[i] ?? 0
 
 /** The values of the chosen candle as the service sent them; the bands are always the last candle's. */
-export function readouts(s: CandleSeries, dataIndex: number): Readouts {
-  const n = s.kliData.length
-  const i = readoutIndex(dataIndex, n)
-  const volume = s.kliData[i]?.[4]
+export function readouts(s: CandleSeries, tapped: number): Readouts {
+  const n = s.candles.length
+  const i = readoutIndex(tapped, n)
+  const volume = s.candles[i]?.[4]
   return {
-    MA5val: at(s.MA5row, i),
-    MA10val: at(s.MA10row, i),
-    MA20val: at(s.MA20row, i),
-    EMA12val: at(s.EMA12row, i),
-    EMA26val: at(s.EMA26row, i),
-    BOLLval: at(s.BOLLRow, i),
-    UBval: at(s.bollUpper, n - 1),
-    LBval: at(s.BOLLLower, n - 1),
-    VOLval: volume !== undefined && Number.isFinite(volume) ? volume : 0,
-    ma5Volumeval: at(s.ma5Volume, i),
-    ma10Volumeval: at(s.ma10Volume, i),
-    Kval: at(s.kList, i),
-    Dval: at(s.dList, i),
-    Jval: at(s.jLsit, i),
-    RSIval: at(s.RSIRow, i),
-    WRIval: at(s.WRRow, i),
+    ma5: at(s.ma5, i),
+    ma10: at(s.ma10, i),
+    ma20: at(s.ma20, i),
+    ema12: at(s.ema12, i),
+    ema26: at(s.ema26, i),
+    bollMid: at(s.bollMid, i),
+    bollUpper: at(s.bollUpper, n - 1),
+    bollLower: at(s.bollLower, n - 1),
+    volume: volume !== undefined && Number.isFinite(volume) ? volume : 0,
+    ma5Volume: at(s.ma5Volume, i),
+    ma10Volume: at(s.ma10Volume, i),
+    k: at(s.k, i),
+    d: at(s.d, i),
+    j: at(s.j, i),
+    rsi14: at(s.rsi14, i),
+    wr14: at(s.wr14, i),
   }
 }
 
@@ -71,14 +71,14 @@ export function priceReadouts(switches: Switches, r: Readouts): ReadoutItem[][] 
   const item = (label: string, value: number, colour: string) => ({ label, value: String(value), colour })
   const lines: ReadoutItem[][] = []
   if (switches.MA === 1)
-    lines.push([
-      item('MA5:', r.MA5val, RED),
-      item('MA10:', r.MA10val, TEAL),
-      item('MA20:', r.MA20val, VIOLET),
-    ])
-  if (switches.EMA === 1) lines.push([item('EMA12:', r.EMA12val, RED), item('EMA26:', r.EMA26val, TEAL)])
+    lines.push([item('MA5:', r.ma5, RED), item('MA10:', r.ma10, TEAL), item('MA20:', r.ma20, VIOLET)])
+  if (switches.EMA === 1) lines.push([item('EMA12:', r.ema12, RED), item('EMA26:', r.ema26, TEAL)])
   if (switches.BOLL === 1)
-    lines.push([item('BOLL:', r.BOLLval, RED), item('UB:', r.UBval, TEAL), item('LB:', r.LBval, VIOLET)])
+    lines.push([
+      item('BOLL:', r.bollMid, RED),
+      item('UB:', r.bollUpper, TEAL),
+      item('LB:', r.bollLower, VIOLET),
+    ])
   return lines
 }
 
@@ -88,16 +88,16 @@ export function lowerReadouts(switches: Switches, r: Readouts): ReadoutItem[] {
   switch (lowerPane(switches)) {
     case 'VOL':
       return [
-        item('VOL:', r.VOLval, VOLUME_LABEL),
-        item('MA5:', r.ma5Volumeval, RED),
-        item('MA10:', r.ma10Volumeval, TEAL),
+        item('VOL:', r.volume, VOLUME_LABEL),
+        item('MA5:', r.ma5Volume, RED),
+        item('MA10:', r.ma10Volume, TEAL),
       ]
     case 'KDJ':
-      return [item('K:', r.Kval, RED), item('D:', r.Dval, TEAL), item('J:', r.Jval, VIOLET)]
+      return [item('K:', r.k, RED), item('D:', r.d, TEAL), item('J:', r.j, VIOLET)]
     case 'RSI':
-      return [item('RSI:', r.RSIval, TEAL)]
+      return [item('RSI:', r.rsi14, TEAL)]
     case 'WR':
-      return [item('WR:', r.WRIval, TEAL)]
+      return [item('WR:', r.wr14, TEAL)]
     default:
       return []
   }

@@ -70,7 +70,7 @@ describe('the lists taken from the candles', () => {
       [candle(0, { openPrice: 1, closePrice: 2, lowPrice: 0.5, highPrice: 3, volume: 7 })],
       '1m',
     )
-    expect(s.kliData).toEqual([[1, 2, 0.5, 3, 7]])
+    expect(s.candles).toEqual([[1, 2, 0.5, 3, 7]])
   })
 
   it.each([
@@ -91,22 +91,22 @@ describe('the lists taken from the candles', () => {
     { period: '1d', label: '2024-05-06' },
     { period: '1w', label: '2024-05-06' },
   ])('labels a $period candle "$label"', ({ period, label }) => {
-    expect(candleSeries(candles(2), period).Timedate[1]).toBe(label)
+    expect(candleSeries(candles(2), period).times[1]).toBe(label)
   })
 
   it('fills every indicator list from its own field', () => {
     const s = series(1)
-    expect([
-      s.MA5row,
-      s.MA10row,
-      s.MA20row,
-      s.EMA12row,
-      s.EMA26row,
-      s.BOLLRow,
-      s.bollUpper,
-      s.BOLLLower,
-    ]).toEqual([[1], [2], [3], [4], [5], [6], [7], [8]])
-    expect([s.kList, s.dList, s.jLsit, s.RSIRow, s.WRRow, s.ma5Volume, s.ma10Volume]).toEqual([
+    expect([s.ma5, s.ma10, s.ma20, s.ema12, s.ema26, s.bollMid, s.bollUpper, s.bollLower]).toEqual([
+      [1],
+      [2],
+      [3],
+      [4],
+      [5],
+      [6],
+      [7],
+      [8],
+    ])
+    expect([s.k, s.d, s.j, s.rsi14, s.wr14, s.ma5Volume, s.ma10Volume]).toEqual([
       [9],
       [10],
       [11],
@@ -124,30 +124,30 @@ describe('the lists taken from the candles', () => {
     { value: 'NaN', why: 'a word' },
   ])('takes $why as no value: a gap in the line and 0 in the readout', ({ value }) => {
     const s = candleSeries([candle(0), candle(1, { rsi14: value })], '1m')
-    expect(s.RSIRow).toEqual([12, null])
+    expect(s.rsi14).toEqual([12, null])
     const rsi = option(s, on('RSI')).series.find((x: AnyRecord) => x.name === 'RSI')
     expect(rsi.data).toEqual([12, '-'])
-    expect(readouts(s, 1).RSIval).toBe(0)
+    expect(readouts(s, 1).rsi14).toBe(0)
   })
 
   it('reads prices sent as texts, and leaves a candle without prices empty instead of failing', () => {
     const s = candleSeries([candle(0, { openPrice: '1.5', closePrice: '2' }), { openTime: T0 }, 'junk'], '1m')
-    expect(s.kliData[0].slice(0, 2)).toEqual([1.5, 2])
-    expect(s.kliData[1].every(Number.isNaN)).toBe(true)
+    expect(s.candles[0].slice(0, 2)).toEqual([1.5, 2])
+    expect(s.candles[1].every(Number.isNaN)).toBe(true)
     expect(s.volumes.slice(1)).toEqual([
       [1, Number.NaN, -1],
       [2, Number.NaN, -1],
     ])
-    expect(s.Timedate.slice(1)).toEqual(['2024-05-06 07:00', ''])
+    expect(s.times.slice(1)).toEqual(['2024-05-06 07:00', ''])
     const daily = option(s).series[0]
     expect(daily.data.slice(1)).toEqual(['-', '-'])
   })
 
   it.each([{ data: null }, { data: { list: [] } }, { data: [] }])('has no candles for $data', ({ data }) => {
     const s = candleSeries(data, '1m')
-    expect(s.kliData).toEqual([])
+    expect(s.candles).toEqual([])
     expect(() => option(s, on('MA', 'VOL'))).not.toThrow()
-    expect(readouts(s, -1).MA5val).toBe(0)
+    expect(readouts(s, -1).ma5).toBe(0)
   })
 })
 
@@ -274,7 +274,7 @@ describe('the chart description', () => {
       borderColor0: '#ec0000',
     })
     expect(o.xAxis).toHaveLength(1)
-    expect(o.xAxis[0]).toMatchObject({ type: 'category', boundaryGap: false, data: series(40).Timedate })
+    expect(o.xAxis[0]).toMatchObject({ type: 'category', boundaryGap: false, data: series(40).times })
   })
 
   it('puts the price axis on the right, inside the pane, with 2 decimals in 10 px type', () => {
@@ -312,7 +312,7 @@ describe('the chart description', () => {
       })
       expect(l.z).toBeGreaterThan(o.series[0].z ?? 2)
     }
-    expect(lines[5].data).toEqual(series(40).BOLLRow)
+    expect(lines[5].data).toEqual(series(40).bollMid)
   })
 
   it.each([
@@ -334,7 +334,7 @@ describe('the chart description', () => {
       expect(o.xAxis[1]).toMatchObject({
         gridIndex: 1,
         axisLabel: { show: false },
-        data: series(40).Timedate,
+        data: series(40).times,
       })
       expect(o.yAxis[1]).toMatchObject({ gridIndex: 1, scale: true, show: false })
       expect(o.yAxis[1].splitNumber).toBe(pane === 'VOL' ? 2 : undefined)
@@ -460,8 +460,8 @@ describe('the readouts', () => {
   it('shows the chosen candle’s values raw, and the last candle’s bands whatever is tapped', () => {
     const s = candleSeries([candle(0), candle(1, { k: 42.123456789 }), candle(2)], '1m')
     const r = readouts(s, 1)
-    expect(r).toMatchObject({ MA5val: 2, Kval: 42.123456789, VOLval: 11, BOLLval: 7, UBval: 9, LBval: 10 })
-    expect(readouts(s, 0)).toMatchObject({ MA5val: 3, Kval: 11, UBval: 9, LBval: 10 })
+    expect(r).toMatchObject({ ma5: 2, k: 42.123456789, volume: 11, bollMid: 7, bollUpper: 9, bollLower: 10 })
+    expect(readouts(s, 0)).toMatchObject({ ma5: 3, k: 11, bollUpper: 9, bollLower: 10 })
   })
 
   it('lists one readout line per overlay that is on, each in its line’s colour', () => {

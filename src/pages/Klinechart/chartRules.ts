@@ -31,7 +31,7 @@ export interface ChartInput {
 
 /** The whole chart description; the renderer replaces the drawn chart with it at once. */
 export function klineOption({ series, switches, labels, view }: ChartInput): EChartsOption {
-  const n = series.kliData.length
+  const n = series.candles.length
   const pane = lowerPane(switches)
   const grids = paneLayout(pane !== null)
   const window = view.window ? clampWindow(view.window, n) : null
@@ -44,7 +44,7 @@ export function klineOption({ series, switches, labels, view }: ChartInput): ECh
     animation: false,
     textStyle: { fontFamily: CHART_FONT },
     grid: grids,
-    xAxis: timeAxes(series.Timedate, pane),
+    xAxis: timeAxes(series.times, pane),
     yAxis: valueAxes(pane),
     dataZoom: zoomOption(axes, window, n),
     axisPointer: { link: [{ xAxisIndex: 'all' }] },

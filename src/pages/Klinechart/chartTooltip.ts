@@ -68,10 +68,10 @@ export function tooltipPosition(tapX: number, viewWidth: number, boxWidth: numbe
 
 /** The six lines of the tooltip: the time label, then open, high, low, close and volume, cut to 4 places. */
 export function tooltipLines(s: CandleSeries, index: number, labels: TooltipLabels): string[] {
-  const row = s.kliData[index]
+  const row = s.candles[index]
   const [open, close, low, high, volume] = row ?? [0, 0, 0, 0, 0]
   return [
-    `${labels.time}: ${s.Timedate[index] ?? ''}`,
+    `${labels.time}: ${s.times[index] ?? ''}`,
     `${labels.open}: ${klineTooltipValue(open)}`,
     `${labels.high}: ${klineTooltipValue(high)}`,
     `${labels.low}: ${klineTooltipValue(low)}`,

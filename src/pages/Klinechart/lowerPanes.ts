@@ -25,11 +25,11 @@ export function lowerSeries(s: CandleSeries, pane: LowerPane, gap: number | null
         line('MA10', s.ma10Volume, TEAL, 1),
       ]
     case 'KDJ':
-      return [line('K', s.kList, RED, 1), line('D', s.dList, TEAL, 1), line('J', s.jLsit, VIOLET, 1)]
+      return [line('K', s.k, RED, 1), line('D', s.d, TEAL, 1), line('J', s.j, VIOLET, 1)]
     case 'RSI':
-      return [line('RSI', s.RSIRow, TEAL, 1)]
+      return [line('RSI', s.rsi14, TEAL, 1)]
     case 'WR':
-      return [line('WR', s.WRRow, TEAL, 1)]
+      return [line('WR', s.wr14, TEAL, 1)]
   }
 }
 

@@ -30,10 +30,10 @@ export function line(name: string, data: LinePoint[], color: string, pane = 0) {
 function overlayLines(s: CandleSeries, switches: Switches) {
   const lines = []
   if (switches.MA === 1)
-    lines.push(line('MA5', s.MA5row, RED), line('MA10', s.MA10row, TEAL), line('MA20', s.MA20row, VIOLET))
-  if (switches.EMA === 1) lines.push(line('EMA12', s.EMA12row, RED), line('EMA26', s.EMA26row, TEAL))
+    lines.push(line('MA5', s.ma5, RED), line('MA10', s.ma10, TEAL), line('MA20', s.ma20, VIOLET))
+  if (switches.EMA === 1) lines.push(line('EMA12', s.ema12, RED), line('EMA26', s.ema26, TEAL))
   if (switches.BOLL === 1)
-    lines.push(line('BOLL', s.BOLLRow, RED), line('UB', s.bollUpper, TEAL), line('LB', s.BOLLLower, VIOLET))
+    lines.push(line('BOLL', s.bollMid, RED), line('UB', s.bollUpper, TEAL), line('LB', s.bollLower, VIOLET))
   return lines
 }
 
@@ -43,7 +43,7 @@ export function priceSeries(s: CandleSeries, switches: Switches, width: number |
     {
       name: 'DailyK',
       type: 'candlestick',
-      data: s.kliData.map(([open, close, low, high]) =>
+      data: s.candles.map(([open, close, low, high]) =>
         [open, close, low, high].every(Number.isFinite) ? [open, close, low, high] : '-',
       ),
       xAxisIndex: 0,

@@ -18,8 +18,8 @@ export type DrawMode = 'first' | 'update'
  * top; a covered screen gives its chart up and draws it again from the candles at hand on its return.
  */
 export function useChartState(chart: Ref<InstanceType<typeof KlineChart> | undefined>) {
-  /** `kliData`, `Timedate`, `volumes` and every indicator list, as the last candles answer gave them. */
-  const candles = shallowRef<CandleSeries>(emptySeries())
+  /** The candles' lists as the last candles answer gave them. */
+  const series = shallowRef<CandleSeries>(emptySeries())
   /** MA, EMA, BOLL, VOL, KDJ, RSI, WR. */
   const switches = ref<Switches>(noSwitches())
   /** The candle last tapped in the chart; -1 none. */
@@ -31,7 +31,7 @@ export function useChartState(chart: Ref<InstanceType<typeof KlineChart> | undef
   /** The screen is the visible one; a covered screen draws no chart (see `cover`). */
   let onTop = false
 
-  const readoutValues = computed(() => readouts(candles.value, tappedCandle.value))
+  const readoutValues = computed(() => readouts(series.value, tappedCandle.value))
   const priceReadoutLines = computed(() =>
     chartDrawn.value ? priceReadouts(switches.value, readoutValues.value) : [],
   )
@@ -41,7 +41,7 @@ export function useChartState(chart: Ref<InstanceType<typeof KlineChart> | undef
 
   const describe: Describe = (view) =>
     klineOption({
-      series: candles.value,
+      series: series.value,
       switches: switches.value,
       labels: {
         time: t('time'),
@@ -59,7 +59,7 @@ export function useChartState(chart: Ref<InstanceType<typeof KlineChart> | undef
     // tab, or coming back, draws anew from the candles at hand
     const box = chart.value
     if (!box || !onTop) return
-    const n = candles.value.kliData.length
+    const n = series.value.candles.length
     const done = mode === 'first' ? box.draw(describe, n) : box.update(describe, n)
     done.then((drawn) => {
       if (drawn) chartDrawn.value = true
@@ -68,12 +68,12 @@ export function useChartState(chart: Ref<InstanceType<typeof KlineChart> | undef
 
   // the box comes back with the Market tab: draw from the candles at hand until the pair answers
   watch(chart, (box) => {
-    if (box && candles.value.kliData.length > 0) drawChart('first')
+    if (box && series.value.candles.length > 0) drawChart('first')
   })
 
   /** The candles of an answer, drawn at once. */
-  function showCandles(series: CandleSeries, mode: DrawMode) {
-    candles.value = series
+  function showCandles(next: CandleSeries, mode: DrawMode) {
+    series.value = next
     drawChart(mode)
   }
 
@@ -82,7 +82,7 @@ export function useChartState(chart: Ref<InstanceType<typeof KlineChart> | undef
     onTop = true
     switches.value = withStoredSwitches(switches.value, (key) => getStorage(key))
     // a covered screen gives up its chart (see cover); coming back draws it again from the candles at hand
-    if (shownBefore && candles.value.kliData.length > 0) drawChart('first')
+    if (shownBefore && series.value.candles.length > 0) drawChart('first')
     shownBefore = true
   }
 
