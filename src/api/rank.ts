@@ -3,10 +3,10 @@ import type { MarketValueRow, PairSummary, RankType } from '@contract/wire/marke
 
 /** The ranking screen's lists. */
 
-export const rankList = (data: { limit: number; type: RankType | string }) =>
+export const rankings = (data: { limit: number; type: RankType | string }) =>
   request.post<PairSummary[]>('index/rank', data)
-export const rankTurnover = (data: { limit: number }) =>
+export const turnoverRankings = (data: { limit: number }) =>
   request.post<PairSummary[]>('index/rankTurnover', data)
 /** `type` "" (by capitalisation), "MARKETVALUE" or "PRICE"; `order` "", "DESC" or "ASC". */
-export const marketValue = (data: { limit: number; type: string; order: string }) =>
+export const marketCapRankings = (data: { limit: number; type: string; order: string }) =>
   request.post<MarketValueRow[]>('index/marketValue', data)

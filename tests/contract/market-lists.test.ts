@@ -48,19 +48,19 @@ describe('rankings', () => {
   })
 
   it('refuses "LOSS" without its leading blank', async () => {
-    const answer = await ms.rank.rankList({ limit: 50, type: 'LOSS' })
+    const answer = await ms.rank.rankings({ limit: 50, type: 'LOSS' })
     expect(answer).toMatchObject({ code: 500, msg: 'Invalid field: type' })
     expect(ms.ui.toasts.map((t) => t.title)).toEqual(['Invalid field: type'])
   })
 
   it('NEW lists the newest listings first', async () => {
-    const answer = await ms.rank.rankList({ limit: 50, type: 'NEW' })
+    const answer = await ms.rank.rankings({ limit: 50, type: 'NEW' })
     expect(answer.data.slice(0, 3).map((r) => r.symbol)).toEqual(['APTUSDT', 'SUIUSDT', 'ARBUSDT'])
     expect(answer.data.length).toBeGreaterThanOrEqual(24)
   })
 
   it('HOT lists the most searched first, and a search counts', async () => {
-    const before = (await ms.rank.rankList({ limit: 50, type: 'HOT' })).data
+    const before = (await ms.rank.rankings({ limit: 50, type: 'HOT' })).data
     expect(before[0].symbol).toBe('BTCUSDT')
     const target = 'NEARUSDT'
     const start = before.findIndex((r) => r.symbol === target)
@@ -76,7 +76,7 @@ describe('rankings', () => {
   })
 
   it('by turnover: largest first', async () => {
-    const answer = await ms.rank.rankTurnover({ limit: 50 })
+    const answer = await ms.rank.turnoverRankings({ limit: 50 })
     expect(answer.data.length).toBeGreaterThanOrEqual(24)
     expect(descending(column(answer.data, (r) => r.turnover24h))).toBe(true)
   })
@@ -88,7 +88,7 @@ describe('rankings', () => {
     { type: 'PRICE', order: 'DESC', pick: 'lastPrice', sorted: descending },
     { type: 'PRICE', order: 'ASC', pick: 'lastPrice', sorted: ascending },
   ] as const)('by market value with type $type and order $order', async ({ type, order, pick, sorted }) => {
-    const answer = await ms.rank.marketValue({ limit: 50, type, order })
+    const answer = await ms.rank.marketCapRankings({ limit: 50, type, order })
     expect(answer.code).toBe(200)
     const rows = answer.data as Array<Row & { marketValue: string }>
     expect(rows.every((r) => /^\d+\.\d{2}$/.test(r.marketValue))).toBe(true)
@@ -96,7 +96,7 @@ describe('rankings', () => {
   })
 
   it('market value is the circulating supply at the CNY price', async () => {
-    const btc = (await ms.rank.marketValue({ limit: 1, type: '', order: '' })).data[0]
+    const btc = (await ms.rank.marketCapRankings({ limit: 1, type: '', order: '' })).data[0]
     expect(btc.symbol).toBe('BTCUSDT')
     expect(btc.marketValue).toBe(new Big('19700000').times(btc.lastPriceCny).toFixed(2))
   })
@@ -104,17 +104,17 @@ describe('rankings', () => {
   it.each([
     {
       case: 'a limit as text',
-      call: () => ms.rank.rankTurnover({ limit: '50' as unknown as number }),
+      call: () => ms.rank.turnoverRankings({ limit: '50' as unknown as number }),
       field: 'limit',
     },
     {
       case: 'an unknown sort',
-      call: () => ms.rank.marketValue({ limit: 5, type: 'NAME', order: '' }),
+      call: () => ms.rank.marketCapRankings({ limit: 5, type: 'NAME', order: '' }),
       field: 'type',
     },
     {
       case: 'an unknown order',
-      call: () => ms.rank.marketValue({ limit: 5, type: '', order: 'UP' }),
+      call: () => ms.rank.marketCapRankings({ limit: 5, type: '', order: 'UP' }),
       field: 'order',
     },
   ])('refuses $case, naming the field', async ({ call, field }) => {
