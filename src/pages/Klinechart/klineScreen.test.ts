@@ -3,7 +3,7 @@ import { klineFixed } from '../../utils/format'
 import { noSwitches, type Switches } from './chartSwitches'
 import {
   bookRows,
-  dealRows,
+  tradeRows,
   flipLowerPane,
   flipOverlay,
   gaugeShare,
@@ -112,7 +112,7 @@ describe('the trades', () => {
   const at = new Date(2024, 4, 6, 13, 4, 5).getTime()
 
   it('rewrites each time as HH:mm:ss and keeps every other field and the order', () => {
-    const rows = dealRows([
+    const rows = tradeRows([
       { id: 2, createdAt: at, takerSide: 1, price: '1.5', amount: '2' },
       { id: 1, createdAt: at - 1000, takerSide: 2, price: '1.4', amount: '3' },
     ])
@@ -125,7 +125,7 @@ describe('the trades', () => {
   it.each([{ data: null }, { data: { list: [] } }, { data: [null, 3] }])(
     'has no rows for $data',
     ({ data }) => {
-      expect(dealRows(data)).toEqual([])
+      expect(tradeRows(data)).toEqual([])
     },
   )
 

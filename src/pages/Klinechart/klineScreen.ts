@@ -84,10 +84,10 @@ export function bookRows(data: unknown): BookRow[] {
   }))
 }
 
-export type DealRow = Record<string, unknown> & { createdAt: string }
+export type TradeRow = Record<string, unknown> & { createdAt: string }
 
 /** The trades in the order received, each with its time rewritten as "HH:mm:ss". */
-export function dealRows(data: unknown): DealRow[] {
+export function tradeRows(data: unknown): TradeRow[] {
   if (!Array.isArray(data)) return []
   return data
     .filter((trade): trade is Record<string, unknown> => !!trade && typeof trade === 'object')
@@ -126,9 +126,9 @@ export interface HandOver {
  * The record stored under "Interaction" for the trade tab. Before `detail` has answered the pair's
  * symbol is still empty, and the trade tab would open its default pair: the query's symbol stands in.
  */
-export function handOver(inx: 1 | 2, formSymbol: unknown, querySymbol: unknown): HandOver {
-  const symbol = String(formSymbol ?? '') || String(querySymbol ?? '')
-  return { inx, symbol }
+export function handOver(side: 1 | 2, pairSymbol: unknown, querySymbol: unknown): HandOver {
+  const symbol = String(pairSymbol ?? '') || String(querySymbol ?? '')
+  return { inx: side, symbol }
 }
 
 // ---- the introduction -------------------------------------------------------------------------

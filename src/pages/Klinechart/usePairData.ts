@@ -8,13 +8,13 @@ import { candleSeries, type CandleSeries } from './candleSeries'
 import {
   BOOK_ROWS,
   bookRows,
-  dealRows,
+  tradeRows,
   KLINE_REFRESH_MS,
   starState,
   TRADES_LIMIT,
   tradingCoins,
   type BookRow,
-  type DealRow,
+  type TradeRow,
 } from './klineScreen'
 import type { DrawMode } from './useChartState'
 
@@ -35,7 +35,7 @@ export function usePairData(showCandles: (series: CandleSeries, mode: DrawMode) 
   /** The candles' period, one of PERIODS. */
   const period = ref<string>('1m')
   const book = ref<BookRow[]>([])
-  const trades = ref<DealRow[]>([])
+  const trades = ref<TradeRow[]>([])
   const introduction = ref<Fields>({ status: 1 })
 
   const { call, send } = useCall()
@@ -90,7 +90,7 @@ export function usePairData(showCandles: (series: CandleSeries, mode: DrawMode) 
       latest: 'trades',
     })
     if (data === undefined) return
-    trades.value = dealRows(data)
+    trades.value = tradeRows(data)
   }
 
   async function loadIntroduction() {
