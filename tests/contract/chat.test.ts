@@ -65,14 +65,14 @@ async function opened(token: string) {
 describe('the conversation and its history', () => {
   it('answers the member’s conversation and pages its history newest first', async () => {
     ms.login(await ms.newMember('chat-history'))
-    const init = await cs.getinit()
+    const init = await cs.openConversation()
     expect(init.code).toBe(200)
     const { id, userId } = init.data.conversationId
     for (let i = 1; i <= 25; i++)
       ms.sandbox.service.app.chat.reply(id, MSG_TEXT, JSON.stringify({ text: `<div>r${i}</div>` }))
     expect((await ms.home.getunread()).data).toEqual({ unreadCount: 25 })
-    const first = await cs.gethistory({ conversationId: id, pageNo: 1, pageSize: 20 })
-    const second = await cs.gethistory({ conversationId: id, pageNo: 2, pageSize: 20 })
+    const first = await cs.chatHistory({ conversationId: id, pageNo: 1, pageSize: 20 })
+    const second = await cs.chatHistory({ conversationId: id, pageNo: 2, pageSize: 20 })
     const read = (page: typeof first) => page.data.records.map(textOf)
     expect(read(first)[0]).toBe('<div>r6</div>')
     expect(read(first).at(-1)).toBe('<div>r25</div>')
@@ -91,9 +91,9 @@ describe('the conversation and its history', () => {
 
   it('refuses another member’s conversation with a message the app shows', async () => {
     ms.login(await ms.newMember('chat-owner'))
-    const { id } = (await cs.getinit()).data.conversationId
+    const { id } = (await cs.openConversation()).data.conversationId
     ms.login(await ms.newMember('chat-other'))
-    const answer = await cs.gethistory({ conversationId: id, pageNo: 1, pageSize: 20 })
+    const answer = await cs.chatHistory({ conversationId: id, pageNo: 1, pageSize: 20 })
     expect(answer).toMatchObject({ code: 500, msg: 'Invalid field: conversationId' })
     expect(ms.ui.toasts.map((t) => t.title)).toEqual(['Invalid field: conversationId'])
   })
@@ -103,7 +103,7 @@ describe('the socket client', () => {
   it('sends the app’s text and gets it back as the member’s own record, then a desk reply', async () => {
     const token = await ms.newMember('chat-socket')
     ms.login(token)
-    const { id, userId } = (await cs.getinit()).data.conversationId
+    const { id, userId } = (await cs.openConversation()).data.conversationId
     const client = await opened(token)
     const echo = nextFrame()
     await client.sendMsg({ msgType: '1', content: JSON.stringify({ text: rules.textHtml('[微笑] a<b') }) })
