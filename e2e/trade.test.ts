@@ -210,7 +210,11 @@ describe('the Trade tab in English', () => {
     await confirmOrder(page, texts, () => shot(page, 'stop-confirm'))
     const row = orderRows(page).filter({ hasText: texts.not_triggered })
     await row.first().waitFor()
-    expect(await row.first().textContent()).toContain(`${texts.trigger_price_label}(USDT)： ${trigger}`)
+    // the service writes a price without its trailing zeros: a trigger typed as 65650.0 reads 65650
+    const triggerLine = `${texts.trigger_price_label}(USDT)： ${String(Number(trigger))}`
+    const rowText = (await row.first().textContent()) ?? ''
+    expect(rowText).toContain(triggerLine)
+    expect(rowText.charAt(rowText.indexOf(triggerLine) + triggerLine.length)).not.toMatch(/[\d.]/)
     await shot(page, 'stop-waiting')
 
     await marketTradesAt(journey(), 'BTCUSDT', trigger)
