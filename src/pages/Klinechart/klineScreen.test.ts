@@ -3,7 +3,6 @@ import { klineFixed } from '../../utils/format'
 import { noSwitches, type Switches } from './chartSwitches'
 import {
   bookRows,
-  tradeRows,
   flipLowerPane,
   flipOverlay,
   gaugeShare,
@@ -13,6 +12,7 @@ import {
   openableLink,
   starState,
   tradeDirection,
+  tradeRows,
   tradingCoins,
   withStoredSwitches,
 } from './klineScreen'

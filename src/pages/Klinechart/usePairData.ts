@@ -8,9 +8,9 @@ import { candleSeries, type CandleSeries } from './candleSeries'
 import {
   BOOK_ROWS,
   bookRows,
-  tradeRows,
   KLINE_REFRESH_MS,
   starState,
+  tradeRows,
   TRADES_LIMIT,
   tradingCoins,
   type BookRow,

@@ -46,7 +46,7 @@ export function useSharePicture(content: Ref<HTMLElement | undefined>, symbol: (
     }, SHARE_CAPTURE_DELAY_MS)
   }
 
-  async function savePoster() {
+  async function saveToAlbum() {
     if (saving || !picture.value) return
     saving = true
     showLoading(t('saving_status') + '...')
@@ -73,7 +73,7 @@ export function useSharePicture(content: Ref<HTMLElement | undefined>, symbol: (
     picture: readonly(picture),
     previewOpen: readonly(previewOpen),
     share,
-    savePoster,
+    saveToAlbum,
     closePreview,
   }
 }
