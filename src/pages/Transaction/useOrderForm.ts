@@ -22,7 +22,7 @@ import {
  * The order form's state and field handlers. `later` runs a step after a delay and is never
  * cancelled by typing: each 400 ms cut reads its field when it runs.
  */
-export function useOrderForm(pair: Ref<Pair>, later: (fn: () => void, ms: number) => void) {
+export function useOrderForm(pair: Readonly<Ref<Pair>>, later: (fn: () => void, ms: number) => void) {
   const fields = reactive<OrderFields>(emptyFields())
   const inx = ref<Side>(1)
   const ddtrinx = ref<OrderType>(1)

@@ -1,0 +1,65 @@
+import { ref, shallowReadonly, shallowRef, type Ref } from 'vue'
+import { depth, type DepthLevel } from '../../api/spot'
+import { useBackClosable } from '../../composables/useBackClosable'
+import { useCall } from '../../composables/useCall'
+import type { Pair } from './orderForm'
+import { nextLayout, PRECISIONS, type BookLayout, type Precision } from './tradeLists'
+import { isRecord } from './usePair'
+
+/** The pair's order book beside the form: its levels, its layout and the precision of its prices. */
+export function useBook(coinExchangeDto: Readonly<Ref<Pair>>) {
+  const { call } = useCall()
+  const asks = shallowRef<DepthLevel[]>([])
+  const bids = shallowRef<DepthLevel[]>([])
+  const limit = ref<6 | 12>(6)
+  const fge = ref<BookLayout>(1)
+  const Fixed = ref<Precision>(PRECISIONS[0])
+  const show8 = ref(false)
+  useBackClosable(show8)
+
+  async function getrecent() {
+    const symbol = String(coinExchangeDto.value.symbol ?? '')
+    const asked = limit.value
+    const productId = (coinExchangeDto.value.productId as string | number | undefined) ?? null
+    const data = await call(() => depth({ symbol, productId, limit: asked }), { latest: 'book' })
+    if (data === undefined) return
+    // an answer for another pair or layout than the current one is not drawn
+    if (symbol !== String(coinExchangeDto.value.symbol ?? '') || asked !== limit.value) return
+    const book = isRecord(data) ? (data as Record<string, unknown>) : {}
+    asks.value = Array.isArray(book.asks) ? (book.asks as DepthLevel[]) : []
+    bids.value = Array.isArray(book.bids) ? (book.bids as DepthLevel[]) : []
+  }
+
+  /** The old pair's levels must not stand beside a new pair until its answer comes. */
+  function emptyBook() {
+    asks.value = []
+    bids.value = []
+  }
+
+  function fgCK() {
+    const next = nextLayout(fge.value)
+    fge.value = next.fge
+    limit.value = next.limit
+    emptyBook()
+    getrecent()
+  }
+
+  function choosePrecision(choice: Precision) {
+    Fixed.value = choice
+    show8.value = false
+  }
+
+  return {
+    asks: shallowReadonly(asks),
+    bids: shallowReadonly(bids),
+    fge: shallowReadonly(fge),
+    Fixed: shallowReadonly(Fixed),
+    show8: shallowReadonly(show8),
+    getrecent,
+    emptyBook,
+    fgCK,
+    choosePrecision,
+    openPrecision: () => void (show8.value = true),
+    closePrecision: () => void (show8.value = false),
+  }
+}

@@ -1,0 +1,103 @@
+import { ref, shallowReadonly, shallowRef, type Ref } from 'vue'
+import {
+  ordercancel,
+  ordershistory,
+  ordersopen,
+  spottrade,
+  type HoldingRecord,
+  type OrderRecord,
+} from '../../api/spot'
+import { useCall } from '../../composables/useCall'
+import { t } from '../../locale'
+import { showModal, toastText } from '../../platform/ui'
+import type { Pair } from './orderForm'
+import { holdingGroups } from './tradeLists'
+
+/** The lists under the form and the book: the pair's open orders, the holdings, the order history. */
+export function useOrderLists(coinExchangeDto: Readonly<Ref<Pair>>) {
+  const { send, page, list } = useCall()
+  const ddInx = ref<1 | 2 | 3>(1)
+  const Delegation = shallowRef<Partial<OrderRecord>[]>([])
+  const pageSize = 20
+  const pageNum = ref(1)
+  const total = ref(0)
+  const currentPairAssets = shallowRef<Partial<HoldingRecord>[]>([])
+  const otherNonZeroAssets = shallowRef<Partial<HoldingRecord>[]>([])
+  const allchecked = ref(false)
+  let cancelling = false
+
+  const marketId = () => Number(coinExchangeDto.value.baseCoinId) || 0
+
+  async function ordersopenS() {
+    const answer = await page(() => ordersopen({ data: marketId(), pageSize, pageNum: pageNum.value }), {
+      latest: 'orders',
+    })
+    if (answer === undefined) return
+    // one page of 20 is all the lists show, whatever the service sends
+    Delegation.value = answer.list.slice(0, pageSize)
+    total.value = answer.total
+  }
+
+  async function getHistory() {
+    const answer = await page(() => ordershistory({ data: marketId(), pageSize, pageNum: pageNum.value }), {
+      latest: 'orders',
+    })
+    if (answer === undefined) return
+    // one page of 20 is all the lists show, whatever the service sends
+    Delegation.value = answer.list.slice(0, pageSize)
+    total.value = answer.total
+  }
+
+  async function getspottrade() {
+    const rows = await list(() => spottrade({ coinId: marketId() }), { latest: 'holdings' })
+    if (rows === undefined) return
+    const groups = holdingGroups(rows)
+    currentPairAssets.value = groups.currentPairAssets
+    otherNonZeroAssets.value = groups.otherNonZeroAssets
+  }
+
+  /** After a pair load the selected tab's own list follows, so open orders never stand under history. */
+  function loadSelectedList() {
+    if (ddInx.value === 1) ordersopenS()
+    else if (ddInx.value === 2) getspottrade()
+    else getHistory()
+  }
+
+  function ddInxCk(n: 1 | 2 | 3) {
+    ddInx.value = n
+    pageNum.value = 1
+    total.value = 0
+    if (n === 2) return void getspottrade()
+    Delegation.value = []
+    if (n === 1) ordersopenS()
+    else getHistory()
+  }
+
+  async function cancelOrderCk(order: Partial<OrderRecord>) {
+    if (cancelling) return
+    cancelling = true
+    try {
+      if (!(await showModal({ title: t('tip'), content: t('confirm_cancel_title') }))) return
+      const done = await send(() =>
+        ordercancel({ orderNo: String(order.orderNo ?? ''), symbol: String(order.symbol ?? '') }),
+      )
+      if (!done) return
+      toastText(t('cancel_completed'))
+      ordersopenS()
+    } finally {
+      cancelling = false
+    }
+  }
+
+  return {
+    ddInx: shallowReadonly(ddInx),
+    Delegation: shallowReadonly(Delegation),
+    currentPairAssets: shallowReadonly(currentPairAssets),
+    otherNonZeroAssets: shallowReadonly(otherNonZeroAssets),
+    allchecked: shallowReadonly(allchecked),
+    loadSelectedList,
+    ddInxCk,
+    cancelOrderCk,
+    toggleAll: () => void (allchecked.value = !allchecked.value),
+  }
+}

@@ -1,0 +1,68 @@
+import { computed, ref, shallowReadonly, type Ref } from 'vue'
+import { spotorder } from '../../api/spot'
+import { useBackClosable } from '../../composables/useBackClosable'
+import { useCall } from '../../composables/useCall'
+import { t } from '../../locale'
+import { toastText } from '../../platform/ui'
+import { checkOrder, checkToast, dialogLines, orderRequest, sideKey, TYPE_KEYS, type Pair } from './orderForm'
+import type { OrderForm } from './useOrderForm'
+
+/** The closed dialog's lines: one list for good, so a redraw of the screen leaves the dialog alone. */
+export const NO_LINES: ReturnType<typeof dialogLines> = []
+
+/**
+ * Submitting the form: its checks, the confirmation dialog, then the order. `placed` follows an
+ * order the service took.
+ */
+export function useOrderSubmit(
+  form: OrderForm,
+  coinExchangeDto: Readonly<Ref<Pair>>,
+  tokenArr: Readonly<Ref<[string, string]>>,
+  placed: () => void,
+) {
+  const { send } = useCall()
+  const modalshow = ref(false)
+  let placing = false
+  useBackClosable(modalshow)
+
+  const checkInput = () => ({
+    type: form.ddtrinx.value,
+    side: form.inx.value,
+    fields: form.fields,
+    pair: coinExchangeDto.value,
+  })
+  const heading = computed(() => `${t(TYPE_KEYS[form.ddtrinx.value])}/${t(sideKey(form.inx.value))}`)
+  /** Read only while the dialog is open, so typing does not redraw the whole screen for it. */
+  const lines = computed(() => dialogLines(checkInput(), tokenArr.value))
+
+  function Purchaseopen() {
+    const failure = checkOrder(checkInput())
+    if (failure) return toastText(checkToast(failure, t))
+    modalshow.value = true
+  }
+
+  async function Purchase() {
+    modalshow.value = false
+    // a second tap while the first order is on its way sends nothing
+    if (placing) return
+    placing = true
+    try {
+      const accepted = await send(() => spotorder(orderRequest(checkInput())))
+      if (!accepted) return
+      toastText(t('submit_success'))
+      form.clearAfterOrder()
+      placed()
+    } finally {
+      placing = false
+    }
+  }
+
+  return {
+    modalshow: shallowReadonly(modalshow),
+    heading,
+    lines,
+    Purchaseopen,
+    Purchase,
+    closeConfirm: () => void (modalshow.value = false),
+  }
+}

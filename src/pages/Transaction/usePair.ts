@@ -1,0 +1,106 @@
+import { computed, ref, shallowReadonly } from 'vue'
+import { favoriteadd, favoriteCancel } from '../../api/kline'
+import { tokens } from '../../api/spot'
+import { useCall } from '../../composables/useCall'
+import { t } from '../../locale'
+import { toastText } from '../../platform/ui'
+import { num } from '../../utils/decimal'
+import { oneAtATime } from './oneAtATime'
+import { blankPair, tokenArrOf, TRADE_REFRESH_MS, type Pair } from './orderForm'
+import { useRefresh } from './useRefresh'
+
+export const isRecord = (v: unknown): v is Pair => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+export interface PairFollowers {
+  /** After a pair load's answer is applied: what the screen shows of the new pair follows it. */
+  loaded: () => void
+  /** After a refresh's answer is applied. */
+  refreshed: () => void
+}
+
+/**
+ * The pair the screen trades, with the member's balances: its load, its refresh (the pair's figures,
+ * never the price the member typed) and its place in the watchlist.
+ */
+export function usePair({ loaded, refreshed }: PairFollowers) {
+  const { call, send } = useCall()
+  const coinExchangeDto = ref<Pair>(blankPair())
+  const tokenArr = ref<[string, string]>(['', ''])
+  const favourite = computed(() => num(coinExchangeDto.value.isFavorite) === 1)
+
+  /**
+   * Each pair load takes the next number, and only the newest one's answer is applied: an answer for a
+   * pair the member has since left would bring it back, and the next order would go to it.
+   */
+  let pairLoads = 0
+
+  function applyPair(data: Pair) {
+    coinExchangeDto.value = data
+    const names = tokenArrOf(data.symbolName)
+    // every refresh brings the same coins: a new pair of the same names would redraw the form and the
+    // book for nothing
+    if (names[0] !== tokenArr.value[0] || names[1] !== tokenArr.value[1]) tokenArr.value = names
+  }
+
+  async function getToken() {
+    const load = ++pairLoads
+    const symbol = String(coinExchangeDto.value.symbol ?? '')
+    const data = await call(() => tokens({ symbolName: symbol }))
+    if (data === undefined || load !== pairLoads || !isRecord(data)) return
+    applyPair(data)
+    loaded()
+  }
+
+  /** The refresh: the pair's figures and balances and the book; never the price the member typed. */
+  async function fetchData() {
+    const load = pairLoads
+    const symbol = String(coinExchangeDto.value.symbol ?? '')
+    const data = await call(() => tokens({ symbolName: symbol }))
+    if (data === undefined || !isRecord(data)) return
+    // a pair load started since, or a pair other than the one asked for, makes this answer stale
+    if (load !== pairLoads || String(coinExchangeDto.value.symbol ?? '') !== symbol) return
+    applyPair(data)
+    refreshed()
+  }
+
+  const refresh = useRefresh(fetchData, TRADE_REFRESH_MS)
+
+  /** The pair by its symbol alone (the K-line screen's hand-over), until a load brings the rest. */
+  function setSymbol(symbol: string) {
+    coinExchangeDto.value = { ...coinExchangeDto.value, symbol }
+  }
+
+  /** A pair chosen in the picker: its names stand at once, its figures come with its load. */
+  function choose(symbol: string, symbolName: string) {
+    coinExchangeDto.value = blankPair(symbol, symbolName)
+    tokenArr.value = tokenArrOf(symbolName)
+  }
+
+  const oneChange = oneAtATime()
+
+  /** The menu's watchlist entry, one change at a time like the stars. */
+  function toggleFavourite() {
+    return oneChange('pair', async () => {
+      const id = coinExchangeDto.value.baseCoinId ?? 0
+      if (favourite.value) {
+        if (!(await send(() => favoriteCancel(id)))) return
+        toastText(t('remove_favorite_success'))
+      } else {
+        if (!(await send(() => favoriteadd([id])))) return
+        toastText(t('add_favorite_success'))
+      }
+      await getToken()
+    })
+  }
+
+  return {
+    coinExchangeDto: shallowReadonly(coinExchangeDto),
+    tokenArr: shallowReadonly(tokenArr),
+    favourite,
+    getToken,
+    refresh,
+    setSymbol,
+    choose,
+    toggleFavourite,
+  }
+}

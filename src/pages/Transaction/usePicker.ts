@@ -1,0 +1,109 @@
+import { ref, shallowReadonly, shallowRef } from 'vue'
+import { favoriteadd, favoriteCancel } from '../../api/kline'
+import { categories, getrank, type RankAnswer, type RankRow } from '../../api/spot'
+import { useBackClosable } from '../../composables/useBackClosable'
+import { useCall } from '../../composables/useCall'
+import { t } from '../../locale'
+import { num } from '../../utils/decimal'
+import { oneAtATime } from './oneAtATime'
+import { noSorts, rankRequest, tapSort, type SortStates } from './tradeLists'
+import { isRecord } from './usePair'
+
+const rowsOf = (rows: unknown): Partial<RankRow>[] => (Array.isArray(rows) ? rows : [])
+
+/**
+ * The pair picker: the watchlist and quote-coin tabs, their sortable rows, the search and the stars.
+ * `chosen` takes the row the member picks, after the picker has closed.
+ */
+export function usePicker(chosen: (row: Partial<RankRow>) => void) {
+  const { call, send } = useCall()
+  const show66 = ref(false)
+  const list5 = ref<{ name: string }[]>([])
+  const current2 = ref(0)
+  const keyword = ref('')
+  const searchtype = ref<1 | 2>(1)
+  const tokenList = shallowRef<Partial<RankRow>[]>([])
+  const sorts = ref<SortStates>(noSorts())
+  useBackClosable(show66)
+
+  async function symbolOpen() {
+    const data = await call(() => categories())
+    if (data === undefined) return
+    const quoteCoins = Array.isArray(data) ? data : []
+    list5.value = [{ name: t('watchlist') }, ...quoteCoins.map((c) => ({ name: String(c) }))]
+    current2.value = 0
+    getranks()
+  }
+
+  async function getranks() {
+    show66.value = true
+    const tab = current2.value
+    const request = rankRequest(list5.value[tab]?.name ?? '', tab, sorts.value)
+    const data = await call(() => getrank(request), { latest: 'rank' })
+    if (data === undefined) return
+    const answer: Partial<RankAnswer> = isRecord(data) ? data : {}
+    tokenList.value = rowsOf(tab > 0 ? answer.quoteMarketRankExchangeVos : answer.marketRankExchangeVos)
+  }
+
+  function list5click(index: number) {
+    current2.value = index
+    sorts.value = noSorts()
+    getranks()
+  }
+
+  function SortCk(column: number) {
+    sorts.value = tapSort(sorts.value, column)
+    getranks()
+  }
+
+  async function search(text: string) {
+    keyword.value = text
+    tokenList.value = []
+    if (text === '') {
+      searchtype.value = 1
+      return void getranks()
+    }
+    const data = await call(() => getrank({ quoteSymbol: text }), { latest: 'rank' })
+    if (data === undefined) return
+    searchtype.value = 2
+    tokenList.value = rowsOf(isRecord(data) ? data.quoteMarketRankExchangeVos : [])
+  }
+
+  const oneChange = oneAtATime()
+
+  /** Stars in the picker: no toast; the rows are asked again (the search result, while one is shown). */
+  function starRow(row: Partial<RankRow>) {
+    const id = row.marketId ?? ''
+    return oneChange(`row ${id}`, async () => {
+      const done =
+        num(row.isSelected) === 1 ? await send(() => favoriteCancel(id)) : await send(() => favoriteadd([id]))
+      if (!done) return
+      if (searchtype.value === 2 && keyword.value !== '') await search(keyword.value)
+      else await getranks()
+    })
+  }
+
+  function ChoiceCk(row: Partial<RankRow>) {
+    current2.value = 0
+    sorts.value = noSorts()
+    show66.value = false
+    chosen(row)
+  }
+
+  return {
+    show66: shallowReadonly(show66),
+    list5: shallowReadonly(list5),
+    current2: shallowReadonly(current2),
+    keyword: shallowReadonly(keyword),
+    searchtype: shallowReadonly(searchtype),
+    tokenList: shallowReadonly(tokenList),
+    sorts: shallowReadonly(sorts),
+    symbolOpen,
+    list5click,
+    SortCk,
+    search,
+    starRow,
+    ChoiceCk,
+    closePicker: () => void (show66.value = false),
+  }
+}
