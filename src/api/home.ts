@@ -17,23 +17,23 @@ import type { PairSummary, RankType } from '@contract/wire/market'
 export type { PairSummary, RankType } from '@contract/wire/market'
 export type { AnnouncementDetail, AnnouncementSummary, Banner, VersionAnswer } from '@contract/wire/content'
 
-export const favorite = (data: { limit: number }) => request.get<PairSummary[]>('market/favorite', data)
-export const notfavorite = (data: { limit: number }) =>
+export const watchlist = (data: { limit: number }) => request.get<PairSummary[]>('market/favorite', data)
+export const watchlistSuggestions = (data: { limit: number }) =>
   request.get<PairSummary[]>('market/favorite/not/favorite', data)
 /** The body is the bare list of market ids, not a record. */
-export const favoriteadd = (data: Array<number | string>) => request.post('market/favorite/add', data)
-export const getBannerList = () => request.get<Banner[]>('v3/banner/getBannerList')
-export const getannouncement = (data: { pageSize: number }) =>
+export const addToWatchlist = (data: Array<number | string>) => request.post('market/favorite/add', data)
+export const banners = () => request.get<Banner[]>('v3/banner/getBannerList')
+export const announcements = (data: { pageSize: number }) =>
   request.post<AnnouncementPage>('client-api/announcement/page', data)
-export const getannouncementdetail = (id: number | string) =>
+export const announcement = (id: number | string) =>
   request.get<AnnouncementDetail>(withId('client-api/announcement/detail/', id))
-export const getannouncementread = (id: number | string) =>
+export const markAnnouncementRead = (id: number | string) =>
   request.post(withId('client-api/announcement/read/', id))
-export const getunread = () => request.post<UnreadCount>('api/cs/message/unread')
-export const getversion = (data: { versionCode: number }) =>
+export const unreadChatCount = () => request.post<UnreadCount>('api/cs/message/unread')
+export const versionCheck = (data: { versionCode: number }) =>
   request.get<VersionAnswer>('app/version/check', data)
 export const logout = () => request.post('member/logout')
-export const rank = (data: { limit: number; type: RankType | string }) =>
+export const rankings = (data: { limit: number; type: RankType | string }) =>
   request.post<PairSummary[]>('index/rank', data)
 /** No screen calls it; the outside market-data address is the setting MARKET_DATA_URL. */
 export const historyKline = (data: Record<string, unknown>) =>

@@ -5,7 +5,7 @@ import { toastText } from '../platform/ui'
 import { isOk } from '../utils/rules'
 import { useLatest } from './useLatest'
 
-/** An api function with its arguments, ready to be sent: `() => favorite({ limit: 6 })`. */
+/** An api function with its arguments, ready to be sent: `() => watchlist({ limit: 6 })`. */
 export type ApiCall<T> = () => Promise<Envelope<T>>
 
 /**

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { rank } from '../api/home'
+import { rankings } from '../api/home'
 import { ok, refused, type Reply } from '../test/fakeService'
 import { freshClient, toastTitles, type Client } from '../test/harness'
 import { useCall } from './useCall'
@@ -77,7 +77,7 @@ describe('useWatchlist', () => {
     c.service.on(FAVORITE, late.route).on('index/rank', ok([]))
     const { calls, watchlist } = flow()
     const loading = watchlist.load()
-    await calls.list(() => rank({ limit: 6, type: 'HOT' }), { latest: 'block' })
+    await calls.list(() => rankings({ limit: 6, type: 'HOT' }), { latest: 'block' })
     late.release()
     await loading
     expect([watchlist.view.value, watchlist.rows.value]).toEqual(['none', []])

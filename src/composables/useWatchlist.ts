@@ -1,5 +1,5 @@
 import { readonly, ref } from 'vue'
-import { favorite, favoriteadd, notfavorite, type PairSummary } from '../api/home'
+import { addToWatchlist, watchlist, watchlistSuggestions, type PairSummary } from '../api/home'
 import { BANG } from '../constants'
 import { t } from '../locale'
 import { toastText } from '../platform/ui'
@@ -51,7 +51,7 @@ export function useWatchlist({ calls = useCall(), latest = 'watchlist' }: Watchl
 
   /** Asks for the watchlist, or for suggestions when it is empty. A refusal keeps what is shown. */
   async function load(): Promise<void> {
-    const watched = await calls.list(() => favorite({ limit: WATCHLIST_LIMIT }), { latest })
+    const watched = await calls.list(() => watchlist({ limit: WATCHLIST_LIMIT }), { latest })
     if (!watched) return
     if (watched.length > 0) {
       view.value = 'rows'
@@ -59,7 +59,7 @@ export function useWatchlist({ calls = useCall(), latest = 'watchlist' }: Watchl
       return
     }
     view.value = 'suggestions'
-    const offered = await calls.list(() => notfavorite({ limit: WATCHLIST_LIMIT }), { latest })
+    const offered = await calls.list(() => watchlistSuggestions({ limit: WATCHLIST_LIMIT }), { latest })
     if (offered) rows.value = suggestionRows(offered)
   }
 
@@ -70,7 +70,7 @@ export function useWatchlist({ calls = useCall(), latest = 'watchlist' }: Watchl
     if (ids.length === 0) return toastText(t('please_check') + BANG)
     adding = true
     try {
-      if (!(await calls.send(() => favoriteadd(ids)))) return
+      if (!(await calls.send(() => addToWatchlist(ids)))) return
       toastText(t('added_successfully'))
       await load()
     } finally {

@@ -70,7 +70,7 @@ describe('the conversation and its history', () => {
     const { id, userId } = init.data.conversationId
     for (let i = 1; i <= 25; i++)
       ms.sandbox.service.app.chat.reply(id, MSG_TEXT, JSON.stringify({ text: `<div>r${i}</div>` }))
-    expect((await ms.home.getunread()).data).toEqual({ unreadCount: 25 })
+    expect((await ms.home.unreadChatCount()).data).toEqual({ unreadCount: 25 })
     const first = await cs.chatHistory({ conversationId: id, pageNo: 1, pageSize: 20 })
     const second = await cs.chatHistory({ conversationId: id, pageNo: 2, pageSize: 20 })
     const read = (page: typeof first) => page.data.records.map(textOf)
@@ -86,7 +86,7 @@ describe('the conversation and its history', () => {
     expect([first.data.total, second.data.total]).toEqual([25, 25])
     expect(first.data.records.every((r) => r.senderId !== userId)).toBe(true)
     // the newest page was the opening of the chat
-    expect((await ms.home.getunread()).data).toEqual({ unreadCount: 0 })
+    expect((await ms.home.unreadChatCount()).data).toEqual({ unreadCount: 0 })
   })
 
   it('refuses another member’s conversation with a message the app shows', async () => {

@@ -21,7 +21,7 @@ beforeEach(() => {
 describe('banners', () => {
   it('lists three pictures the service itself serves', async () => {
     ms.login('stale-token')
-    const answer = await ms.home.getBannerList()
+    const answer = await ms.home.banners()
     expect(answer.code).toBe(200)
     expect(answer.data).toHaveLength(3)
     for (const banner of answer.data) {
@@ -46,7 +46,7 @@ describe('banners', () => {
 
 describe('announcements', () => {
   it('pages them newest first, in the language the client sends', async () => {
-    const english = await ms.home.getannouncement({ pageSize: 50 })
+    const english = await ms.home.announcements({ pageSize: 50 })
     expect(english.code).toBe(200)
     const { list, total } = english.data
     expect(list.length).toBeGreaterThanOrEqual(5)
@@ -60,35 +60,35 @@ describe('announcements', () => {
     })
 
     ms.language('zh-Hans')
-    const simplified = (await ms.home.getannouncement({ pageSize: 50 })).data.list
+    const simplified = (await ms.home.announcements({ pageSize: 50 })).data.list
     ms.language('zhHK')
-    const traditional = (await ms.home.getannouncement({ pageSize: 50 })).data.list
+    const traditional = (await ms.home.announcements({ pageSize: 50 })).data.list
     expect(simplified.map((a) => a.id)).toEqual(list.map((a) => a.id))
     expect(simplified[0].title).not.toBe(list[0].title)
     expect(traditional[0].title).not.toBe(simplified[0].title)
   })
 
   it('shows one announcement with its HTML', async () => {
-    const first = (await ms.home.getannouncement({ pageSize: 1 })).data.list[0]
-    const detail = await ms.home.getannouncementdetail(first.id)
+    const first = (await ms.home.announcements({ pageSize: 1 })).data.list[0]
+    const detail = await ms.home.announcement(first.id)
     expect(detail.code).toBe(200)
     expect(detail.data).toMatchObject({ title: first.title, publishTime: first.publishTime })
     expect(detail.data.content).toMatch(/^<p>.*<\/p>$/s)
   })
 
   it('refuses an unknown announcement', async () => {
-    expect(await ms.home.getannouncementdetail(9999)).toMatchObject({
+    expect(await ms.home.announcement(9999)).toMatchObject({
       code: 500,
       msg: 'No such announcement',
     })
   })
 
   it('marks an announcement read for the member who opened it, as often as opened', async () => {
-    const first = (await ms.home.getannouncement({ pageSize: 1 })).data.list[0]
+    const first = (await ms.home.announcements({ pageSize: 1 })).data.list[0]
     const alice = await ms.newMember('reader')
     ms.login(alice)
-    expect(await ms.home.getannouncementread(first.id)).toMatchObject({ code: 200 })
-    expect(await ms.home.getannouncementread(first.id)).toMatchObject({ code: 200 })
+    expect(await ms.home.markAnnouncementRead(first.id)).toMatchObject({ code: 200 })
+    expect(await ms.home.markAnnouncementRead(first.id)).toMatchObject({ code: 200 })
     const { db } = ms.sandbox.service.app.store
     const marks = db
       .prepare(
@@ -101,18 +101,18 @@ describe('announcements', () => {
 
   it('needs a live token to mark one read', async () => {
     ms.login('stale-token')
-    expect(SESSION_CODES).toContain((await ms.home.getannouncementread(1)).code)
+    expect(SESSION_CODES).toContain((await ms.home.markAnnouncementRead(1)).code)
   })
 })
 
 describe('the unread count', () => {
   it('is 0 for a member', async () => {
     ms.login(await ms.newMember('unread'))
-    expect(await ms.home.getunread()).toMatchObject({ code: 200, data: { unreadCount: 0 } })
+    expect(await ms.home.unreadChatCount()).toMatchObject({ code: 200, data: { unreadCount: 0 } })
   })
 
   it('needs a live token', async () => {
-    expect(SESSION_CODES).toContain((await ms.home.getunread()).code)
+    expect(SESSION_CODES).toContain((await ms.home.unreadChatCount()).code)
   })
 })
 
@@ -125,7 +125,7 @@ describe('the version check', () => {
     { installed: 201, hasUpdate: false },
   ])('installed $installed: hasUpdate $hasUpdate', async ({ installed, hasUpdate }) => {
     ms.login('stale-token')
-    const answer = await ms.home.getversion({ versionCode: installed })
+    const answer = await ms.home.versionCheck({ versionCode: installed })
     expect(answer).toMatchObject({
       code: 200,
       data: {
@@ -142,11 +142,11 @@ describe('the version check', () => {
   it('makes the update compulsory when the setting says so', async () => {
     config().forceUpdate = true
     try {
-      expect((await ms.home.getversion({ versionCode: 120 })).data).toMatchObject({
+      expect((await ms.home.versionCheck({ versionCode: 120 })).data).toMatchObject({
         hasUpdate: true,
         forceUpdate: true,
       })
-      expect((await ms.home.getversion({ versionCode: 130 })).data.forceUpdate).toBe(false)
+      expect((await ms.home.versionCheck({ versionCode: 130 })).data.forceUpdate).toBe(false)
     } finally {
       config().forceUpdate = false
     }

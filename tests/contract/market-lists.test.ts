@@ -34,7 +34,7 @@ describe('rankings', () => {
     { type: 'GAIN', sorted: descending },
     { type: ' LOSS', sorted: ascending },
   ])('$type lists pairs by change over 24 hours', async ({ type, sorted }) => {
-    const answer = await ms.home.rank({ limit: 6, type })
+    const answer = await ms.home.rankings({ limit: 6, type })
     expect(answer.code).toBe(200)
     expect(answer.data).toHaveLength(6)
     expect(sorted(column(answer.data, (r) => r.changeRate24h))).toBe(true)
@@ -72,7 +72,7 @@ describe('rankings', () => {
   })
 
   it('limits to what was asked for', async () => {
-    expect((await ms.home.rank({ limit: 6, type: 'HOT' })).data).toHaveLength(6)
+    expect((await ms.home.rankings({ limit: 6, type: 'HOT' })).data).toHaveLength(6)
   })
 
   it('by turnover: largest first', async () => {
@@ -187,7 +187,7 @@ describe('the market list', () => {
   it('answers the watchlist for the empty category: the member’s, and none for a guest or stale token', async () => {
     const member = await ms.newMember('lists')
     ms.login(member)
-    await ms.home.favoriteadd([3, 25])
+    await ms.home.addToWatchlist([3, 25])
     expect((await page('')).data).toMatchObject({ total: 2, list: [{ marketId: 3 }, { marketId: 25 }] })
     ms.logout()
     expect((await page('')).data).toEqual({ list: [], total: 0 })
@@ -240,7 +240,7 @@ describe('the sandbox reset', () => {
     expect((await ms.search.hotPairs({ limit: 1, type: 'HOT' })).data[0].symbol).toBe('DOTUSDT')
     const member = await ms.newMember('reset')
     ms.login(member)
-    await ms.home.favoriteadd([1, 2])
+    await ms.home.addToWatchlist([1, 2])
     const res = await fetch(`${ms.sandbox.service.url}/dev/reset`, {
       method: 'POST',
       signal: AbortSignal.timeout(5000),

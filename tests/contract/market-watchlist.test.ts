@@ -28,9 +28,9 @@ describe('an empty watchlist', () => {
   it('answers an empty list and suggests pairs with the fields the grid reads', async () => {
     const member = await ms.newMember('fresh')
     ms.login(member)
-    const watchlist = await ms.home.favorite({ limit: 6 })
+    const watchlist = await ms.home.watchlist({ limit: 6 })
     expect(watchlist).toMatchObject({ code: 200, data: [] })
-    const suggested = await ms.home.notfavorite({ limit: 6 })
+    const suggested = await ms.home.watchlistSuggestions({ limit: 6 })
     expect(suggested.code).toBe(200)
     expect(suggested.data).toHaveLength(6)
     for (const row of suggested.data) {
@@ -46,10 +46,10 @@ describe('an empty watchlist', () => {
 describe('adding and removing', () => {
   it('adds every id of the bare list, in order, ignoring one already there', async () => {
     ms.login(alice)
-    const suggested = (await ms.home.notfavorite({ limit: 3 })).data
+    const suggested = (await ms.home.watchlistSuggestions({ limit: 3 })).data
     const chosen = suggested.map((r) => r.baseCoinId)
-    expect(await ms.home.favoriteadd([...chosen, chosen[0]])).toMatchObject({ code: 200 })
-    const watchlist = await ms.home.favorite({ limit: 6 })
+    expect(await ms.home.addToWatchlist([...chosen, chosen[0]])).toMatchObject({ code: 200 })
+    const watchlist = await ms.home.watchlist({ limit: 6 })
     expect(ids(watchlist.data)).toEqual(chosen)
     expect(watchlist.data[0]).toMatchObject({
       marketId: chosen[0],
@@ -61,7 +61,7 @@ describe('adding and removing', () => {
       turnover24h: expect.any(String),
     })
     // the suggestions no longer offer them
-    expect(ids((await ms.home.notfavorite({ limit: 30 })).data)).not.toEqual(
+    expect(ids((await ms.home.watchlistSuggestions({ limit: 30 })).data)).not.toEqual(
       expect.arrayContaining([chosen[0]]),
     )
   })
@@ -81,16 +81,16 @@ describe('adding and removing', () => {
   it('takes the id as a page query hands it over: digits in a text', async () => {
     ms.login(bob)
     expect(await ms.kline.favoriteadd(['12'])).toMatchObject({ code: 200 })
-    expect(ids((await ms.home.favorite({ limit: 6 })).data)).toContain(12)
+    expect(ids((await ms.home.watchlist({ limit: 6 })).data)).toContain(12)
   })
 
   it('refuses a list with an unknown id and adds none of it', async () => {
     ms.login(bob)
-    const before = ids((await ms.home.favorite({ limit: 50 })).data)
-    const answer = await ms.home.favoriteadd([2, 99999])
+    const before = ids((await ms.home.watchlist({ limit: 50 })).data)
+    const answer = await ms.home.addToWatchlist([2, 99999])
     expect(answer.code).toBe(500)
     expect(answer.msg).toBe('Unknown trading pair')
-    expect(ids((await ms.home.favorite({ limit: 50 })).data)).toEqual(before)
+    expect(ids((await ms.home.watchlist({ limit: 50 })).data)).toEqual(before)
   })
 
   it.each([
@@ -110,7 +110,7 @@ describe('adding and removing', () => {
     await ms.kline.favoriteadd([5])
     expect(await ms.kline.favoriteCancel(5)).toMatchObject({ code: 200 })
     expect(await ms.kline.favoriteCancel('5')).toMatchObject({ code: 200 })
-    expect(ids((await ms.home.favorite({ limit: 50 })).data)).not.toContain(5)
+    expect(ids((await ms.home.watchlist({ limit: 50 })).data)).not.toContain(5)
     expect((await ms.kline.favoriteCancel(99999)).code).toBe(500)
   })
 })
@@ -118,21 +118,21 @@ describe('adding and removing', () => {
 describe('one watchlist per member', () => {
   it('never shows one member’s pairs to another', async () => {
     ms.login(alice)
-    const aliceIds = ids((await ms.home.favorite({ limit: 50 })).data)
+    const aliceIds = ids((await ms.home.watchlist({ limit: 50 })).data)
     ms.login(bob)
-    const bobIds = ids((await ms.home.favorite({ limit: 50 })).data)
+    const bobIds = ids((await ms.home.watchlist({ limit: 50 })).data)
     expect(aliceIds.length).toBeGreaterThan(0)
     expect(bobIds).not.toEqual(expect.arrayContaining(aliceIds))
     // bob's removal of a pair leaves alice's copy alone
     await ms.kline.favoriteCancel(aliceIds[0])
     ms.login(alice)
-    expect(ids((await ms.home.favorite({ limit: 50 })).data)).toEqual(aliceIds)
+    expect(ids((await ms.home.watchlist({ limit: 50 })).data)).toEqual(aliceIds)
   })
 
   it.each([
-    { name: 'the watchlist', call: () => ms.home.favorite({ limit: 6 }) },
-    { name: 'the suggestions', call: () => ms.home.notfavorite({ limit: 6 }) },
-    { name: 'adding', call: () => ms.home.favoriteadd([1]) },
+    { name: 'the watchlist', call: () => ms.home.watchlist({ limit: 6 }) },
+    { name: 'the suggestions', call: () => ms.home.watchlistSuggestions({ limit: 6 }) },
+    { name: 'adding', call: () => ms.home.addToWatchlist([1]) },
     { name: 'removing', call: () => ms.kline.favoriteCancel(1) },
   ])('$name needs a live token', async ({ call }) => {
     ms.login('no-such-token')
@@ -143,8 +143,8 @@ describe('one watchlist per member', () => {
 describe('the favourite mark of the pair detail', () => {
   it('is 1 for the member who added the pair and 0 for everyone else', async () => {
     ms.login(alice)
-    const mine = ids((await ms.home.favorite({ limit: 1 })).data)[0]
-    const { symbol } = (await ms.home.favorite({ limit: 1 })).data[0]
+    const mine = ids((await ms.home.watchlist({ limit: 1 })).data)[0]
+    const { symbol } = (await ms.home.watchlist({ limit: 1 })).data[0]
     expect((await ms.kline.detail({ name: symbol })).data[0].isFavorite).toBe(1)
     ms.login(bob)
     const other = await ms.kline.detail({ name: symbol })
