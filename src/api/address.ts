@@ -6,12 +6,12 @@ import type { SavedAddress, TokenRecord } from '@contract/wire/wallet'
 export type { SavedAddress, TokenRecord } from '@contract/wire/wallet'
 
 /** The whole list without `name`, a search with it. */
-export const tokenAddress = (data: { name?: string } = {}) =>
+export const addressCoins = (data: { name?: string } = {}) =>
   request.post<TokenRecord[]>('api/address/tokens', data)
-export const tokenhot = () => request.get<TokenRecord[]>('api/address/tokens/hot', {})
+export const hotAddressCoins = () => request.get<TokenRecord[]>('api/address/tokens/hot', {})
 /** All the member's saved addresses. */
-export const getWithdrawAddress = () => request.get<SavedAddress[]>('api/address/list', {})
-export const withdrawsave = (data: {
+export const savedAddresses = () => request.get<SavedAddress[]>('api/address/list', {})
+export const saveAddress = (data: {
   address: string
   chain: string
   coinId: number | string

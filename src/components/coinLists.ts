@@ -1,5 +1,5 @@
 // The two coin list screens are one design; this table holds what differs between them.
-import { tokenAddress, tokenhot } from '../api/address'
+import { addressCoins, hotAddressCoins } from '../api/address'
 import { depositaddress, gethot } from '../api/deposit'
 import type { Envelope } from '../utils/request'
 import type { CoinRecord } from './coinList'
@@ -29,9 +29,9 @@ export const COIN_LISTS = {
   },
   picker: {
     title: 'select_currency',
-    whole: () => tokenAddress(),
-    hot: () => tokenhot(),
-    search: (name) => tokenAddress({ name }),
+    whole: () => addressCoins(),
+    hot: () => hotAddressCoins(),
+    search: (name) => addressCoins({ name }),
     suspended: 'network_suspended',
     refused: 'network_is_suspended',
   },

@@ -91,9 +91,9 @@ describe('deposit', () => {
 
 describe('address book, withdrawal and records', () => {
   it('saves an address, lists it both ways, applies, and the record is pending until the desk settles it', async () => {
-    expect((await ok(address.tokenAddress())).map((t) => t.symbol)).toContain('USDT')
-    expect((await ok(address.tokenhot())).length).toBeGreaterThan(0)
-    const mismatch = await address.withdrawsave({
+    expect((await ok(address.addressCoins())).map((t) => t.symbol)).toContain('USDT')
+    expect((await ok(address.hotAddressCoins())).length).toBeGreaterThan(0)
+    const mismatch = await address.saveAddress({
       address: TRON,
       chain: 'ERC20',
       coinId: usdt,
@@ -103,7 +103,7 @@ describe('address book, withdrawal and records', () => {
     expect(mismatch).toMatchObject({ code: 500, msg: refusalMessage('ADDRESS_COIN_MISMATCH', 'zh-HK') })
     const networks = await ok(withdrawal.getChains({ name: 'USDT' }))
     await ok(
-      address.withdrawsave({
+      address.saveAddress({
         address: TRON,
         chain: networks[0].chain,
         coinId: usdt,
@@ -111,7 +111,7 @@ describe('address book, withdrawal and records', () => {
         label: 'cold',
       }),
     )
-    const saved = await ok(address.getWithdrawAddress())
+    const saved = await ok(address.savedAddresses())
     expect(await ok(withdrawal.getWithdrawAddress({ chain: 'USDT', coinId: usdt }))).toEqual(saved)
 
     const coins = await ok(
