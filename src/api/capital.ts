@@ -14,13 +14,12 @@ export type {
 } from '@contract/wire/wallet'
 
 /** `type`: "" all accounts, 2 spot, 1 funds. */
-export const accountstat = (data: { quoteSymbol: string; type: '' | 1 | 2 }) =>
+export const valuationTotal = (data: { quoteSymbol: string; type: '' | 1 | 2 }) =>
   request.post<ValuationTotal>('api/member/capital/account/stat', data)
-export const accountstatall = () => request.post<CurrencyStats>('api/member/capital/account/stat/all', {})
-export const accountstattotal = () =>
-  request.post<AccountStats>('api/member/capital/account/stat/all/total', {})
-/** The valuation currencies (not the trade tab's categories of the same name). */
-export const categories = () => request.get<string[]>('index/trade/categories', {})
+export const currencyStats = () => request.post<CurrencyStats>('api/member/capital/account/stat/all', {})
+export const accountStats = () => request.post<AccountStats>('api/member/capital/account/stat/all/total', {})
+/** The valuation currencies, on a path named like the trade tab's categories, which are another list. */
+export const valuationCurrencies = () => request.get<string[]>('index/trade/categories', {})
 /** `data`: the account type. */
-export const getaccount = (data: { data: 1 | 2; pageNum: number; pageSize: number }) =>
+export const accountBalances = (data: { data: 1 | 2; pageNum: number; pageSize: number }) =>
   request.post<BalancePage>('api/member/capital/account', data)

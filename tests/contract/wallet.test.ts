@@ -55,13 +55,13 @@ const ok = async <T>(answer: Promise<{ code: number | string; data: T }>): Promi
 
 describe('capital', () => {
   it('answers the valuation, the statistics, the currencies and a page of balances', async () => {
-    const total = await ok(capital.accountstat({ quoteSymbol: '', type: '' }))
+    const total = await ok(capital.valuationTotal({ quoteSymbol: '', type: '' }))
     expect(total.coinSymbol).toBe('USDT')
-    expect((await ok(capital.accountstat({ quoteSymbol: 'BTC', type: 2 }))).coinSymbol).toBe('BTC')
-    expect((await ok(capital.accountstatall())).list.length).toBeGreaterThan(0)
-    expect((await ok(capital.accountstattotal())).every((r) => r.type === 1 || r.type === 2)).toBe(true)
-    expect(await ok(capital.categories())).toContain('USDT')
-    const spot = await ok(capital.getaccount({ data: 2, pageNum: 1, pageSize: 20 }))
+    expect((await ok(capital.valuationTotal({ quoteSymbol: 'BTC', type: 2 }))).coinSymbol).toBe('BTC')
+    expect((await ok(capital.currencyStats())).list.length).toBeGreaterThan(0)
+    expect((await ok(capital.accountStats())).every((r) => r.type === 1 || r.type === 2)).toBe(true)
+    expect(await ok(capital.valuationCurrencies())).toContain('USDT')
+    const spot = await ok(capital.accountBalances({ data: 2, pageNum: 1, pageSize: 20 }))
     expect(spot.list.find((r) => r.coinSymbol === 'USDT')?.available).toBe('10000')
   })
 })
