@@ -38,7 +38,7 @@ const INDICATORS = [
 
 describe('the pair detail', () => {
   it('answers a list whose first element has every field the screen reads', async () => {
-    const answer = await ms.kline.detail({ name: 'ETHUSDT' })
+    const answer = await ms.kline.pairDetail({ name: 'ETHUSDT' })
     expect(answer.code).toBe(200)
     const pair = answer.data[0]
     expect(pair).toMatchObject({
@@ -68,7 +68,7 @@ describe('the pair detail', () => {
   })
 
   it('refuses an unknown pair with a message', async () => {
-    expect(await ms.kline.detail({ name: 'NOPEUSDT' })).toMatchObject({
+    expect(await ms.kline.pairDetail({ name: 'NOPEUSDT' })).toMatchObject({
       code: 500,
       msg: 'Unknown trading pair',
     })
@@ -79,7 +79,7 @@ describe('candles', () => {
   it.each(['1m', '15m', '1h', '4h', '1d', '1w'] as const)(
     '%s: 500 candles in time order, numbers only, indicators as numbers',
     async (klineInterval) => {
-      const answer = await ms.kline.recent({ symbol: 'BTCUSDT', marketId: '1', klineInterval })
+      const answer = await ms.kline.recentCandles({ symbol: 'BTCUSDT', marketId: '1', klineInterval })
       expect(answer.code).toBe(200)
       const candles = answer.data
       expect(candles).toHaveLength(500)
@@ -107,15 +107,15 @@ describe('candles', () => {
   )
 
   it('ends at the pair’s last price', async () => {
-    const last = (await ms.kline.recent({ symbol: 'SOLUSDT', marketId: '3', klineInterval: '15m' })).data.at(
-      -1,
-    )!
-    const pair = (await ms.kline.detail({ name: 'SOLUSDT' })).data[0]
+    const last = (
+      await ms.kline.recentCandles({ symbol: 'SOLUSDT', marketId: '3', klineInterval: '15m' })
+    ).data.at(-1)!
+    const pair = (await ms.kline.pairDetail({ name: 'SOLUSDT' })).data[0]
     expect(last.closePrice).toBe(Number(pair.lastPrice))
   })
 
   it('names the pair by its symbol; the market id alone also does', async () => {
-    const bySymbol = await ms.kline.recent({ symbol: 'DOGEUSDT', marketId: '', klineInterval: '1h' })
+    const bySymbol = await ms.kline.recentCandles({ symbol: 'DOGEUSDT', marketId: '', klineInterval: '1h' })
     const request = (await import('../../src/utils/request')).default
     const byId = await request.post<typeof bySymbol.data>('spot/kline/recent', {
       marketId: 6,
@@ -141,7 +141,7 @@ describe('candles', () => {
       msg: 'Invalid field: marketId',
     },
   ])('refuses $case', async ({ fields, msg }) => {
-    expect(await ms.kline.recent(fields)).toMatchObject({ code: 500, msg })
+    expect(await ms.kline.recentCandles(fields)).toMatchObject({ code: 500, msg })
   })
 })
 
@@ -154,23 +154,23 @@ describe('recent trades', () => {
     insert.run(1, '65000.10', '0.010000', '650.00', 1, 1_700_000_000_000)
     insert.run(1, '64999.90', '0.200000', '12999.98', 2, 1_700_000_001_000)
     insert.run(2, '3400.00', '1.0000', '3400.00', 1, 1_700_000_002_000)
-    const answer = await ms.kline.spottrade({ limit: 20, marketId: '1' })
+    const answer = await ms.kline.recentTrades({ limit: 20, marketId: '1' })
     expect(answer.code).toBe(200)
     expect(answer.data).toMatchObject([
       { createdAt: 1_700_000_001_000, takerSide: 2, price: '64999.90', amount: '0.200000' },
       { createdAt: 1_700_000_000_000, takerSide: 1, price: '65000.10', amount: '0.010000' },
     ])
-    expect((await ms.kline.spottrade({ limit: 1, marketId: 1 })).data).toHaveLength(1)
+    expect((await ms.kline.recentTrades({ limit: 1, marketId: 1 })).data).toHaveLength(1)
   })
 
   it('refuses an unknown market', async () => {
-    expect(await ms.kline.spottrade({ limit: 20, marketId: '4242' })).toMatchObject({ code: 500 })
+    expect(await ms.kline.recentTrades({ limit: 20, marketId: '4242' })).toMatchObject({ code: 500 })
   })
 })
 
 describe('the coin introduction', () => {
   it('answers a list whose first element describes the base coin', async () => {
-    const answer = await ms.kline.marketinfo({ marketId: '24' }) // ETH/BTC
+    const answer = await ms.kline.coinIntroduction({ marketId: '24' }) // ETH/BTC
     expect(answer.code).toBe(200)
     expect(answer.data[0]).toMatchObject({
       symbol: 'ETH',
@@ -190,13 +190,13 @@ describe('the coin introduction', () => {
     { symbol: 'APTUSDT', empty: ['homepage', 'twitter'] },
     { symbol: 'SUIUSDT', empty: ['blockExplorer'] },
   ] as const)('$symbol has an empty $empty, so the screen shows its toast', async ({ symbol, empty }) => {
-    const pair = (await ms.kline.detail({ name: symbol })).data[0]
-    const intro = (await ms.kline.marketinfo({ marketId: pair.id })).data[0]
+    const pair = (await ms.kline.pairDetail({ name: symbol })).data[0]
+    const intro = (await ms.kline.coinIntroduction({ marketId: pair.id })).data[0]
     for (const field of empty) expect(intro[field]).toBe('')
   })
 
   it('has a coin without a security score', async () => {
-    const pair = (await ms.kline.detail({ name: 'ARBUSDT' })).data[0]
-    expect((await ms.kline.marketinfo({ marketId: pair.id })).data[0].securityScore).toBe(0)
+    const pair = (await ms.kline.pairDetail({ name: 'ARBUSDT' })).data[0]
+    expect((await ms.kline.coinIntroduction({ marketId: pair.id })).data[0].securityScore).toBe(0)
   })
 })

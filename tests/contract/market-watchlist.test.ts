@@ -71,7 +71,7 @@ describe('adding and removing', () => {
     const spy = vi.spyOn(http, 'httpRequest')
     ms.login(alice)
     try {
-      await ms.kline.favoriteadd([7, 8])
+      await ms.kline.addToWatchlist([7, 8])
       expect(spy.mock.calls[0][0].body).toBe('[7,8]')
     } finally {
       spy.mockRestore()
@@ -80,7 +80,7 @@ describe('adding and removing', () => {
 
   it('takes the id as a page query hands it over: digits in a text', async () => {
     ms.login(bob)
-    expect(await ms.kline.favoriteadd(['12'])).toMatchObject({ code: 200 })
+    expect(await ms.kline.addToWatchlist(['12'])).toMatchObject({ code: 200 })
     expect(ids((await ms.home.watchlist({ limit: 6 })).data)).toContain(12)
   })
 
@@ -107,11 +107,11 @@ describe('adding and removing', () => {
 
   it('removes with DELETE and the id in the path; removing twice is harmless', async () => {
     ms.login(bob)
-    await ms.kline.favoriteadd([5])
-    expect(await ms.kline.favoriteCancel(5)).toMatchObject({ code: 200 })
-    expect(await ms.kline.favoriteCancel('5')).toMatchObject({ code: 200 })
+    await ms.kline.addToWatchlist([5])
+    expect(await ms.kline.removeFromWatchlist(5)).toMatchObject({ code: 200 })
+    expect(await ms.kline.removeFromWatchlist('5')).toMatchObject({ code: 200 })
     expect(ids((await ms.home.watchlist({ limit: 50 })).data)).not.toContain(5)
-    expect((await ms.kline.favoriteCancel(99999)).code).toBe(500)
+    expect((await ms.kline.removeFromWatchlist(99999)).code).toBe(500)
   })
 })
 
@@ -124,7 +124,7 @@ describe('one watchlist per member', () => {
     expect(aliceIds.length).toBeGreaterThan(0)
     expect(bobIds).not.toEqual(expect.arrayContaining(aliceIds))
     // bob's removal of a pair leaves alice's copy alone
-    await ms.kline.favoriteCancel(aliceIds[0])
+    await ms.kline.removeFromWatchlist(aliceIds[0])
     ms.login(alice)
     expect(ids((await ms.home.watchlist({ limit: 50 })).data)).toEqual(aliceIds)
   })
@@ -133,7 +133,7 @@ describe('one watchlist per member', () => {
     { name: 'the watchlist', call: () => ms.home.watchlist({ limit: 6 }) },
     { name: 'the suggestions', call: () => ms.home.watchlistSuggestions({ limit: 6 }) },
     { name: 'adding', call: () => ms.home.addToWatchlist([1]) },
-    { name: 'removing', call: () => ms.kline.favoriteCancel(1) },
+    { name: 'removing', call: () => ms.kline.removeFromWatchlist(1) },
   ])('$name needs a live token', async ({ call }) => {
     ms.login('no-such-token')
     expect(SESSION_CODES).toContain((await call()).code)
@@ -145,26 +145,26 @@ describe('the favourite mark of the pair detail', () => {
     ms.login(alice)
     const mine = ids((await ms.home.watchlist({ limit: 1 })).data)[0]
     const { symbol } = (await ms.home.watchlist({ limit: 1 })).data[0]
-    expect((await ms.kline.detail({ name: symbol })).data[0].isFavorite).toBe(1)
+    expect((await ms.kline.pairDetail({ name: symbol })).data[0].isFavorite).toBe(1)
     ms.login(bob)
-    const other = await ms.kline.detail({ name: symbol })
+    const other = await ms.kline.pairDetail({ name: symbol })
     expect(other.data[0]).toMatchObject({ id: mine, isFavorite: 0 })
   })
 
   it('is 0 for a guest and for a stale token, which the detail ignores', async () => {
-    expect((await ms.kline.detail({ name: 'BTCUSDT' })).data[0].isFavorite).toBe(0)
+    expect((await ms.kline.pairDetail({ name: 'BTCUSDT' })).data[0].isFavorite).toBe(0)
     ms.login('stale-token-from-an-earlier-session')
-    const answer = await ms.kline.detail({ name: 'BTCUSDT' })
+    const answer = await ms.kline.pairDetail({ name: 'BTCUSDT' })
     expect(answer).toMatchObject({ code: 200, data: [{ symbol: 'BTCUSDT', isFavorite: 0 }] })
     expect(ms.ui.toasts).toEqual([])
   })
 
   it('follows adding and removing on the K-line screen', async () => {
     ms.login(alice)
-    const pair = (await ms.kline.detail({ name: 'DOTUSDT' })).data[0]
-    await ms.kline.favoriteadd([pair.id])
-    expect((await ms.kline.detail({ name: 'DOTUSDT' })).data[0].isFavorite).toBe(1)
-    await ms.kline.favoriteCancel(pair.id)
-    expect((await ms.kline.detail({ name: 'DOTUSDT' })).data[0].isFavorite).toBe(0)
+    const pair = (await ms.kline.pairDetail({ name: 'DOTUSDT' })).data[0]
+    await ms.kline.addToWatchlist([pair.id])
+    expect((await ms.kline.pairDetail({ name: 'DOTUSDT' })).data[0].isFavorite).toBe(1)
+    await ms.kline.removeFromWatchlist(pair.id)
+    expect((await ms.kline.pairDetail({ name: 'DOTUSDT' })).data[0].isFavorite).toBe(0)
   })
 })

@@ -1,6 +1,6 @@
 import { klineCandleTime } from '../../utils/format'
 
-/** The candles of a `recent` answer turned into the lists the chart and its readouts are drawn from. */
+/** The candles of a `recentCandles` answer turned into the lists the chart and its readouts are drawn from. */
 
 export const PERIODS = ['1m', '15m', '1h', '4h', '1d', '1w'] as const
 export type Period = (typeof PERIODS)[number]
@@ -73,7 +73,7 @@ function figure(value: unknown): number {
 const indicator = (value: unknown): LinePoint =>
   typeof value === 'number' && Number.isFinite(value) ? value : null
 
-/** The screen's lists from the candles of a `recent` answer, in the order received. */
+/** The screen's lists from the candles of a `recentCandles` answer, in the order received. */
 export function candleSeries(data: unknown, period: string): CandleSeries {
   const out = emptySeries()
   if (!Array.isArray(data)) return out

@@ -123,7 +123,7 @@ export interface HandOver {
 }
 
 /**
- * The record stored under "Interaction" for the trade tab. Before `detail` has answered the pair's
+ * The record stored under "Interaction" for the trade tab. Before `pairDetail` has answered the pair's
  * symbol is still empty, and the trade tab would open its default pair: the query's symbol stands in.
  */
 export function handOver(side: 1 | 2, pairSymbol: unknown, querySymbol: unknown): HandOver {

@@ -1,5 +1,13 @@
 import { computed, readonly, ref } from 'vue'
-import { depth, detail, favoriteadd, favoriteCancel, marketinfo, recent, spottrade } from '../../api/kline'
+import {
+  addToWatchlist,
+  coinIntroduction,
+  orderBook,
+  pairDetail,
+  recentCandles,
+  recentTrades,
+  removeFromWatchlist,
+} from '../../api/kline'
 import { useCall } from '../../composables/useCall'
 import { t } from '../../locale'
 import { usePageTimers } from '../../platform/lifecycle'
@@ -29,7 +37,7 @@ type Fields = Record<string, unknown>
 export function usePairData(showCandles: (series: CandleSeries, mode: DrawMode) => void) {
   /** The query the screen was opened with, read once on load. */
   const pairQuery = ref({ marketId: '', symbol: '' })
-  /** The pair detail; every figure empty until `detail` answers. */
+  /** The pair detail; every figure empty until `pairDetail` answers. */
   const pair = ref<Fields>({})
   const coins = ref<[string, string]>(['', ''])
   /** The candles' period, one of PERIODS. */
@@ -60,7 +68,7 @@ export function usePairData(showCandles: (series: CandleSeries, mode: DrawMode) 
   }
 
   async function loadPair() {
-    const data = await call(() => detail({ name: pairQuery.value.symbol }), { latest: 'pair' })
+    const data = await call(() => pairDetail({ name: pairQuery.value.symbol }), { latest: 'pair' })
     if (data === undefined) return
     const first = Array.isArray(data) ? (data[0] as unknown) : undefined
     // no pair in the answer: keep what is shown, and load neither the book nor the candles
@@ -74,7 +82,7 @@ export function usePairData(showCandles: (series: CandleSeries, mode: DrawMode) 
   async function loadBook() {
     const data = await call(
       () =>
-        depth({
+        orderBook({
           limit: BOOK_ROWS,
           productId: (pair.value.productId as string | number | undefined) ?? '',
           symbol: String(pair.value.symbol ?? ''),
@@ -86,7 +94,7 @@ export function usePairData(showCandles: (series: CandleSeries, mode: DrawMode) 
   }
 
   async function loadTrades() {
-    const data = await call(() => spottrade({ limit: TRADES_LIMIT, marketId: pairQuery.value.marketId }), {
+    const data = await call(() => recentTrades({ limit: TRADES_LIMIT, marketId: pairQuery.value.marketId }), {
       latest: 'trades',
     })
     if (data === undefined) return
@@ -94,7 +102,9 @@ export function usePairData(showCandles: (series: CandleSeries, mode: DrawMode) 
   }
 
   async function loadIntroduction() {
-    const data = await call(() => marketinfo({ marketId: pairQuery.value.marketId }), { latest: 'intro' })
+    const data = await call(() => coinIntroduction({ marketId: pairQuery.value.marketId }), {
+      latest: 'intro',
+    })
     if (data === undefined) return
     const first = Array.isArray(data) ? (data[0] as unknown) : undefined
     // an empty answer keeps the introduction shown so far, without a word
@@ -106,7 +116,11 @@ export function usePairData(showCandles: (series: CandleSeries, mode: DrawMode) 
     const asked = period.value
     const data = await call(
       () =>
-        recent({ symbol: pairQuery.value.symbol, marketId: pairQuery.value.marketId, klineInterval: asked }),
+        recentCandles({
+          symbol: pairQuery.value.symbol,
+          marketId: pairQuery.value.marketId,
+          klineInterval: asked,
+        }),
       { latest: 'candles' },
     )
     if (data === undefined) return
@@ -130,10 +144,10 @@ export function usePairData(showCandles: (series: CandleSeries, mode: DrawMode) 
     try {
       const id = pairQuery.value.marketId
       if (state === 'outlined') {
-        if (!(await send(() => favoriteadd([id])))) return
+        if (!(await send(() => addToWatchlist([id])))) return
         toastText(t('add_favorite_success'))
       } else {
-        if (!(await send(() => favoriteCancel(id)))) return
+        if (!(await send(() => removeFromWatchlist(id)))) return
         toastText(t('remove_favorite_success'))
       }
       loadPair()

@@ -1,5 +1,5 @@
 import { computed, ref, shallowReadonly } from 'vue'
-import { favoriteadd, favoriteCancel } from '../../api/kline'
+import { addToWatchlist, removeFromWatchlist } from '../../api/kline'
 import { tokens } from '../../api/spot'
 import { useCall } from '../../composables/useCall'
 import { t } from '../../locale'
@@ -83,10 +83,10 @@ export function usePair({ loaded, refreshed }: PairFollowers) {
     return oneChange('pair', async () => {
       const id = coinExchangeDto.value.baseCoinId ?? 0
       if (favourite.value) {
-        if (!(await send(() => favoriteCancel(id)))) return
+        if (!(await send(() => removeFromWatchlist(id)))) return
         toastText(t('remove_favorite_success'))
       } else {
-        if (!(await send(() => favoriteadd([id])))) return
+        if (!(await send(() => addToWatchlist([id])))) return
         toastText(t('add_favorite_success'))
       }
       await getToken()

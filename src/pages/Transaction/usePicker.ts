@@ -1,5 +1,5 @@
 import { ref, shallowReadonly, shallowRef } from 'vue'
-import { favoriteadd, favoriteCancel } from '../../api/kline'
+import { addToWatchlist, removeFromWatchlist } from '../../api/kline'
 import { categories, getrank, type RankAnswer, type RankRow } from '../../api/spot'
 import { useBackClosable } from '../../composables/useBackClosable'
 import { useCall } from '../../composables/useCall'
@@ -76,7 +76,9 @@ export function usePicker(chosen: (row: Partial<RankRow>) => void) {
     const id = row.marketId ?? ''
     return oneChange(`row ${id}`, async () => {
       const done =
-        num(row.isSelected) === 1 ? await send(() => favoriteCancel(id)) : await send(() => favoriteadd([id]))
+        num(row.isSelected) === 1
+          ? await send(() => removeFromWatchlist(id))
+          : await send(() => addToWatchlist([id]))
       if (!done) return
       if (searchtype.value === 2 && keyword.value !== '') await search(keyword.value)
       else await getranks()
