@@ -68,11 +68,11 @@ describe('truncateToDecimals', () => {
 
 describe('steppers', () => {
   it.each([
-    { field: 'tokrn', value: '', up: '0.0001', down: '' },
-    { field: 'tokrn', value: '0', up: '0.0001', down: '' },
-    { field: 'tokrn', value: '65000.5', up: '65000.5001', down: '65000.4999' },
-    { field: 'tokrn', value: '0.00005', up: '0.0002', down: '-0.0001' },
-    { field: 'tokrn', value: '-1', up: '-0.9999', down: '' },
+    { field: 'Price', value: '', up: '0.0001', down: '' },
+    { field: 'Price', value: '0', up: '0.0001', down: '' },
+    { field: 'Price', value: '65000.5', up: '65000.5001', down: '65000.4999' },
+    { field: 'Price', value: '0.00005', up: '0.0002', down: '-0.0001' },
+    { field: 'Price', value: '-1', up: '-0.9999', down: '' },
     { field: 'Trigger', value: '1.2', up: '1.2001', down: '1.1999' },
     { field: 'Quantity', value: '0.2', up: '0.3', down: '0.1' },
     { field: 'Quantity', value: '0.1', up: '0.2', down: '0' },
@@ -128,10 +128,10 @@ describe('linked fields and the fee', () => {
 })
 
 describe('checkOrder', () => {
-  const full = { tokrn: '3', Quantity: '2', Amount: '6', Trigger: '3.1', Iceberg: '0.5' }
+  const full = { Price: '3', Quantity: '2', Amount: '6', Trigger: '3.1', Iceberg: '0.5' }
   it.each([
-    { case: 'limit without price', type: 1, fields: { ...full, tokrn: '' }, toast: 'Please enter price！' },
-    { case: 'limit with price 0', type: 1, fields: { ...full, tokrn: '0' }, toast: 'Please enter price！' },
+    { case: 'limit without price', type: 1, fields: { ...full, Price: '' }, toast: 'Please enter price！' },
+    { case: 'limit with price 0', type: 1, fields: { ...full, Price: '0' }, toast: 'Please enter price！' },
     {
       case: 'limit without quantity',
       type: 1,
@@ -169,7 +169,7 @@ describe('checkOrder', () => {
     {
       case: 'stop-limit without price',
       type: 3,
-      fields: { ...full, tokrn: '' },
+      fields: { ...full, Price: '' },
       toast: 'Please enter order price！',
     },
     {
@@ -211,7 +211,7 @@ describe('checkOrder', () => {
 })
 
 describe('orderRequest', () => {
-  const fields = { tokrn: '3', Quantity: '2', Amount: '6', Trigger: '3.1', Iceberg: '0.5' }
+  const fields = { Price: '3', Quantity: '2', Amount: '6', Trigger: '3.1', Iceberg: '0.5' }
   const none = {
     price: null,
     amount: null,
@@ -249,7 +249,7 @@ describe('orderRequest', () => {
       case: 'limit buy with padded figures',
       type: 1,
       side: 1,
-      f: { ...fields, tokrn: '03.', Quantity: '2.50' },
+      f: { ...fields, Price: '03.', Quantity: '2.50' },
       expected: { price: '3', amount: '2.5' },
     },
   ] as const)('$case sends all nine fields', ({ type, side, f, expected }) => {
@@ -262,7 +262,7 @@ describe('orderRequest', () => {
 
 describe('dialogLines', () => {
   const fields = {
-    tokrn: '3',
+    Price: '3',
     Quantity: '2',
     Amount: '6',
     Trigger: '3.1',

@@ -33,7 +33,7 @@ export type Pair = Partial<PairRecord> & Record<string, unknown>
 
 /** The form's fields as the inputs hold them: decimal texts, "" for no value. */
 export interface OrderFields {
-  tokrn: string
+  Price: string
   Quantity: string
   Amount: string
   Trigger: string
@@ -43,10 +43,10 @@ export interface OrderFields {
   Handlingfee: string
 }
 
-export type NumberField = 'tokrn' | 'Quantity' | 'Amount' | 'Trigger' | 'Iceberg'
+export type NumberField = 'Price' | 'Quantity' | 'Amount' | 'Trigger' | 'Iceberg'
 
 export const emptyFields = (): OrderFields => ({
-  tokrn: '',
+  Price: '',
   Quantity: '',
   Amount: '',
   Trigger: '',
@@ -92,7 +92,7 @@ export function truncateToDecimals(value: unknown, places = 4): string {
 
 /** Places of each field's 400 ms cut (a market order's total also cuts to 5). */
 export const CUT_PLACES: Record<NumberField, number> = {
-  tokrn: 4,
+  Price: 4,
   Quantity: 1,
   Amount: 5,
   Trigger: 4,
@@ -101,7 +101,7 @@ export const CUT_PLACES: Record<NumberField, number> = {
 
 /** Steps of the steppers, with the places their results are rounded to. */
 export const STEPS = {
-  tokrn: { step: '0.0001', places: 4 },
+  Price: { step: '0.0001', places: 4 },
   Trigger: { step: '0.0001', places: 4 },
   Quantity: { step: '0.1', places: 1 },
   Iceberg: { step: '0.01', places: 2 },
@@ -180,7 +180,7 @@ export interface CheckFailure {
 /** The checks of `Purchaseopen`, in their order; the first that fails, or null. */
 export function checkOrder({ type, side, fields: f, pair }: CheckInput): CheckFailure | null {
   if (type === 1) {
-    if (missing(f.tokrn)) return { key: 'please_enter_price' }
+    if (missing(f.Price)) return { key: 'please_enter_price' }
     if (missing(f.Quantity)) return { key: 'please_enter_quantity' }
     if (missing(f.Amount)) return { key: 'please_enter_total' }
     if (f.Icebergchecked && missing(f.Iceberg)) return { key: 'please_enter_iceberg_qty' }
@@ -198,7 +198,7 @@ export function checkOrder({ type, side, fields: f, pair }: CheckInput): CheckFa
   }
   // market and stop-limit orders are left to the service's own balance check
   if (missing(f.Trigger)) return { key: 'please_enter_trigger_price' }
-  if (missing(f.tokrn)) return { key: 'please_enter_order_price' }
+  if (missing(f.Price)) return { key: 'please_enter_order_price' }
   if (missing(f.Quantity)) return { key: 'please_enter_quantity' }
   if (missing(f.Amount)) return { key: 'please_enter_total' }
   return null
@@ -217,7 +217,7 @@ export function orderRequest({ type, side, fields: typed, pair }: CheckInput): O
   // a field can still hold what was typed ("05", ".5", "1." in a market sell's quantity): the service
   // takes figures only written plainly
   const f = { ...typed }
-  for (const name of ['tokrn', 'Quantity', 'Amount', 'Trigger', 'Iceberg'] as const)
+  for (const name of ['Price', 'Quantity', 'Amount', 'Trigger', 'Iceberg'] as const)
     f[name] = plainDecimal(f[name])
   const request: OrderRequest = {
     symbol: String(pair.symbol ?? ''),
@@ -231,7 +231,7 @@ export function orderRequest({ type, side, fields: typed, pair }: CheckInput): O
     triggerPrice: null,
   }
   if (type === 1) {
-    request.price = f.tokrn
+    request.price = f.Price
     request.amount = f.Quantity
     if (f.Icebergchecked) {
       request.iceberg = 1
@@ -242,7 +242,7 @@ export function orderRequest({ type, side, fields: typed, pair }: CheckInput): O
     else request.amount = f.Quantity
   } else {
     request.triggerPrice = f.Trigger
-    request.price = f.tokrn
+    request.price = f.Price
     request.amount = f.Quantity
   }
   return request
@@ -268,7 +268,7 @@ export function dialogLines(
 ): DialogLine[] {
   const lines: DialogLine[] = []
   if (type === 3) lines.push({ label: 'trigger_price', value: `${f.Trigger} ${quote}` })
-  if (type !== 2) lines.push({ label: 'order_price_label', value: `${f.tokrn} ${quote}` })
+  if (type !== 2) lines.push({ label: 'order_price_label', value: `${f.Price} ${quote}` })
   lines.push({ label: 'amount', value: `${f.Quantity} ${base}` })
   if (type === 1 && f.Icebergchecked) lines.push({ label: 'iceberg_qty_short', value: f.Iceberg })
   lines.push({ label: 'total', value: `${f.Amount} ${quote}` })

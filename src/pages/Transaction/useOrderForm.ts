@@ -32,7 +32,7 @@ export function useOrderForm(pair: Readonly<Ref<Pair>>, later: (fn: () => void, 
    * Count, per field, the times the screen itself set it (an order, a side or type switch, a pair
    * load). A cut typed before then would otherwise turn an emptied field into 0 a moment later.
    */
-  const resets: Record<NumberField, number> = { tokrn: 0, Quantity: 0, Amount: 0, Trigger: 0, Iceberg: 0 }
+  const resets: Record<NumberField, number> = { Price: 0, Quantity: 0, Amount: 0, Trigger: 0, Iceberg: 0 }
   /** The screen sets a field itself: a cut typed into it before then no longer applies. */
   function set(field: NumberField, value: string) {
     resets[field] += 1
@@ -43,10 +43,10 @@ export function useOrderForm(pair: Readonly<Ref<Pair>>, later: (fn: () => void, 
     fields.Handlingfee = feeOf(quantity, pair.value.takerFeeRate)
   }
   function Quantityprice() {
-    fields.Amount = totalFromQuantity(fields.Quantity, fields.tokrn)
+    fields.Amount = totalFromQuantity(fields.Quantity, fields.Price)
   }
   function Amountprice() {
-    const quantity = quantityFromTotal(fields.Amount, fields.tokrn, 5)
+    const quantity = quantityFromTotal(fields.Amount, fields.Price, 5)
     fields.Quantity = quantity
     if (quantity === '') return
     later(() => {
@@ -84,13 +84,13 @@ export function useOrderForm(pair: Readonly<Ref<Pair>>, later: (fn: () => void, 
       else if (field === 'Amount') Amountblur()
       return
     }
-    if (field === 'tokrn' || field === 'Quantity') Quantityprice()
+    if (field === 'Price' || field === 'Quantity') Quantityprice()
     else if (field === 'Amount') Amountprice()
   }
 
   function step(field: SteppedField, direction: 1 | -1) {
     fields[field] = direction === 1 ? stepUp(field, fields[field]) : stepDown(field, fields[field])
-    if (field === 'tokrn') Quantityprice()
+    if (field === 'Price') Quantityprice()
     if (field === 'Quantity') {
       Quantityprice()
       calculateFee(fields.Quantity)
@@ -107,38 +107,38 @@ export function useOrderForm(pair: Readonly<Ref<Pair>>, later: (fn: () => void, 
   /** Side switch: the trigger and the iceberg tick stay. */
   function inxCk(n: Side) {
     inx.value = n
-    set('tokrn', ddtrinx.value === 1 ? lastPriceField(pair.value.lastPrice) : '')
+    set('Price', ddtrinx.value === 1 ? lastPriceField(pair.value.lastPrice) : '')
     emptyAmounts()
   }
 
   /** Type switch: the trigger and the iceberg tick stay. */
   function ddtrinxCk(n: OrderType) {
-    set('tokrn', n === 1 ? lastPriceField(pair.value.lastPrice) : '')
+    set('Price', n === 1 ? lastPriceField(pair.value.lastPrice) : '')
     emptyAmounts()
     ddtrinx.value = n
   }
 
   /** The pair load's price: the last price rounded to 4 places, whatever the order type. */
   function fillPrice() {
-    set('tokrn', lastPriceField(pair.value.lastPrice))
+    set('Price', lastPriceField(pair.value.lastPrice))
   }
 
   /** A pair choice: the old pair's price goes until the new pair's answer fills it. */
   function emptyPrice() {
-    set('tokrn', '')
+    set('Price', '')
   }
 
   /** After an accepted order. */
   function clearAfterOrder() {
     emptyAmounts()
     set('Trigger', '')
-    set('tokrn', '')
+    set('Price', '')
   }
 
   /** A tap on a book level: its price goes into the price field of a limit or stop-limit order. */
   function pickPrice(price: string) {
     if (isMarket()) return
-    set('tokrn', truncateToDecimals(price, CUT_PLACES.tokrn))
+    set('Price', truncateToDecimals(price, CUT_PLACES.Price))
     Quantityprice()
   }
 
