@@ -11,14 +11,14 @@ export type {
 } from '@contract/wire/wallet'
 
 /** The whole list without `name`, a search with it. */
-export const depositaddress = (data: { name?: string } = {}) =>
+export const depositCoins = (data: { name?: string } = {}) =>
   request.post<DepositCoin[]>('deposit/address', data)
-export const gethot = () => request.get<DepositCoin[]>('deposit/address/hot', {})
+export const hotDepositCoins = () => request.get<DepositCoin[]>('deposit/address/hot', {})
 /** The networks a coin is deposited on; `name` is the coin's symbol. */
-export const getChains = (data: { name: string }) =>
+export const depositNetworks = (data: { name: string }) =>
   request.get<NetworkRecord[]>('deposit/address/getChains', data)
-export const getaddresslist = (data: { chain: string; coinId: number | string }) =>
+export const depositAddress = (data: { chain: string; coinId: number | string }) =>
   request.post<DepositAddressAnswer>('deposit/address/list', data)
 /** The withdrawal module's call on the same path; no screen calls this one. */
-export const withdrawapply = (data: { addressId: number; amount: string }) =>
+export const applyWithdrawal = (data: { addressId: number; amount: string }) =>
   request.post<null>('api/withdraw/apply', data)

@@ -1,6 +1,6 @@
 // The two coin list screens are one design; this table holds what differs between them.
 import { addressCoins, hotAddressCoins } from '../api/address'
-import { depositaddress, gethot } from '../api/deposit'
+import { depositCoins, hotDepositCoins } from '../api/deposit'
 import type { Envelope } from '../utils/request'
 import type { CoinRecord } from './coinList'
 
@@ -20,9 +20,9 @@ export interface CoinListKind {
 export const COIN_LISTS = {
   deposit: {
     title: 'on_chain_deposit',
-    whole: () => depositaddress(),
-    hot: () => gethot(),
-    search: (name) => depositaddress({ name }),
+    whole: () => depositCoins(),
+    hot: () => hotDepositCoins(),
+    search: (name) => depositCoins({ name }),
     defaultPicture: '/static/Default-ico.png',
     suspended: 'pause_deposit',
     refused: 'deposit_suspended',

@@ -68,13 +68,13 @@ describe('capital', () => {
 
 describe('deposit', () => {
   it('lists the coins, the popular ones and the networks, and gives one address per network', async () => {
-    const coins = await ok(deposit.depositaddress())
+    const coins = await ok(deposit.depositCoins())
     expect(coins.map((c) => c.symbol)).toEqual(expect.arrayContaining(['USDT', 'BTC', 'ETH', 'DOGE']))
-    expect((await ok(deposit.depositaddress({ name: 'ereum' }))).map((c) => c.symbol)).toEqual(['ETH'])
-    expect((await ok(deposit.gethot())).length).toBeGreaterThan(0)
-    const chains = await ok(deposit.getChains({ name: 'USDT' }))
+    expect((await ok(deposit.depositCoins({ name: 'ereum' }))).map((c) => c.symbol)).toEqual(['ETH'])
+    expect((await ok(deposit.hotDepositCoins())).length).toBeGreaterThan(0)
+    const chains = await ok(deposit.depositNetworks({ name: 'USDT' }))
     const [trc, erc] = await Promise.all(
-      [chains[0], chains[1]].map((n) => ok(deposit.getaddresslist({ chain: n.chain, coinId: usdt }))),
+      [chains[0], chains[1]].map((n) => ok(deposit.depositAddress({ chain: n.chain, coinId: usdt }))),
     )
     expect(addressFits('tron', trc.depositRecords[0].address)).toBe(true)
     expect(addressFits('evm', erc.depositRecords[0].address)).toBe(true)
@@ -83,7 +83,7 @@ describe('deposit', () => {
 
   it('shows the service’s message for a suspended coin', async () => {
     const doge = sandbox.service.app.market.catalogue.coinBySymbol('DOGE')!.id
-    const answer = await deposit.getaddresslist({ chain: 'DOGE', coinId: doge })
+    const answer = await deposit.depositAddress({ chain: 'DOGE', coinId: doge })
     expect(answer).toMatchObject({ code: 500, msg: refusalMessage('DEPOSIT_SUSPENDED', 'zh-HK') })
     expect(ui.toasts.at(-1)?.title).toBe(refusalMessage('DEPOSIT_SUSPENDED', 'zh-HK'))
   })
