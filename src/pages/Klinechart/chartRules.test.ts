@@ -1,3 +1,6 @@
+// The chart description's tables in one file past 400 lines: the lists, the window, the widths, the
+// panes, the tooltip and the readouts are checked through klineOption's output as much as through
+// their own modules, over the same made-up candles.
 import { describe, expect, it } from 'vitest'
 import { candleSeries, type CandleSeries } from './candleSeries'
 import { candleGap, candleWidth } from './chartLayout'

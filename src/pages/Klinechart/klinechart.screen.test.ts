@@ -1,3 +1,6 @@
+// The whole screen's journeys in one file past 400 lines: they share the fakes below (the chart box,
+// the picture capture, the album and the browser are module mocks, set once per file) and the
+// sandbox's answers for one pair.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { initLocale } from '../../locale'
