@@ -5,5 +5,5 @@ import type { FlowPage } from '@contract/wire/wallet'
 
 export type { FlowPage, FlowRecord } from '@contract/wire/wallet'
 
-export const getflowList = (data: { data: 1 | 2 | 5; pageNum: number; pageSize: number }) =>
+export const fundingRecords = (data: { data: 1 | 2 | 5; pageNum: number; pageSize: number }) =>
   request.post<FlowPage>('api/flow/page', data)

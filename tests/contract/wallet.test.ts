@@ -125,11 +125,11 @@ describe('address book, withdrawal and records', () => {
     const below = await withdrawal.withdrawapply({ addressId: saved[0].id, amount: '5' })
     expect(below).toMatchObject({ code: 500, msg: refusalMessage('WITHDRAW_BELOW_MINIMUM', 'zh-HK', '10') })
     await ok(withdrawal.withdrawapply({ addressId: saved[0].id, amount: '100' }))
-    const pending = await ok(flow.getflowList({ data: 2, pageNum: 1, pageSize: 20 }))
+    const pending = await ok(flow.fundingRecords({ data: 2, pageNum: 1, pageSize: 20 }))
     expect(pending.list[0]).toMatchObject({ status: 1, qty: '100', txHash: '' })
 
     sandbox.service.app.wallet.funding.completeWithdrawal(pending.list[0].id, 'feed01', Date.now())
-    const done = await ok(flow.getflowList({ data: 2, pageNum: 1, pageSize: 20 }))
+    const done = await ok(flow.fundingRecords({ data: 2, pageNum: 1, pageSize: 20 }))
     expect(done.list[0]).toMatchObject({ status: 2, txHash: 'feed01' })
   })
 
@@ -137,7 +137,7 @@ describe('address book, withdrawal and records', () => {
     const before = await ok(transfer.accountstatbyType({ coinId: usdt, type: 2 }))
     await ok(transfer.withdrawTokenList({ amount: '100', coinId: usdt, fromType: 1, toType: 2 }))
     expect(Number(await ok(transfer.accountstatbyType({ coinId: usdt, type: 2 })))).toBe(Number(before) + 100)
-    const records = await ok(flow.getflowList({ data: 5, pageNum: 1, pageSize: 20 }))
+    const records = await ok(flow.fundingRecords({ data: 5, pageNum: 1, pageSize: 20 }))
     expect(records.list[0]).toMatchObject({ fromType: 1, toType: 2, qty: '100', payType: 1 })
   })
 
@@ -146,7 +146,7 @@ describe('address book, withdrawal and records', () => {
     const member = sandbox.service.app.store.members.byEmail(DEMO_MEMBER.email)!
     for (let i = 0; i < 45; i++) funding.deposit(member.id, usdt, 'TRC20', 10n ** 18n, `p${i}`, Date.now())
     const pages = await Promise.all(
-      [1, 2, 3].map((pageNum) => ok(flow.getflowList({ data: 1, pageNum, pageSize: 20 }))),
+      [1, 2, 3].map((pageNum) => ok(flow.fundingRecords({ data: 1, pageNum, pageSize: 20 }))),
     )
     expect(pages.map((p) => [p.total, p.list.length])).toEqual([
       [45, 20],
