@@ -134,9 +134,9 @@ describe('address book, withdrawal and records', () => {
   })
 
   it('transfers between the accounts and the records show it', async () => {
-    const before = await ok(transfer.accountstatbyType({ coinId: usdt, type: 2 }))
-    await ok(transfer.withdrawTokenList({ amount: '100', coinId: usdt, fromType: 1, toType: 2 }))
-    expect(Number(await ok(transfer.accountstatbyType({ coinId: usdt, type: 2 })))).toBe(Number(before) + 100)
+    const before = await ok(transfer.availableBalance({ coinId: usdt, type: 2 }))
+    await ok(transfer.applyTransfer({ amount: '100', coinId: usdt, fromType: 1, toType: 2 }))
+    expect(Number(await ok(transfer.availableBalance({ coinId: usdt, type: 2 })))).toBe(Number(before) + 100)
     const records = await ok(flow.fundingRecords({ data: 5, pageNum: 1, pageSize: 20 }))
     expect(records.list[0]).toMatchObject({ fromType: 1, toType: 2, qty: '100', payType: 1 })
   })
