@@ -110,11 +110,22 @@ describe.each([
         ).length,
       })),
     ).toEqual({ scripts: 0, handlers: [], scriptLinks: 0 })
-    // a block styled to cover the screen stays inside the announcement's own box
-    const box = await content(page).boundingBox()
-    const cover = await content(page).getByText('cover', { exact: true }).boundingBox()
-    expect(cover!.y).toBeGreaterThanOrEqual(box!.y)
-    expect(cover!.y + cover!.height).toBeLessThanOrEqual(box!.y + box!.height + 1)
+    // a block styled to cover the screen stays inside the announcement's own box; measured once the
+    // pictures have arrived (or failed), which move what follows them, and both in the same layout
+    await expect
+      .poll(() =>
+        content(page).evaluate((root) =>
+          Array.from(root.querySelectorAll('img')).every((img) => img.complete),
+        ),
+      )
+      .toBe(true)
+    const { box, cover } = await content(page).evaluate((root) => {
+      const block = Array.from(root.querySelectorAll('div')).find((el) => el.textContent === 'cover')!
+      const [outer, inner] = [root.getBoundingClientRect(), block.getBoundingClientRect()]
+      return { box: { y: outer.y, height: outer.height }, cover: { y: inner.y, height: inner.height } }
+    })
+    expect(cover.y).toBeGreaterThanOrEqual(box.y)
+    expect(cover.y + cover.height).toBeLessThanOrEqual(box.y + box.height + 1)
     // clicked in the page itself: the styled block lies over them, which is the point of keeping it inside
     await content(page).getByText('Tap this line').dispatchEvent('click')
     await content(page).getByText('details').dispatchEvent('click')
