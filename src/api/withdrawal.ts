@@ -12,21 +12,21 @@ export type {
 } from '@contract/wire/wallet'
 
 /** The coin list of the withdrawal (and transfer) picker: `data` = {name, type}. */
-export const withdrawTokenList = (data: {
+export const withdrawalCoins = (data: {
   data: { name: string; type: 1 | 2 }
   pageNum: number
   pageSize: number
 }) => request.post<WithdrawCoinPage>('api/withdraw', data)
 /** The networks a coin is withdrawn on; `name` is the coin's symbol. */
-export const getChains = (data: { name: string }) =>
+export const withdrawalNetworks = (data: { name: string }) =>
   request.get<NetworkRecord[]>('api/withdraw/getChains', data)
 /** The saved addresses of one coin; the field `chain` carries the coin's symbol. */
-export const getWithdrawAddress = (data: { chain: string; coinId: number | string }) =>
+export const withdrawalAddresses = (data: { chain: string; coinId: number | string }) =>
   request.get<SavedAddress[]>('api/withdraw/getWithdrawAddress', data)
-export const withdrawdetail = (data: { coinId: number | string }) =>
+export const withdrawalDetail = (data: { coinId: number | string }) =>
   request.get<WithdrawDetail>('api/withdraw/detail', data)
 /** Exactly the saved address and the amount. */
-export const withdrawapply = (data: { addressId: number; amount: string }) =>
+export const applyWithdrawal = (data: { addressId: number; amount: string }) =>
   request.post<null>('api/withdraw/apply', data)
 /** No screen calls it, and the sandbox does not route it. */
-export const history = () => request.get<unknown>('api/withdraw/search/history', {})
+export const withdrawalSearchHistory = () => request.get<unknown>('api/withdraw/search/history', {})

@@ -101,7 +101,7 @@ describe('address book, withdrawal and records', () => {
       label: '',
     })
     expect(mismatch).toMatchObject({ code: 500, msg: refusalMessage('ADDRESS_COIN_MISMATCH', 'zh-HK') })
-    const networks = await ok(withdrawal.getChains({ name: 'USDT' }))
+    const networks = await ok(withdrawal.withdrawalNetworks({ name: 'USDT' }))
     await ok(
       address.saveAddress({
         address: TRON,
@@ -112,19 +112,19 @@ describe('address book, withdrawal and records', () => {
       }),
     )
     const saved = await ok(address.savedAddresses())
-    expect(await ok(withdrawal.getWithdrawAddress({ chain: 'USDT', coinId: usdt }))).toEqual(saved)
+    expect(await ok(withdrawal.withdrawalAddresses({ chain: 'USDT', coinId: usdt }))).toEqual(saved)
 
     const coins = await ok(
-      withdrawal.withdrawTokenList({ data: { name: '', type: 1 }, pageNum: 1, pageSize: 20 }),
+      withdrawal.withdrawalCoins({ data: { name: '', type: 1 }, pageNum: 1, pageSize: 20 }),
     )
     expect(coins.list[0]).toMatchObject({ symbol: 'USDT', available: '2000' })
-    expect(await ok(withdrawal.withdrawdetail({ coinId: usdt }))).toMatchObject({
+    expect(await ok(withdrawal.withdrawalDetail({ coinId: usdt }))).toMatchObject({
       withdrawMin: '10',
       withdrawFee: '1',
     })
-    const below = await withdrawal.withdrawapply({ addressId: saved[0].id, amount: '5' })
+    const below = await withdrawal.applyWithdrawal({ addressId: saved[0].id, amount: '5' })
     expect(below).toMatchObject({ code: 500, msg: refusalMessage('WITHDRAW_BELOW_MINIMUM', 'zh-HK', '10') })
-    await ok(withdrawal.withdrawapply({ addressId: saved[0].id, amount: '100' }))
+    await ok(withdrawal.applyWithdrawal({ addressId: saved[0].id, amount: '100' }))
     const pending = await ok(flow.fundingRecords({ data: 2, pageNum: 1, pageSize: 20 }))
     expect(pending.list[0]).toMatchObject({ status: 1, qty: '100', txHash: '' })
 
