@@ -28,20 +28,19 @@ export type {
   RankSort,
 } from '@contract/wire/spot'
 
-export const tokens = (data: { symbolName: string }) => request.get<PairRecord>('spot/tokens', data)
-export const depth = (data: { symbol: string; productId: string | number | null; limit: number }) =>
+export const tradingPair = (data: { symbolName: string }) => request.get<PairRecord>('spot/tokens', data)
+export const orderBook = (data: { symbol: string; productId: string | number | null; limit: number }) =>
   request.post<OrderBook>('spot/depth', data)
-export const categories = () => request.get<string[]>('spot/trade/categories')
-export const getrank = (data: { quoteSymbol: string; type?: RankSort; order?: '' | 'DESC' | 'ASC' }) =>
+export const quoteCoins = () => request.get<string[]>('spot/trade/categories')
+export const rankings = (data: { quoteSymbol: string; type?: RankSort; order?: '' | 'DESC' | 'ASC' }) =>
   request.post<RankAnswer>('spot/rank', data)
-export const spotorder = (data: OrderRequest) => request.post<OrderRecord>('spot/order', data)
-export const ordercancel = (data: { orderNo: string; symbol: string }) =>
+export const placeOrder = (data: OrderRequest) => request.post<OrderRecord>('spot/order', data)
+export const cancelOrder = (data: { orderNo: string; symbol: string }) =>
   request.post<OrderRecord>('spot/order/cancel', data)
-export const ordersopen = (data: { data: number; pageSize: number; pageNum: number }) =>
+export const openOrders = (data: { data: number; pageSize: number; pageNum: number }) =>
   request.post<OrderPage>('spot/orders/open', data)
-export const ordershistory = (data: { data: number; pageSize: number; pageNum: number }) =>
+export const orderHistory = (data: { data: number; pageSize: number; pageNum: number }) =>
   request.post<OrderPage>('spot/orders/history', data)
-export const spottrade = (data: { coinId: number }) =>
-  request.get<HoldingRecord[]>('spot/trading-pairs', data)
+export const holdings = (data: { coinId: number }) => request.get<HoldingRecord[]>('spot/trading-pairs', data)
 /** No screen calls it; the sandbox does not route it. */
-export const recent = (data: Record<string, unknown>) => request.get('spot/trades/recent', data)
+export const recentTrades = (data: Record<string, unknown>) => request.get('spot/trades/recent', data)

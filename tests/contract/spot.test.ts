@@ -84,26 +84,26 @@ async function inNextSecond<T>(call: () => Promise<T>): Promise<T> {
 }
 
 async function pair(symbolName = 'BTCUSDT') {
-  const answer = await spot.tokens({ symbolName })
+  const answer = await spot.tradingPair({ symbolName })
   expect(answer.code).toBe(200)
   return answer.data
 }
 
 async function book() {
   const p = await pair()
-  const answer = await spot.depth({ symbol: p.symbol, productId: p.productId, limit: 6 })
+  const answer = await spot.orderBook({ symbol: p.symbol, productId: p.productId, limit: 6 })
   expect(answer.code).toBe(200)
   return answer.data
 }
 
 async function openOrders(pairId = 1) {
-  const answer = await spot.ordersopen({ data: pairId, pageSize: 20, pageNum: 1 })
+  const answer = await spot.openOrders({ data: pairId, pageSize: 20, pageNum: 1 })
   expect(answer.code).toBe(200)
   return answer.data
 }
 
 async function history(pairId = 1) {
-  const answer = await spot.ordershistory({ data: pairId, pageSize: 20, pageNum: 1 })
+  const answer = await spot.orderHistory({ data: pairId, pageSize: 20, pageNum: 1 })
   expect(answer.code).toBe(200)
   return answer.data
 }
@@ -127,7 +127,7 @@ describe('the pair and the book', () => {
   })
 
   it('refuses an unknown pair with a message the client shows', async () => {
-    const answer = await spot.tokens({ symbolName: 'NOPEUSDT' })
+    const answer = await spot.tradingPair({ symbolName: 'NOPEUSDT' })
     expect(answer).toMatchObject({ code: 500, msg: refusal('PAIR_UNKNOWN') })
     expect(ui.toasts.map((t) => t.title)).toEqual([refusal('PAIR_UNKNOWN')])
   })
@@ -145,9 +145,9 @@ describe('the pair and the book', () => {
   })
 
   it('lists the quote coins as categories and the pairs of one by turnover', async () => {
-    const cats = await spot.categories()
+    const cats = await spot.quoteCoins()
     expect(cats).toMatchObject({ code: 200, data: ['USDT', 'USDC', 'BTC'] })
-    const ranked = await spot.getrank({ quoteSymbol: 'BTC', type: 'TURNOVER', order: 'DESC' })
+    const ranked = await spot.rankings({ quoteSymbol: 'BTC', type: 'TURNOVER', order: 'DESC' })
     expect(ranked.code).toBe(200)
     const rows = ranked.data.quoteMarketRankExchangeVos
     expect(rows.every((r) => r.quoteSymbol === 'BTC')).toBe(true)
@@ -161,7 +161,7 @@ describe('the pair and the book', () => {
   })
 
   it('searches when the request carries the typed text alone', async () => {
-    const found = await spot.getrank({ quoteSymbol: 'eth' })
+    const found = await spot.rankings({ quoteSymbol: 'eth' })
     expect(found.code).toBe(200)
     expect(found.data.quoteMarketRankExchangeVos.map((r) => r.symbolName)).toEqual(
       expect.arrayContaining(['ETH/USDT', 'ETH/USDC', 'ETH/BTC']),
@@ -173,7 +173,7 @@ describe('the pair and the book', () => {
 describe('an order round trip', () => {
   it('rests a limit buy below the book, lists it with data as a bare id, and releases it on cancel', async () => {
     const before = await pair()
-    const placed = await spot.spotorder(order({ price: 30000, amount: 0.01 }))
+    const placed = await spot.placeOrder(order({ price: 30000, amount: 0.01 }))
     expect(placed.code).toBe(200)
     expect(new Big((await pair()).quoteCoinAvailable).toFixed()).toBe(
       new Big(before.quoteCoinAvailable).minus(300).toFixed(),
@@ -198,7 +198,7 @@ describe('an order round trip', () => {
     expect(row.createdAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(open.total).toBeGreaterThanOrEqual(1)
 
-    expect((await spot.ordercancel({ orderNo: row.orderNo, symbol: row.symbol })).code).toBe(200)
+    expect((await spot.cancelOrder({ orderNo: row.orderNo, symbol: row.symbol })).code).toBe(200)
     expect((await pair()).quoteCoinAvailable).toBe(before.quoteCoinAvailable)
     expect((await openOrders()).list.some((o) => o.orderNo === row.orderNo)).toBe(false)
     expect((await history()).list.find((o) => o.orderNo === row.orderNo)).toMatchObject({ status: 3 })
@@ -207,7 +207,7 @@ describe('an order round trip', () => {
   it('fills a crossing buy at the best ask and charges the fee on the coin received', async () => {
     const before = await pair()
     const bestAsk = (await book()).asks[0]
-    const placed = await spot.spotorder(order({ price: Number(bestAsk.price) + 100, amount: 0.001 }))
+    const placed = await spot.placeOrder(order({ price: Number(bestAsk.price) + 100, amount: 0.001 }))
     expect(placed.data).toMatchObject({
       status: 2,
       filledValue: new Big(bestAsk.price).times('0.001').toFixed(),
@@ -222,7 +222,7 @@ describe('an order round trip', () => {
 
   it('spends a market buy total and sends amount without a value', async () => {
     const before = await pair()
-    const placed = await spot.spotorder(order({ type: 2, quoteAmount: 50 }))
+    const placed = await spot.placeOrder(order({ type: 2, quoteAmount: 50 }))
     expect(placed.code).toBe(200)
     expect(placed.data).toMatchObject({ type: 2, status: 2, quoteAmount: '50' })
     const spent = new Big(before.quoteCoinAvailable).minus((await pair()).quoteCoinAvailable)
@@ -231,14 +231,14 @@ describe('an order round trip', () => {
   })
 
   it('sells at market with an amount and no total', async () => {
-    const placed = await spot.spotorder(order({ type: 2, side: 2, amount: 0.001 }))
+    const placed = await spot.placeOrder(order({ type: 2, side: 2, amount: 0.001 }))
     expect(placed.data).toMatchObject({ status: 2, amount: '0.001', filledAmount: '0.001' })
   })
 
   it('keeps a stop-limit order untriggered, then books it once a trade reaches the trigger', async () => {
     const { asks, bids } = await book()
     const trigger = asks[0].price
-    const stop = await spot.spotorder(
+    const stop = await spot.placeOrder(
       order({ type: 3, triggerPrice: trigger, price: bids[0].price, amount: 0.002 }),
     )
     expect(stop.data).toMatchObject({ status: 0, triggerPrice: new Big(trigger).toFixed() })
@@ -248,30 +248,30 @@ describe('an order round trip', () => {
 
     // another member's buy trades at the best ask: the last price reaches the trigger
     login(otherToken)
-    expect((await spot.spotorder(order({ price: trigger, amount: 0.001 }))).data.status).toBe(2)
+    expect((await spot.placeOrder(order({ price: trigger, amount: 0.001 }))).data.status).toBe(2)
     login(demoToken)
     const booked = (await openOrders()).list.find((o) => o.orderNo === stop.data.orderNo)
     expect(booked).toMatchObject({ status: 1, triggerPrice: new Big(trigger).toFixed() })
-    expect((await spot.ordercancel({ orderNo: stop.data.orderNo, symbol: 'BTCUSDT' })).code).toBe(200)
+    expect((await spot.cancelOrder({ orderNo: stop.data.orderNo, symbol: 'BTCUSDT' })).code).toBe(200)
   })
 
   it('shows an iceberg order as its parent and the slice in the book as a child row', async () => {
-    const placed = await spot.spotorder(order({ price: 31000, amount: 0.05, iceberg: 1, displayQty: 0.01 }))
+    const placed = await spot.placeOrder(order({ price: 31000, amount: 0.05, iceberg: 1, displayQty: 0.01 }))
     expect(placed.data).toMatchObject({ iceberg: 1, displayQty: '0.01', status: 1 })
     const rows = (await openOrders()).list
     const child = rows.find((o) => o.parentOrderId === Number(placed.data.orderNo))
     expect(child).toMatchObject({ iceberg: 0, amount: '0.01', price: '31000', status: 1 })
-    const level = (await spot.depth({ symbol: 'BTCUSDT', productId: null, limit: 100 })).data.bids.find(
+    const level = (await spot.orderBook({ symbol: 'BTCUSDT', productId: null, limit: 100 })).data.bids.find(
       (l) => l.price === '31000',
     )
     expect(level?.amount).toBe('0.01')
-    expect((await spot.ordercancel({ orderNo: placed.data.orderNo, symbol: 'BTCUSDT' })).code).toBe(200)
+    expect((await spot.cancelOrder({ orderNo: placed.data.orderNo, symbol: 'BTCUSDT' })).code).toBe(200)
     expect((await openOrders()).list.some((o) => o.parentOrderId === Number(placed.data.orderNo))).toBe(false)
   })
 
   it('lists the pair coins first and other coins held after them', async () => {
     const p = await pair()
-    const answer = await spot.spottrade({ coinId: p.baseCoinId })
+    const answer = await spot.holdings({ coinId: p.baseCoinId })
     expect(answer.code).toBe(200)
     const groups = answer.data.map((h) => [h.symbol, h.assetGroup])
     expect(groups.slice(0, 2)).toEqual([
@@ -331,7 +331,7 @@ describe('refusals', () => {
     },
   ] as const)('refuses $case and freezes nothing', async ({ fields, name, ...rest }) => {
     const before = await pair()
-    const answer = await spot.spotorder(order(fields as Partial<OrderRequest>))
+    const answer = await spot.placeOrder(order(fields as Partial<OrderRequest>))
     const detail = 'detail' in rest ? rest.detail : ''
     expect(answer).toMatchObject({ code: 500, msg: refusal(name, detail) })
     const after = await pair()
@@ -342,19 +342,19 @@ describe('refusals', () => {
   })
 
   it("does not let one member cancel another member's order", async () => {
-    const placed = await spot.spotorder(order({ price: 30500, amount: 0.01 }))
+    const placed = await spot.placeOrder(order({ price: 30500, amount: 0.01 }))
     login(otherToken)
-    const answer = await spot.ordercancel({ orderNo: placed.data.orderNo, symbol: 'BTCUSDT' })
+    const answer = await spot.cancelOrder({ orderNo: placed.data.orderNo, symbol: 'BTCUSDT' })
     expect(answer).toMatchObject({ code: 500, msg: refusal('ORDER_NOT_FOUND') })
     expect((await openOrders()).list.some((o) => o.orderNo === placed.data.orderNo)).toBe(false)
     login(demoToken)
     expect((await openOrders()).list.find((o) => o.orderNo === placed.data.orderNo)).toMatchObject({
       status: 1,
     })
-    expect((await spot.ordercancel({ orderNo: placed.data.orderNo, symbol: 'BTCUSDT' })).code).toBe(200)
+    expect((await spot.cancelOrder({ orderNo: placed.data.orderNo, symbol: 'BTCUSDT' })).code).toBe(200)
     // a tap again is a second later at the earliest: the same call of the same second is a copy
     const again = await inNextSecond(() =>
-      spot.ordercancel({ orderNo: placed.data.orderNo, symbol: 'BTCUSDT' }),
+      spot.cancelOrder({ orderNo: placed.data.orderNo, symbol: 'BTCUSDT' }),
     )
     expect(again).toMatchObject({ code: 500, msg: refusal('ORDER_FINISHED') })
   })

@@ -1,5 +1,5 @@
 import { ref, shallowReadonly, shallowRef, type Ref } from 'vue'
-import { depth, type DepthLevel } from '../../api/spot'
+import { orderBook, type DepthLevel } from '../../api/spot'
 import { useBackClosable } from '../../composables/useBackClosable'
 import { useCall } from '../../composables/useCall'
 import type { Pair } from './orderForm'
@@ -21,7 +21,7 @@ export function useBook(coinExchangeDto: Readonly<Ref<Pair>>) {
     const symbol = String(coinExchangeDto.value.symbol ?? '')
     const asked = limit.value
     const productId = (coinExchangeDto.value.productId as string | number | undefined) ?? null
-    const data = await call(() => depth({ symbol, productId, limit: asked }), { latest: 'book' })
+    const data = await call(() => orderBook({ symbol, productId, limit: asked }), { latest: 'book' })
     if (data === undefined) return
     // an answer for another pair or layout than the current one is not drawn
     if (symbol !== String(coinExchangeDto.value.symbol ?? '') || asked !== limit.value) return

@@ -1,9 +1,9 @@
 import { ref, shallowReadonly, shallowRef, type Ref } from 'vue'
 import {
-  ordercancel,
-  ordershistory,
-  ordersopen,
-  spottrade,
+  cancelOrder,
+  holdings,
+  openOrders,
+  orderHistory,
   type HoldingRecord,
   type OrderRecord,
 } from '../../api/spot'
@@ -29,7 +29,7 @@ export function useOrderLists(coinExchangeDto: Readonly<Ref<Pair>>) {
   const marketId = () => Number(coinExchangeDto.value.baseCoinId) || 0
 
   async function ordersopenS() {
-    const answer = await page(() => ordersopen({ data: marketId(), pageSize, pageNum: pageNum.value }), {
+    const answer = await page(() => openOrders({ data: marketId(), pageSize, pageNum: pageNum.value }), {
       latest: 'orders',
     })
     if (answer === undefined) return
@@ -39,7 +39,7 @@ export function useOrderLists(coinExchangeDto: Readonly<Ref<Pair>>) {
   }
 
   async function getHistory() {
-    const answer = await page(() => ordershistory({ data: marketId(), pageSize, pageNum: pageNum.value }), {
+    const answer = await page(() => orderHistory({ data: marketId(), pageSize, pageNum: pageNum.value }), {
       latest: 'orders',
     })
     if (answer === undefined) return
@@ -49,7 +49,7 @@ export function useOrderLists(coinExchangeDto: Readonly<Ref<Pair>>) {
   }
 
   async function getspottrade() {
-    const rows = await list(() => spottrade({ coinId: marketId() }), { latest: 'holdings' })
+    const rows = await list(() => holdings({ coinId: marketId() }), { latest: 'holdings' })
     if (rows === undefined) return
     const groups = holdingGroups(rows)
     currentPairAssets.value = groups.currentPairAssets
@@ -79,7 +79,7 @@ export function useOrderLists(coinExchangeDto: Readonly<Ref<Pair>>) {
     try {
       if (!(await showModal({ title: t('tip'), content: t('confirm_cancel_title') }))) return
       const done = await send(() =>
-        ordercancel({ orderNo: String(order.orderNo ?? ''), symbol: String(order.symbol ?? '') }),
+        cancelOrder({ orderNo: String(order.orderNo ?? ''), symbol: String(order.symbol ?? '') }),
       )
       if (!done) return
       toastText(t('cancel_completed'))

@@ -1,5 +1,5 @@
 import { computed, ref, shallowReadonly, type Ref } from 'vue'
-import { spotorder } from '../../api/spot'
+import { placeOrder } from '../../api/spot'
 import { useBackClosable } from '../../composables/useBackClosable'
 import { useCall } from '../../composables/useCall'
 import { t } from '../../locale'
@@ -47,7 +47,7 @@ export function useOrderSubmit(
     if (placing) return
     placing = true
     try {
-      const accepted = await send(() => spotorder(orderRequest(checkInput())))
+      const accepted = await send(() => placeOrder(orderRequest(checkInput())))
       if (!accepted) return
       toastText(t('submit_success'))
       form.clearAfterOrder()

@@ -1,6 +1,6 @@
 import { computed, ref, shallowReadonly } from 'vue'
 import { addToWatchlist, removeFromWatchlist } from '../../api/kline'
-import { tokens } from '../../api/spot'
+import { tradingPair } from '../../api/spot'
 import { useCall } from '../../composables/useCall'
 import { t } from '../../locale'
 import { toastText } from '../../platform/ui'
@@ -45,7 +45,7 @@ export function usePair({ loaded, refreshed }: PairFollowers) {
   async function getToken() {
     const load = ++pairLoads
     const symbol = String(coinExchangeDto.value.symbol ?? '')
-    const data = await call(() => tokens({ symbolName: symbol }))
+    const data = await call(() => tradingPair({ symbolName: symbol }))
     if (data === undefined || load !== pairLoads || !isRecord(data)) return
     applyPair(data)
     loaded()
@@ -55,7 +55,7 @@ export function usePair({ loaded, refreshed }: PairFollowers) {
   async function fetchData() {
     const load = pairLoads
     const symbol = String(coinExchangeDto.value.symbol ?? '')
-    const data = await call(() => tokens({ symbolName: symbol }))
+    const data = await call(() => tradingPair({ symbolName: symbol }))
     if (data === undefined || !isRecord(data)) return
     // a pair load started since, or a pair other than the one asked for, makes this answer stale
     if (load !== pairLoads || String(coinExchangeDto.value.symbol ?? '') !== symbol) return

@@ -1,6 +1,6 @@
 import { ref, shallowReadonly, shallowRef } from 'vue'
 import { addToWatchlist, removeFromWatchlist } from '../../api/kline'
-import { categories, getrank, type RankAnswer, type RankRow } from '../../api/spot'
+import { quoteCoins, rankings, type RankAnswer, type RankRow } from '../../api/spot'
 import { useBackClosable } from '../../composables/useBackClosable'
 import { useCall } from '../../composables/useCall'
 import { t } from '../../locale'
@@ -27,10 +27,10 @@ export function usePicker(chosen: (row: Partial<RankRow>) => void) {
   useBackClosable(show66)
 
   async function symbolOpen() {
-    const data = await call(() => categories())
+    const data = await call(() => quoteCoins())
     if (data === undefined) return
-    const quoteCoins = Array.isArray(data) ? data : []
-    list5.value = [{ name: t('watchlist') }, ...quoteCoins.map((c) => ({ name: String(c) }))]
+    const coins = Array.isArray(data) ? data : []
+    list5.value = [{ name: t('watchlist') }, ...coins.map((c) => ({ name: String(c) }))]
     current2.value = 0
     getranks()
   }
@@ -39,7 +39,7 @@ export function usePicker(chosen: (row: Partial<RankRow>) => void) {
     show66.value = true
     const tab = current2.value
     const request = rankRequest(list5.value[tab]?.name ?? '', tab, sorts.value)
-    const data = await call(() => getrank(request), { latest: 'rank' })
+    const data = await call(() => rankings(request), { latest: 'rank' })
     if (data === undefined) return
     const answer: Partial<RankAnswer> = isRecord(data) ? data : {}
     tokenList.value = rowsOf(tab > 0 ? answer.quoteMarketRankExchangeVos : answer.marketRankExchangeVos)
@@ -63,7 +63,7 @@ export function usePicker(chosen: (row: Partial<RankRow>) => void) {
       searchtype.value = 1
       return void getranks()
     }
-    const data = await call(() => getrank({ quoteSymbol: text }), { latest: 'rank' })
+    const data = await call(() => rankings({ quoteSymbol: text }), { latest: 'rank' })
     if (data === undefined) return
     searchtype.value = 2
     tokenList.value = rowsOf(isRecord(data) ? data.quoteMarketRankExchangeVos : [])
