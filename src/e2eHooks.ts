@@ -1,6 +1,6 @@
 // Only in builds made for the browser journeys (VITE_E2E_HOOKS=1): lets a journey fire several
 // requests at once, as several screens loading together would, and read the page stack.
-import { getUserInfo } from './api/member'
+import { memberProfile } from './api/member'
 import { buildTarget, nav } from './platform/navigator'
 
 declare global {
@@ -12,7 +12,7 @@ declare global {
 export function install(): void {
   window.__velmoraE2E = {
     async burst(n) {
-      await Promise.allSettled(Array.from({ length: n }, () => getUserInfo()))
+      await Promise.allSettled(Array.from({ length: n }, () => memberProfile()))
     },
     stack: () => nav.stack.map((p) => p.path),
     /** The open pages with the (decoded) query each was opened with, as "path?name=value&…". */

@@ -20,9 +20,9 @@ export const emailPasswordLogin = (data: LoginRequest) =>
 export const emailLogin = (data: Record<string, unknown>) => request.post('member/emailLogin', data)
 export const emailRegister = (data: RegisterRequest) => request.post('member/emailRegister', data)
 export const sendCode = (data: { email: string }) => request.get('member/email/sendCode', data)
-export const pwdSendCode = (data: { email: string }) => request.get('member/email/pwdSendCode', data)
-export const resetPwd = (data: ResetPasswordRequest) => request.post('member/email/resetPwd', data)
-export const getUserInfo = () => request.get<Profile>('member/info')
+export const sendPasswordCode = (data: { email: string }) => request.get('member/email/pwdSendCode', data)
+export const resetPassword = (data: ResetPasswordRequest) => request.post('member/email/resetPwd', data)
+export const memberProfile = () => request.get<Profile>('member/info')
 
 /** The profile centre: name and avatar, agreements, identity verification, invitations. */
 
@@ -31,10 +31,10 @@ export type { KycSubmission } from '@contract/wire/kyc'
 /** One agreement: `fieldValue` is its HTML (sanitise before showing). */
 export type AgreementRecord = Agreement
 
-export const updateUserProfile = (data: { nickName: string } | { avatarUrl: string }) =>
+export const updateProfile = (data: { nickName: string } | { avatarUrl: string }) =>
   request.post('member/updateProfile', data)
-export const getSysAgreement = (data: AgreementPageRequest) =>
+export const agreementPage = (data: AgreementPageRequest) =>
   request.post<AgreementPage>('sys/agreement/page', data)
-export const countryList = () => request.get<Countries>('member/kyc/countries')
-export const submit = (data: KycSubmission) => request.post('member/kyc/submit', data)
-export const getinviteCount = () => request.get<InviteRecord>('member/invite/count')
+export const kycCountries = () => request.get<Countries>('member/kyc/countries')
+export const submitIdentity = (data: KycSubmission) => request.post('member/kyc/submit', data)
+export const invitationCount = () => request.get<InviteRecord>('member/invite/count')

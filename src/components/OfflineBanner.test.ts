@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { getUserInfo } from '../api/member'
+import { memberProfile } from '../api/member'
 import { setLocale } from '../locale'
 import { navigateTo, reLaunch, switchTab } from '../platform/navigator'
 import { appStore } from '../store'
@@ -19,7 +19,7 @@ const banner = () => document.querySelector('[data-offline-banner]')
 /** One call through the request client that gets no answer. */
 async function failOnce() {
   c.service.on('member/info', OFFLINE)
-  await getUserInfo().catch(() => undefined)
+  await memberProfile().catch(() => undefined)
   await flush()
 }
 
@@ -41,7 +41,7 @@ describe('the offline banner', () => {
     mountApp()
     await failOnce()
     c.service.on('member/info', ok({ nickName: 'back' }))
-    await getUserInfo()
+    await memberProfile()
     await flush()
     expect(banner()).toBeNull()
   })

@@ -50,7 +50,7 @@ async function loginToken(loginName: string, password: string): Promise<string> 
 describe('login and profile', () => {
   it('logs the demo member in and reads the profile with the token', async () => {
     login(await loginToken(DEMO_MEMBER.email, DEMO_MEMBER.password))
-    const info = await member.getUserInfo()
+    const info = await member.memberProfile()
     expect(info.code).toBe(200)
     expect(info.data).toMatchObject({ memberName: DEMO_MEMBER.memberName, nickName: DEMO_MEMBER.nickName })
     expect(info.data.memberNum).toBeDefined()
@@ -71,13 +71,13 @@ describe('login and profile', () => {
   it('ends the session with a session code once the tokens are revoked', async () => {
     login(await loginToken(DEMO_MEMBER.email, DEMO_MEMBER.password))
     await revokeTokens(sandbox.service.url, DEMO_MEMBER.email)
-    const info = await member.getUserInfo()
+    const info = await member.memberProfile()
     expect([401, 406, 410000, 410001, 410002]).toContain(info.code)
     expect(ui.toasts.map((t) => t.title)).toContain('请求失败，请重试！')
   })
 
   it('answers the profile without a token with a session code', async () => {
-    const info = await member.getUserInfo()
+    const info = await member.memberProfile()
     expect([401, 406, 410000, 410001, 410002]).toContain(info.code)
   })
 })
@@ -92,7 +92,7 @@ describe('registration and password reset', () => {
     const registered = await member.emailRegister({ code, email, inviteCode: '', password: 'Passw0rd!' })
     expect(registered).toMatchObject({ code: 200 })
     login(await loginToken(email, 'Passw0rd!'))
-    expect((await member.getUserInfo()).code).toBe(200)
+    expect((await member.memberProfile()).code).toBe(200)
   })
 
   it.each([
@@ -129,9 +129,9 @@ describe('registration and password reset', () => {
       password: 'Old12345',
     })
 
-    expect((await member.pwdSendCode({ email })).code).toBe(200)
+    expect((await member.sendPasswordCode({ email })).code).toBe(200)
     const code = await sandbox.codeFor(email, 'reset')
-    expect(await member.resetPwd({ email, code, password: 'New12345' })).toMatchObject({ code: 200 })
+    expect(await member.resetPassword({ email, code, password: 'New12345' })).toMatchObject({ code: 200 })
     await loginToken(email, 'New12345')
     expect((await member.emailPasswordLogin({ loginName: email, password: 'Old12345' })).code).toBe(500)
   })
@@ -156,7 +156,7 @@ describe('query fields survive the signature', () => {
   })
 
   it('pwdSendCode with "+" and "&" in the address is never a signature error', async () => {
-    const answer = await member.pwdSendCode({ email: 'a+b&c@x.test' })
+    const answer = await member.sendPasswordCode({ email: 'a+b&c@x.test' })
     expect([200, 500]).toContain(answer.code)
     expect(SIGNATURE_TEXTS).not.toContain(answer.msg)
   })

@@ -76,10 +76,10 @@ async function upload(token: string): Promise<string> {
 describe('name and avatar', () => {
   it('changes the name once, then answers the seven-day msg the app shows', async () => {
     await newMember()
-    expect((await member.updateUserProfile({ nickName: 'Trader & Co #1' })).code).toBe(200)
-    expect((await member.getUserInfo()).data.nickName).toBe('Trader & Co #1')
+    expect((await member.updateProfile({ nickName: 'Trader & Co #1' })).code).toBe(200)
+    expect((await member.memberProfile()).data.nickName).toBe('Trader & Co #1')
 
-    const again = await member.updateUserProfile({ nickName: 'Second' })
+    const again = await member.updateProfile({ nickName: 'Second' })
     expect(again).toMatchObject({ code: 500, msg: 'Name can only be changed once every 7 days' })
     expect(ui.toasts.map((t) => t.title)).toEqual([again.msg])
   })
@@ -88,16 +88,16 @@ describe('name and avatar', () => {
     const { token } = await newMember()
     const url = await upload(token)
     expect(url.startsWith(sandbox.service.url + '/uploads/')).toBe(true)
-    const outside = await member.updateUserProfile({ avatarUrl: 'https://tracker.example.org/p.png' })
+    const outside = await member.updateProfile({ avatarUrl: 'https://tracker.example.org/p.png' })
     expect(outside).toMatchObject({ code: 500, msg: REFUSALS.AVATAR_INVALID.msg['en-US'] })
-    expect((await member.updateUserProfile({ avatarUrl: url })).code).toBe(200)
-    expect((await member.getUserInfo()).data.avatarUrl).toBe(url)
+    expect((await member.updateProfile({ avatarUrl: url })).code).toBe(200)
+    expect((await member.memberProfile()).data.avatarUrl).toBe(url)
   })
 
   it('logs out: the token stops working', async () => {
     await newMember()
     expect((await home.logout()).code).toBe(200)
-    expect(SESSION_CODES).toContain((await member.getUserInfo()).code)
+    expect(SESSION_CODES).toContain((await member.memberProfile()).code)
   })
 })
 
@@ -106,7 +106,7 @@ describe('agreements', () => {
     { fieldType: 1, heading: '<h2>Velmora User Agreement</h2>' },
     { fieldType: 2, heading: '<h2>Velmora Privacy Policy</h2>' },
   ])('answers agreement $fieldType as HTML in the first list entry', async ({ fieldType, heading }) => {
-    const answer = await member.getSysAgreement({ pageNum: 1, pageSize: 1, data: { fieldType } })
+    const answer = await member.agreementPage({ pageNum: 1, pageSize: 1, data: { fieldType } })
     expect(answer.code).toBe(200)
     expect(answer.data.list[0].fieldValue.startsWith(heading)).toBe(true)
   })
@@ -114,7 +114,7 @@ describe('agreements', () => {
 
 describe('identity verification', () => {
   it('offers the nationalities in the member’s language', async () => {
-    const answer = await member.countryList()
+    const answer = await member.kycCountries()
     expect(answer.code).toBe(200)
     expect(answer.data).toEqual(expect.arrayContaining(['Hong Kong', 'Taiwan', 'Japan', 'United Kingdom']))
   })
@@ -130,8 +130,8 @@ describe('identity verification', () => {
       idPhoto: await upload(token),
       idPhotoBack: await upload(token),
     }
-    expect(await member.submit(form)).toMatchObject({ code: 200 })
-    expect((await member.getUserInfo()).data.kycStatus).toBe(1)
+    expect(await member.submitIdentity(form)).toMatchObject({ code: 200 })
+    expect((await member.memberProfile()).data.kycStatus).toBe(1)
 
     // the operator, in a browser: sign in, read the form token, approve with the suggested limits
     const base = sandbox.service.url
@@ -161,7 +161,7 @@ describe('identity verification', () => {
     })
     expect(approve.status).toBe(303)
 
-    expect((await member.getUserInfo()).data).toMatchObject({
+    expect((await member.memberProfile()).data).toMatchObject({
       kycStatus: 2,
       kycRechargeLimit: '100000',
       kycWithdrawLimit: '50000',
@@ -195,7 +195,7 @@ describe('redemption codes', () => {
 describe('invitations', () => {
   it('answers the record, and counts a member who registers with the code', async () => {
     const inviter = await newMember()
-    const first = await member.getinviteCount()
+    const first = await member.invitationCount()
     expect(first.code).toBe(200)
     const { inviteCode, inviteUrl, inviteRule, inviteCount } = first.data
     expect(inviteCount).toBe(0)
@@ -204,6 +204,6 @@ describe('invitations', () => {
 
     await newMember(inviteCode)
     login(inviter.token)
-    expect((await member.getinviteCount()).data.inviteCount).toBe(1)
+    expect((await member.invitationCount()).data.inviteCount).toBe(1)
   })
 })
