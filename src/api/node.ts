@@ -1,4 +1,4 @@
 import request from '../utils/request'
 
 /** Redemption codes. The code is sent exactly as typed: the service matches case and spaces. */
-export const submitInit = (data: { code: string }) => request.get('node/submitInit', data)
+export const redeemCode = (data: { code: string }) => request.get('node/submitInit', data)

@@ -172,8 +172,8 @@ describe('identity verification', () => {
 describe('redemption codes', () => {
   it('redeems WELCOME2027 once; the second time is the used-code msg', async () => {
     await newMember()
-    expect(await node.submitInit({ code: 'WELCOME2027' })).toMatchObject({ code: 200 })
-    expect(await node.submitInit({ code: 'WELCOME2027' })).toMatchObject({
+    expect(await node.redeemCode({ code: 'WELCOME2027' })).toMatchObject({ code: 200 })
+    expect(await node.redeemCode({ code: 'WELCOME2027' })).toMatchObject({
       code: 500,
       msg: REFUSALS.REDEEM_USED.msg['en-US'],
     })
@@ -184,7 +184,7 @@ describe('redemption codes', () => {
     'sends %j unchanged: the unknown-code msg, never a signature error',
     async (code) => {
       await newMember()
-      expect(await node.submitInit({ code })).toMatchObject({
+      expect(await node.redeemCode({ code })).toMatchObject({
         code: 500,
         msg: REFUSALS.REDEEM_UNKNOWN.msg['en-US'],
       })
