@@ -55,7 +55,8 @@ function listText(list: unknown[]): string {
   const open = new Set<unknown[]>([list])
   const stack: OpenList[] = [{ list, at: 0, end: list.length }]
   while (stack.length > 0) {
-    const top = stack[stack.length - 1]
+    // the loop runs while the stack holds a list
+    const top = stack[stack.length - 1]!
     if (top.at >= top.end) {
       stack.pop()
       open.delete(top.list)

@@ -40,8 +40,9 @@ export function throttledUntil(failures: number, lastFailure: number): number {
 function ipv6Groups(address: string): string[] {
   const groups = (part: string) =>
     (part === '' ? [] : part.split(':')).flatMap((g) => (g.includes('.') ? ['0', '0'] : [g]))
+  // a split gives at least one part
   const [head, tail] = address.split('::')
-  const front = groups(head)
+  const front = groups(head!)
   const back = tail === undefined ? [] : groups(tail)
   const middle = Array<string>(Math.max(0, 8 - front.length - back.length)).fill('0')
   return [...front, ...middle, ...back].map((g) => g.replace(/^0+(?=.)/, ''))
@@ -53,10 +54,10 @@ function ipv6Groups(address: string): string[] {
  * fresh address for every guess.
  */
 export function addressKey(ip: string): string {
-  const bare = ip.split('%')[0].toLowerCase()
+  const bare = ip.split('%')[0]!.toLowerCase()
   if (!isIPv6(bare)) return bare
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(bare)
-  if (mapped) return mapped[1]
+  if (mapped) return mapped[1]!
   return `${ipv6Groups(bare).slice(0, 4).join(':')}::/64`
 }
 

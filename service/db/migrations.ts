@@ -124,7 +124,7 @@ export function migrate(db: Database): number {
   }
   const setVersion = db.prepare('UPDATE schema_version SET version = ?')
   for (; version < MIGRATIONS.length; version++) {
-    const step = MIGRATIONS[version]
+    const step = MIGRATIONS[version]!
     db.transaction(() => {
       db.exec(step)
       setVersion.run(version + 1)

@@ -259,7 +259,7 @@ export class OrderBook {
     for (const list of [this.rising, this.falling]) {
       const at = list.findIndex((p) => p.id === id)
       if (at >= 0) {
-        const [stop] = list.splice(at, 1)
+        const stop = list.splice(at, 1)[0]!
         return { id, memberId: stop.memberId, side: stop.side, left: stop.amount, parked: true }
       }
     }
@@ -303,7 +303,8 @@ export class OrderBook {
     const side = (levels: Level[]) => {
       const out: DepthLevel[] = []
       for (let i = levels.length - 1; i >= 0 && out.length < limit; i--) {
-        out.push({ price: levels[i].price, amount: levels[i].total })
+        const level = levels[i]!
+        out.push({ price: level.price, amount: level.total })
       }
       return out
     }
@@ -319,7 +320,7 @@ export class OrderBook {
     const side = (levels: Level[]) => {
       const out: RestingRecord[] = []
       for (let i = levels.length - 1; i >= 0; i--) {
-        for (let o = levels[i].head; o; o = o.next) {
+        for (let o = levels[i]!.head; o; o = o.next) {
           out.push({
             id: o.id,
             memberId: o.memberId,
@@ -364,7 +365,7 @@ export class OrderBook {
     const opposite = side === BUY ? this.asks : this.bids
     let left = amount
     while (left > 0n && opposite.length > 0) {
-      const level = opposite[opposite.length - 1]
+      const level = opposite[opposite.length - 1]!
       if (side === BUY ? level.price > price : level.price < price) break
       left = this.takeFrom(level, opposite, id, memberId, side, left, outcome)
     }
@@ -383,7 +384,7 @@ export class OrderBook {
       let left = input.amount ?? 0n
       while (left > 0n && this.bids.length > 0) {
         left = this.takeFrom(
-          this.bids[this.bids.length - 1],
+          this.bids[this.bids.length - 1]!,
           this.bids,
           input.id,
           input.memberId,
@@ -396,7 +397,7 @@ export class OrderBook {
     }
     let budget = input.quote ?? 0n
     while (this.asks.length > 0) {
-      const level = this.asks[this.asks.length - 1]
+      const level = this.asks[this.asks.length - 1]!
       const affordable = budget / level.price
       // deeper levels only cost more
       if (affordable === 0n) break
@@ -502,7 +503,7 @@ export class OrderBook {
     let hi = list.length
     while (lo < hi) {
       const mid = (lo + hi) >>> 1
-      if (before(list[mid], stop)) lo = mid + 1
+      if (before(list[mid]!, stop)) lo = mid + 1
       else hi = mid
     }
     list.splice(lo, 0, stop)
@@ -545,8 +546,9 @@ export class OrderBook {
     let hi = levels.length
     while (lo < hi) {
       const mid = (lo + hi) >>> 1
-      const p = levels[mid].price
-      if (p === price) return levels[mid]
+      const midLevel = levels[mid]!
+      const p = midLevel.price
+      if (p === price) return midLevel
       if (side === BUY ? p < price : p > price) lo = mid + 1
       else hi = mid
     }

@@ -5,7 +5,7 @@
  */
 
 const POWERS: bigint[] = [1n]
-for (let i = 1; i <= 40; i++) POWERS.push(POWERS[i - 1] * 10n)
+for (let i = 1; i <= 40; i++) POWERS.push(POWERS[i - 1]! * 10n)
 
 /** 10^n as a bigint. */
 export function pow10(n: number): bigint {

@@ -23,9 +23,9 @@ export function settle(
   entries.push(...triggered)
   entries.sort((x, y) => x.end - y.end)
   const settleUpTo = (i: number) => {
-    while (t < entries.length && entries[t].end <= i) entered(state, m, book, entries[t++], at)
-    while (r < refills.length && refills[r].at <= i) {
-      const refill = refills[r++]
+    while (t < entries.length && entries[t]!.end <= i) entered(state, m, book, entries[t++]!, at)
+    while (r < refills.length && refills[r]!.at <= i) {
+      const refill = refills[r++]!
       const parent = state.rowOf(refill.orderId)
       state.setState(parent.id, STATUS.OPEN, refill.seq, parent.frozen, at)
       newSlice(state, m, parent, refill.visible, at)
@@ -34,7 +34,7 @@ export function settle(
   const trades: TradeRecord[] = []
   for (let i = 0; i < fills.length; i++) {
     settleUpTo(i)
-    trades.push(settleFill(state, m, fills[i], at))
+    trades.push(settleFill(state, m, fills[i]!, at))
   }
   settleUpTo(fills.length)
   if (trades.length > 0) {

@@ -60,7 +60,8 @@ export function auditJournal(db: Database): JournalAudit {
   }
   const mismatches: JournalAudit['mismatches'] = []
   for (const [key, amount] of sums) {
-    const [coinText, place] = key.split('|')
+    // every key is "<coin>|<place>", and no place's name holds a "|"
+    const [coinText, place] = key.split('|') as [string, string]
     const coinId = Number(coinText)
     if (place.startsWith('member:')) slot(coinId, place).available += amount
     else if (holders.has(place)) slot(coinId, holders.get(place)!).frozen += amount
@@ -80,7 +81,7 @@ export function auditJournal(db: Database): JournalAudit {
   for (const r of rows) slot(r.coin_id, `member:${r.member_id}:${r.account}`)
   const byKey = new Map(rows.map((r) => [`${r.coin_id}|member:${r.member_id}:${r.account}`, r]))
   for (const [key, want] of expected) {
-    const [coinText, place] = key.split('|')
+    const [coinText, place] = key.split('|') as [string, string]
     const row = byKey.get(key)
     const have = { available: row ? toUnits(row.available) : 0n, frozen: row ? toUnits(row.frozen) : 0n }
     if (have.available !== want.available || have.frozen !== want.frozen)
