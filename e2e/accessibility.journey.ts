@@ -10,7 +10,7 @@ import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { HTML_LANG } from '../src/locale'
-import { pages } from '../src/pages'
+import { pages } from '../src/pageTable'
 import {
   pageStackWithQuery,
   phoneContext,

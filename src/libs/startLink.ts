@@ -1,5 +1,5 @@
 import { HOME_PAGE, LOGIN_PAGE } from '../constants'
-import { ENTRY_PAGE, findPage } from '../pages'
+import { ENTRY_PAGE, findPage } from '../pageTable'
 import {
   buildTarget,
   navigateTo,

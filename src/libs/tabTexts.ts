@@ -1,5 +1,5 @@
 import { t } from '../locale'
-import { tabBar } from '../pages'
+import { tabBar } from '../pageTable'
 import { setTabBarItem } from '../platform/navigator'
 
 /** Retitles the five tab bar items from their message keys in the current language, index by index. */

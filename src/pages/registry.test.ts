@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pages } from '../pages'
+import { pages } from '../pageTable'
 import Login from './Login/index.vue'
 import Language from './Language/index.vue'
 import UnderDevelopment from './UnderDevelopment.vue'

@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import { findPage } from '../pages'
+import { findPage } from '../pageTable'
 import { reportNoAnswer } from '../platform/connectivity'
 import Login from './Login/index.vue'
 

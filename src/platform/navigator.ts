@@ -1,5 +1,5 @@
 import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
-import { findPage, tabBar, type PageEntry } from '../pages'
+import { findPage, tabBar, type PageEntry } from '../pageTable'
 import { closeTopOverlay, resetOverlays } from './overlays'
 
 /**
