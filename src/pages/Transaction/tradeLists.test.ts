@@ -66,36 +66,36 @@ describe('the pair picker', () => {
   it.each([
     {
       tab: 'Watchlist',
-      current2: 0,
+      tabIndex: 0,
       states: [0, 0, 0, 0],
       expected: { quoteSymbol: '', type: '', order: '' },
     },
     {
       tab: 'USDT',
-      current2: 1,
+      tabIndex: 1,
       states: [1, 0, 0, 0],
       expected: { quoteSymbol: 'USDT', type: 'NAME', order: 'DESC' },
     },
     {
       tab: 'BTC',
-      current2: 2,
+      tabIndex: 2,
       states: [0, 2, 0, 0],
       expected: { quoteSymbol: 'BTC', type: 'TURNOVER', order: 'ASC' },
     },
     {
       tab: 'USDT',
-      current2: 1,
+      tabIndex: 1,
       states: [0, 0, 1, 0],
       expected: { quoteSymbol: 'USDT', type: 'PRICE', order: 'DESC' },
     },
     {
       tab: 'USDT',
-      current2: 1,
+      tabIndex: 1,
       states: [0, 0, 0, 2],
       expected: { quoteSymbol: 'USDT', type: 'INDICATOR', order: 'ASC' },
     },
-  ] as const)('tab $tab with sorts $states asks $expected', ({ tab, current2, states, expected }) => {
-    expect(rankRequest(tab, current2, [...states])).toEqual(expected)
+  ] as const)('tab $tab with sorts $states asks $expected', ({ tab, tabIndex, states, expected }) => {
+    expect(rankRequest(tab, tabIndex, [...states])).toEqual(expected)
   })
 
   it('names the row by its symbol, else by its display name', () => {

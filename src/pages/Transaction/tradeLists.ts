@@ -80,10 +80,10 @@ export function tapSort(states: SortStates, n: number): SortStates {
 /** The list load's request: the tab's quote coin ("" for the watchlist) and the one active sort. */
 export function rankRequest(
   tabName: string,
-  current2: number,
+  tabIndex: number,
   states: SortStates,
 ): { quoteSymbol: string; type: RankSort; order: '' | 'DESC' | 'ASC' } {
-  const quoteSymbol = current2 > 0 ? tabName : ''
+  const quoteSymbol = tabIndex > 0 ? tabName : ''
   const n = states.findIndex((s) => s !== 0)
   if (n < 0) return { quoteSymbol, type: '', order: '' }
   return { quoteSymbol, type: SORT_TYPES[n], order: states[n] === 1 ? 'DESC' : 'ASC' }

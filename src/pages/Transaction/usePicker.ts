@@ -18,8 +18,8 @@ const rowsOf = (rows: unknown): Partial<RankRow>[] => (Array.isArray(rows) ? row
 export function usePicker(chosen: (row: Partial<RankRow>) => void) {
   const { call, send } = useCall()
   const show66 = ref(false)
-  const list5 = ref<{ name: string }[]>([])
-  const current2 = ref(0)
+  const pickerTabs = ref<{ name: string }[]>([])
+  const selectedPickerTab = ref(0)
   const keyword = ref('')
   const searchtype = ref<1 | 2>(1)
   const tokenList = shallowRef<Partial<RankRow>[]>([])
@@ -30,23 +30,23 @@ export function usePicker(chosen: (row: Partial<RankRow>) => void) {
     const data = await call(() => quoteCoins())
     if (data === undefined) return
     const coins = Array.isArray(data) ? data : []
-    list5.value = [{ name: t('watchlist') }, ...coins.map((c) => ({ name: String(c) }))]
-    current2.value = 0
+    pickerTabs.value = [{ name: t('watchlist') }, ...coins.map((c) => ({ name: String(c) }))]
+    selectedPickerTab.value = 0
     getranks()
   }
 
   async function getranks() {
     show66.value = true
-    const tab = current2.value
-    const request = rankRequest(list5.value[tab]?.name ?? '', tab, sorts.value)
+    const tab = selectedPickerTab.value
+    const request = rankRequest(pickerTabs.value[tab]?.name ?? '', tab, sorts.value)
     const data = await call(() => rankings(request), { latest: 'rank' })
     if (data === undefined) return
     const answer: Partial<RankAnswer> = isRecord(data) ? data : {}
     tokenList.value = rowsOf(tab > 0 ? answer.quoteMarketRankExchangeVos : answer.marketRankExchangeVos)
   }
 
-  function list5click(index: number) {
-    current2.value = index
+  function choosePickerTab(index: number) {
+    selectedPickerTab.value = index
     sorts.value = noSorts()
     getranks()
   }
@@ -86,7 +86,7 @@ export function usePicker(chosen: (row: Partial<RankRow>) => void) {
   }
 
   function ChoiceCk(row: Partial<RankRow>) {
-    current2.value = 0
+    selectedPickerTab.value = 0
     sorts.value = noSorts()
     show66.value = false
     chosen(row)
@@ -94,14 +94,14 @@ export function usePicker(chosen: (row: Partial<RankRow>) => void) {
 
   return {
     show66: shallowReadonly(show66),
-    list5: shallowReadonly(list5),
-    current2: shallowReadonly(current2),
+    pickerTabs: shallowReadonly(pickerTabs),
+    selectedPickerTab: shallowReadonly(selectedPickerTab),
     keyword: shallowReadonly(keyword),
     searchtype: shallowReadonly(searchtype),
     tokenList: shallowReadonly(tokenList),
     sorts: shallowReadonly(sorts),
     symbolOpen,
-    list5click,
+    choosePickerTab,
     SortCk,
     search,
     starRow,
