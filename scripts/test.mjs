@@ -63,6 +63,11 @@ const checks = [
     command: bin('tsc'),
     args: ['--noEmit', '-p', 'service/tsconfig.json'],
   },
+  {
+    title: 'type check: contract/ and the service below its routes, every index checked (tsc)',
+    command: bin('tsc'),
+    args: ['--noEmit', '-p', 'service/tsconfig.indexed.json'],
+  },
   // the lint holds the shape: which part may import which, and only src/platform/ touching the browser
   { title: 'lint (eslint)', command: bin('eslint'), args: ['.'] },
   { title: 'format (prettier --check)', command: bin('prettier'), args: ['--check', '.'] },

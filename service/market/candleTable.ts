@@ -74,9 +74,9 @@ export function candleTable(db: Database) {
       'SELECT * FROM candles WHERE pair_id = ? AND period = ? ORDER BY open_time DESC LIMIT 1',
     )
     .safeIntegers(true)
-  // rows as arrays: the K-line answer reads a thousand of them at a time
+  // rows as arrays (the seven columns in their order): the K-line answer reads a thousand at a time
   const recent = db
-    .prepare<[number, string, number], number[]>(
+    .prepare<[number, string, number], [number, number, number, number, number, number, number]>(
       `SELECT open_time, open, high, low, close, volume, trade_count FROM candles
        WHERE pair_id = ? AND period = ? ORDER BY open_time DESC LIMIT ?`,
     )
@@ -130,10 +130,10 @@ export function candleTable(db: Database) {
       let i = 0
       for (; i + INSERT_BATCH <= rows.length; i += INSERT_BATCH) {
         const values: unknown[] = []
-        for (let j = i; j < i + INSERT_BATCH; j++) values.push(...bind(pairId, period, rows[j]))
+        for (let j = i; j < i + INSERT_BATCH; j++) values.push(...bind(pairId, period, rows[j]!))
         insertBatch.run(values)
       }
-      for (; i < rows.length; i++) insert.run(...bind(pairId, period, rows[i]))
+      for (; i < rows.length; i++) insert.run(...bind(pairId, period, rows[i]!))
     },
     mergeAll(pairId: number, period: Period, rows: readonly CandleRow[]): void {
       for (const r of rows) merge.run(...bind(pairId, period, r))
@@ -184,7 +184,7 @@ export function candleTable(db: Database) {
       const rows = recent.all(pairId, period, count)
       const out: CandleRow[] = new Array(rows.length)
       for (let i = 0; i < rows.length; i++) {
-        const [openTime, open, high, low, close, volume, tradeCount] = rows[rows.length - 1 - i]
+        const [openTime, open, high, low, close, volume, tradeCount] = rows[rows.length - 1 - i]!
         out[i] = { openTime, open, high, low, close, volume, turnover: 0n, tradeCount }
       }
       return out

@@ -171,8 +171,8 @@ export function generateHistory(p: WalkParams, now: number): Record<Period, Cand
   const history = {} as Record<Period, CandleRow[]>
   history['1m'] = walkBack(p, '1m', HISTORY_COUNT['1m'], periodStart(now, '1m'), p.refPrice, now)
   for (let i = 1; i < PERIODS.length; i++) {
-    const period = PERIODS[i]
-    const rolled = rollUp(history[PERIODS[i - 1]], period)
+    const period = PERIODS[i]!
+    const rolled = rollUp(history[PERIODS[i - 1]!], period)
     const missing = HISTORY_COUNT[period] - rolled.length
     const older =
       missing > 0
@@ -180,8 +180,8 @@ export function generateHistory(p: WalkParams, now: number): Record<Period, Cand
             p,
             period,
             missing,
-            rolled[0].openTime - PERIOD_MS[period],
-            rolled[0].open / 10 ** p.pricePrecision,
+            rolled[0]!.openTime - PERIOD_MS[period],
+            rolled[0]!.open / 10 ** p.pricePrecision,
             now,
           )
         : []

@@ -15,7 +15,7 @@ export function sma(values: Series, n: number): Float64Array {
   const out = empty(values.length)
   for (let i = n - 1; i < values.length; i++) {
     let sum = 0
-    for (let j = i - n + 1; j <= i; j++) sum += values[j]
+    for (let j = i - n + 1; j <= i; j++) sum += values[j]!
     out[i] = sum / n
   }
   return out
@@ -30,11 +30,11 @@ export function ema(values: Series, n: number): Float64Array {
   if (values.length < n) return out
   const alpha = 2 / (n + 1)
   let sum = 0
-  for (let j = 0; j < n; j++) sum += values[j]
+  for (let j = 0; j < n; j++) sum += values[j]!
   let previous = sum / n
   out[n - 1] = previous
   for (let i = n; i < values.length; i++) {
-    previous = alpha * values[i] + (1 - alpha) * previous
+    previous = alpha * values[i]! + (1 - alpha) * previous
     out[i] = previous
   }
   return out
@@ -47,23 +47,23 @@ export function bollinger(values: Series, n: number, k: number) {
   const lower = empty(values.length)
   for (let i = n - 1; i < values.length; i++) {
     let squares = 0
-    for (let j = i - n + 1; j <= i; j++) squares += (values[j] - mid[i]) ** 2
+    for (let j = i - n + 1; j <= i; j++) squares += (values[j]! - mid[i]!) ** 2
     const sd = Math.sqrt(squares / n)
-    upper[i] = mid[i] + k * sd
-    lower[i] = mid[i] - k * sd
+    upper[i] = mid[i]! + k * sd
+    lower[i] = mid[i]! - k * sd
   }
   return { mid, upper, lower }
 }
 
 function highest(values: Series, from: number, to: number): number {
   let m = -Infinity
-  for (let j = from; j <= to; j++) if (values[j] > m) m = values[j]
+  for (let j = from; j <= to; j++) if (values[j]! > m) m = values[j]!
   return m
 }
 
 function lowest(values: Series, from: number, to: number): number {
   let m = Infinity
-  for (let j = from; j <= to; j++) if (values[j] < m) m = values[j]
+  for (let j = from; j <= to; j++) if (values[j]! < m) m = values[j]!
   return m
 }
 
@@ -82,7 +82,7 @@ export function kdj(high: Series, low: Series, close: Series, n: number, m1: num
   for (let i = n - 1; i < length; i++) {
     const hh = highest(high, i - n + 1, i)
     const ll = lowest(low, i - n + 1, i)
-    const rsv = hh === ll ? 50 : ((close[i] - ll) / (hh - ll)) * 100
+    const rsv = hh === ll ? 50 : ((close[i]! - ll) / (hh - ll)) * 100
     kPrev = ((m1 - 1) * kPrev + rsv) / m1
     dPrev = ((m2 - 1) * dPrev + kPrev) / m2
     k[i] = kPrev
@@ -103,7 +103,7 @@ export function rsi(close: Series, n: number): Float64Array {
   let gain = 0
   let loss = 0
   for (let i = 1; i <= n; i++) {
-    const change = close[i] - close[i - 1]
+    const change = close[i]! - close[i - 1]!
     if (change > 0) gain += change
     else loss -= change
   }
@@ -112,7 +112,7 @@ export function rsi(close: Series, n: number): Float64Array {
   const value = () => (loss === 0 ? (gain === 0 ? 50 : 100) : 100 - 100 / (1 + gain / loss))
   out[n] = value()
   for (let i = n + 1; i < close.length; i++) {
-    const change = close[i] - close[i - 1]
+    const change = close[i]! - close[i - 1]!
     gain = (gain * (n - 1) + (change > 0 ? change : 0)) / n
     loss = (loss * (n - 1) + (change < 0 ? -change : 0)) / n
     out[i] = value()
@@ -126,7 +126,7 @@ export function williamsR(high: Series, low: Series, close: Series, n: number): 
   for (let i = n - 1; i < close.length; i++) {
     const hh = highest(high, i - n + 1, i)
     const ll = lowest(low, i - n + 1, i)
-    out[i] = hh === ll ? -50 : ((hh - close[i]) / (hh - ll)) * -100
+    out[i] = hh === ll ? -50 : ((hh - close[i]!) / (hh - ll)) * -100
   }
   return out
 }
@@ -217,13 +217,13 @@ export class ChartState {
 
   /** The value `back` candles before the newest (0: the newest). */
   private at(ring: Float64Array, back: number): number {
-    return ring[(this.count - 1 - back) % WINDOW]
+    return ring[(this.count - 1 - back) % WINDOW]!
   }
 
   private mean(ring: Float64Array, n: number): number {
     if (this.count < n) return NaN
     let sum = 0
-    for (let b = 0; b < n; b++) sum += ring[(this.count - 1 - b) % WINDOW]
+    for (let b = 0; b < n; b++) sum += ring[(this.count - 1 - b) % WINDOW]!
     return sum / n
   }
 
@@ -232,8 +232,8 @@ export class ChartState {
     let ll = Infinity
     for (let b = 0; b < n; b++) {
       const i = (this.count - 1 - b) % WINDOW
-      if (this.highs[i] > hh) hh = this.highs[i]
-      if (this.lows[i] < ll) ll = this.lows[i]
+      if (this.highs[i]! > hh) hh = this.highs[i]!
+      if (this.lows[i]! < ll) ll = this.lows[i]!
     }
     return [hh, ll]
   }

@@ -31,10 +31,10 @@ function wireCandle(r: CandleRow, values: Float64Array, pair: PairScales): WireC
   const priceLines = 10 ** (pair.pricePrecision + 4)
   const volumeLines = 10 ** (pair.amountPrecision + 2)
   for (let i = 0; i < LINE_NAMES.length; i++) {
-    const v = values[i]
+    const v = values[i]!
     if (Number.isNaN(v)) continue
     const factor = i < 8 ? priceLines : i < 13 ? 1e4 : volumeLines
-    candle[LINE_NAMES[i]] = Math.round(v * factor) / factor
+    candle[LINE_NAMES[i]!] = Math.round(v * factor) / factor
   }
   return candle
 }
@@ -100,11 +100,12 @@ export function klineAnswers(table: CandleTable) {
     const parts: string[] = []
     const values = new Float64Array(LINE_NAMES.length)
     for (let i = 0; i < rows.length - 1; i++) {
-      pushRow(state, rows[i], pair, values)
-      if (i >= rows.length - count) parts.push(JSON.stringify(wireCandle(rows[i], values, pair)))
+      const row = rows[i]!
+      pushRow(state, row, pair, values)
+      if (i >= rows.length - count) parts.push(JSON.stringify(wireCandle(row, values, pair)))
     }
     const finished = Buffer.from(parts.map((p) => p + ',').join(''))
-    return { currentOpenTime: rows[rows.length - 1].openTime, version, finished, state }
+    return { currentOpenTime: rows[rows.length - 1]!.openTime, version, finished, state }
   }
 
   return {
