@@ -14,8 +14,8 @@ export function useBook(coinExchangeDto: Readonly<Ref<Pair>>) {
   const limit = ref<6 | 12>(6)
   const fge = ref<BookLayout>(1)
   const Fixed = ref<Precision>(PRECISIONS[0])
-  const show8 = ref(false)
-  useBackClosable(show8)
+  const precisionOpen = ref(false)
+  useBackClosable(precisionOpen)
 
   async function getrecent() {
     const symbol = String(coinExchangeDto.value.symbol ?? '')
@@ -46,7 +46,7 @@ export function useBook(coinExchangeDto: Readonly<Ref<Pair>>) {
 
   function choosePrecision(choice: Precision) {
     Fixed.value = choice
-    show8.value = false
+    precisionOpen.value = false
   }
 
   return {
@@ -54,12 +54,12 @@ export function useBook(coinExchangeDto: Readonly<Ref<Pair>>) {
     bids: shallowReadonly(bids),
     fge: shallowReadonly(fge),
     Fixed: shallowReadonly(Fixed),
-    show8: shallowReadonly(show8),
+    precisionOpen: shallowReadonly(precisionOpen),
     getrecent,
     emptyBook,
     fgCK,
     choosePrecision,
-    openPrecision: () => void (show8.value = true),
-    closePrecision: () => void (show8.value = false),
+    openPrecision: () => void (precisionOpen.value = true),
+    closePrecision: () => void (precisionOpen.value = false),
   }
 }

@@ -21,9 +21,9 @@ export function useOrderSubmit(
   placed: () => void,
 ) {
   const { send } = useCall()
-  const modalshow = ref(false)
+  const confirmOpen = ref(false)
   let placing = false
-  useBackClosable(modalshow)
+  useBackClosable(confirmOpen)
 
   const checkInput = () => ({
     type: form.ddtrinx.value,
@@ -38,11 +38,11 @@ export function useOrderSubmit(
   function Purchaseopen() {
     const failure = checkOrder(checkInput())
     if (failure) return toastText(checkToast(failure, t))
-    modalshow.value = true
+    confirmOpen.value = true
   }
 
   async function Purchase() {
-    modalshow.value = false
+    confirmOpen.value = false
     // a second tap while the first order is on its way sends nothing
     if (placing) return
     placing = true
@@ -58,11 +58,11 @@ export function useOrderSubmit(
   }
 
   return {
-    modalshow: shallowReadonly(modalshow),
+    confirmOpen: shallowReadonly(confirmOpen),
     heading,
     lines,
     Purchaseopen,
     Purchase,
-    closeConfirm: () => void (modalshow.value = false),
+    closeConfirm: () => void (confirmOpen.value = false),
   }
 }

@@ -17,14 +17,14 @@ const rowsOf = (rows: unknown): Partial<RankRow>[] => (Array.isArray(rows) ? row
  */
 export function usePicker(chosen: (row: Partial<RankRow>) => void) {
   const { call, send } = useCall()
-  const show66 = ref(false)
+  const pickerOpen = ref(false)
   const pickerTabs = ref<{ name: string }[]>([])
   const selectedPickerTab = ref(0)
   const keyword = ref('')
   const searchtype = ref<1 | 2>(1)
   const tokenList = shallowRef<Partial<RankRow>[]>([])
   const sorts = ref<SortStates>(noSorts())
-  useBackClosable(show66)
+  useBackClosable(pickerOpen)
 
   async function symbolOpen() {
     const data = await call(() => quoteCoins())
@@ -36,7 +36,7 @@ export function usePicker(chosen: (row: Partial<RankRow>) => void) {
   }
 
   async function getranks() {
-    show66.value = true
+    pickerOpen.value = true
     const tab = selectedPickerTab.value
     const request = rankRequest(pickerTabs.value[tab]?.name ?? '', tab, sorts.value)
     const data = await call(() => rankings(request), { latest: 'rank' })
@@ -88,12 +88,12 @@ export function usePicker(chosen: (row: Partial<RankRow>) => void) {
   function ChoiceCk(row: Partial<RankRow>) {
     selectedPickerTab.value = 0
     sorts.value = noSorts()
-    show66.value = false
+    pickerOpen.value = false
     chosen(row)
   }
 
   return {
-    show66: shallowReadonly(show66),
+    pickerOpen: shallowReadonly(pickerOpen),
     pickerTabs: shallowReadonly(pickerTabs),
     selectedPickerTab: shallowReadonly(selectedPickerTab),
     keyword: shallowReadonly(keyword),
@@ -106,6 +106,6 @@ export function usePicker(chosen: (row: Partial<RankRow>) => void) {
     search,
     starRow,
     ChoiceCk,
-    closePicker: () => void (show66.value = false),
+    closePicker: () => void (pickerOpen.value = false),
   }
 }

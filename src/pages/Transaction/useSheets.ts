@@ -11,9 +11,9 @@ import { SHEET_OPEN_DELAY_MS, TAB_BAR_BACK_MS } from './orderForm'
  */
 export function useSheets() {
   const timers = usePageTimers()
-  const show = ref(false)
-  const show2 = ref(false)
-  const show77 = ref(false)
+  const menuOpen = ref(false)
+  const typeSheetOpen = ref(false)
+  const fundsSheetOpen = ref(false)
   /** The tab bar was hidden by one of this screen's sheets and is not back yet. */
   let tabBarHidden = false
   let shown = false
@@ -24,14 +24,14 @@ export function useSheets() {
   onHide(() => {
     shown = false
     // a sheet left open must not keep the tab bar hidden on the screen the member went to
-    show.value = show2.value = show77.value = false
+    menuOpen.value = typeSheetOpen.value = fundsSheetOpen.value = false
     if (tabBarHidden) {
       tabBarHidden = false
       showTabBar()
     }
   })
 
-  const sheets = { menu: show, type: show2, funds: show77 }
+  const sheets = { menu: menuOpen, type: typeSheetOpen, funds: fundsSheetOpen }
   type Sheet = keyof typeof sheets
 
   function openSheet(which: Sheet) {
@@ -46,7 +46,7 @@ export function useSheets() {
     sheets[which].value = false
     timers.later(() => {
       // another sheet opened meanwhile keeps the tab bar hidden
-      if (show.value || show2.value || show77.value) return
+      if (menuOpen.value || typeSheetOpen.value || fundsSheetOpen.value) return
       tabBarHidden = false
       showTabBar()
     }, TAB_BAR_BACK_MS)
@@ -54,9 +54,9 @@ export function useSheets() {
 
   // the system back closes what is open on top of the screen first; the three sheets bring the tab
   // bar back as their close icon does
-  useBackClosable(show, () => closeSheet('menu'))
-  useBackClosable(show2, () => closeSheet('type'))
-  useBackClosable(show77, () => closeSheet('funds'))
+  useBackClosable(menuOpen, () => closeSheet('menu'))
+  useBackClosable(typeSheetOpen, () => closeSheet('type'))
+  useBackClosable(fundsSheetOpen, () => closeSheet('funds'))
 
   function bringTabBarBack() {
     tabBarHidden = false
@@ -64,28 +64,28 @@ export function useSheets() {
   }
 
   function openRecords(path: string) {
-    show.value = false
+    menuOpen.value = false
     bringTabBarBack()
     go(navigateTo(path))
   }
 
   function openDeposit() {
-    show.value = false
+    menuOpen.value = false
     timers.later(() => {
-      if (shown) show77.value = true
+      if (shown) fundsSheetOpen.value = true
     }, SHEET_OPEN_DELAY_MS)
   }
 
   function onChainDeposit() {
-    show77.value = false
+    fundsSheetOpen.value = false
     bringTabBarBack()
     go(navigateTo('/pages/OnchainRecharge/index'))
   }
 
   return {
-    show: shallowReadonly(show),
-    show2: shallowReadonly(show2),
-    show77: shallowReadonly(show77),
+    menuOpen: shallowReadonly(menuOpen),
+    typeSheetOpen: shallowReadonly(typeSheetOpen),
+    fundsSheetOpen: shallowReadonly(fundsSheetOpen),
     openSheet,
     closeSheet,
     openRecords,
