@@ -16,7 +16,7 @@ import {
   readHandOver,
   stepDown,
   stepUp,
-  tokenArrOf,
+  coinNamesOf,
   totalFromQuantity,
   truncateToDecimals,
   type CheckInput,
@@ -309,8 +309,8 @@ describe('labels and the hand-over', () => {
   })
 
   it('splits the display name into base and quote', () => {
-    expect(tokenArrOf('ETH/BTC')).toEqual(['ETH', 'BTC'])
-    expect(tokenArrOf(undefined)).toEqual(['', ''])
+    expect(coinNamesOf('ETH/BTC')).toEqual(['ETH', 'BTC'])
+    expect(coinNamesOf(undefined)).toEqual(['', ''])
   })
 
   it.each([

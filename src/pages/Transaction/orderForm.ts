@@ -76,7 +76,7 @@ export function blankPair(symbol = '', symbolName = ''): Pair {
 }
 
 /** Base and quote coin names of "BTC/USDT". */
-export function tokenArrOf(symbolName: unknown): [string, string] {
+export function coinNamesOf(symbolName: unknown): [string, string] {
   const [base = '', quote = ''] = String(symbolName ?? '').split('/')
   return [base, quote]
 }
@@ -283,7 +283,7 @@ export function availableText(side: Side, pair: Pair, fixed: (v: unknown, places
     : `${fixed(pair.mainCoinAvailable, 5)}（${String(pair.baseSymbol ?? '')}）`
 }
 
-/** The hand-over from the K-line screen, or null for anything that is not one. */
+/** The hand-over from the K-line screen (its `inx` is the side, as stored), or null for anything else. */
 export function readHandOver(stored: unknown): { inx: Side; symbol: string } | null {
   if (typeof stored !== 'object' || stored === null) return null
   const { inx, symbol } = stored as Record<string, unknown>

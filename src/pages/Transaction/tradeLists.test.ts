@@ -21,11 +21,11 @@ const level = (id: number, price: unknown, amount: unknown) => ({ id, price, amo
 describe('the book', () => {
   it('cycles the layouts 1 → 2 → 3 → 1 with 12, 12 and 6 levels', () => {
     const seen: [BookLayout, number][] = []
-    let fge: BookLayout = 1
+    let layout: BookLayout = 1
     for (let i = 0; i < 3; i++) {
-      const next = nextLayout(fge)
-      fge = next.fge
-      seen.push([next.fge, next.limit])
+      const next = nextLayout(layout)
+      layout = next.layout
+      seen.push([next.layout, next.limit])
     }
     expect(seen).toEqual([
       [2, 12],

@@ -11,13 +11,13 @@ import { tradeFixed } from '../../utils/format'
 export type BookLayout = 1 | 2 | 3
 
 /** The next layout and the levels it asks for per side: 1 → 2 → 3 → 1 with 12, 12, 6. */
-export function nextLayout(fge: BookLayout): { fge: BookLayout; limit: 6 | 12 } {
-  if (fge === 1) return { fge: 2, limit: 12 }
-  if (fge === 2) return { fge: 3, limit: 12 }
-  return { fge: 1, limit: 6 }
+export function nextLayout(layout: BookLayout): { layout: BookLayout; limit: 6 | 12 } {
+  if (layout === 1) return { layout: 2, limit: 12 }
+  if (layout === 2) return { layout: 3, limit: 12 }
+  return { layout: 1, limit: 6 }
 }
 
-export const layoutPicture = (fge: BookLayout) => `/static/fg-${fge}.png`
+export const layoutPicture = (layout: BookLayout) => `/static/fg-${layout}.png`
 
 export interface Precision {
   name: string

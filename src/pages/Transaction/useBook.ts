@@ -7,24 +7,24 @@ import { nextLayout, PRECISIONS, type BookLayout, type Precision } from './trade
 import { isRecord } from './usePair'
 
 /** The pair's order book beside the form: its levels, its layout and the precision of its prices. */
-export function useBook(coinExchangeDto: Readonly<Ref<Pair>>) {
+export function useBook(pair: Readonly<Ref<Pair>>) {
   const { call } = useCall()
   const asks = shallowRef<DepthLevel[]>([])
   const bids = shallowRef<DepthLevel[]>([])
   const limit = ref<6 | 12>(6)
-  const fge = ref<BookLayout>(1)
-  const Fixed = ref<Precision>(PRECISIONS[0])
+  const layout = ref<BookLayout>(1)
+  const precision = ref<Precision>(PRECISIONS[0])
   const precisionOpen = ref(false)
   useBackClosable(precisionOpen)
 
   async function getrecent() {
-    const symbol = String(coinExchangeDto.value.symbol ?? '')
+    const symbol = String(pair.value.symbol ?? '')
     const asked = limit.value
-    const productId = (coinExchangeDto.value.productId as string | number | undefined) ?? null
+    const productId = (pair.value.productId as string | number | undefined) ?? null
     const data = await call(() => orderBook({ symbol, productId, limit: asked }), { latest: 'book' })
     if (data === undefined) return
     // an answer for another pair or layout than the current one is not drawn
-    if (symbol !== String(coinExchangeDto.value.symbol ?? '') || asked !== limit.value) return
+    if (symbol !== String(pair.value.symbol ?? '') || asked !== limit.value) return
     const book = isRecord(data) ? (data as Record<string, unknown>) : {}
     asks.value = Array.isArray(book.asks) ? (book.asks as DepthLevel[]) : []
     bids.value = Array.isArray(book.bids) ? (book.bids as DepthLevel[]) : []
@@ -37,23 +37,23 @@ export function useBook(coinExchangeDto: Readonly<Ref<Pair>>) {
   }
 
   function fgCK() {
-    const next = nextLayout(fge.value)
-    fge.value = next.fge
+    const next = nextLayout(layout.value)
+    layout.value = next.layout
     limit.value = next.limit
     emptyBook()
     getrecent()
   }
 
   function choosePrecision(choice: Precision) {
-    Fixed.value = choice
+    precision.value = choice
     precisionOpen.value = false
   }
 
   return {
     asks: shallowReadonly(asks),
     bids: shallowReadonly(bids),
-    fge: shallowReadonly(fge),
-    Fixed: shallowReadonly(Fixed),
+    layout: shallowReadonly(layout),
+    precision: shallowReadonly(precision),
     precisionOpen: shallowReadonly(precisionOpen),
     getrecent,
     emptyBook,

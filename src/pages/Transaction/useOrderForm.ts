@@ -24,10 +24,10 @@ import {
  */
 export function useOrderForm(pair: Readonly<Ref<Pair>>, later: (fn: () => void, ms: number) => void) {
   const fields = reactive<OrderFields>(emptyFields())
-  const inx = ref<Side>(1)
-  const ddtrinx = ref<OrderType>(1)
+  const side = ref<Side>(1)
+  const orderType = ref<OrderType>(1)
 
-  const isMarket = () => ddtrinx.value === 2
+  const isMarket = () => orderType.value === 2
   /**
    * Count, per field, the times the screen itself set it (an order, a side or type switch, a pair
    * load). A cut typed before then would otherwise turn an emptied field into 0 a moment later.
@@ -106,8 +106,8 @@ export function useOrderForm(pair: Readonly<Ref<Pair>>, later: (fn: () => void, 
 
   /** Side switch: the trigger and the iceberg tick stay. */
   function inxCk(n: Side) {
-    inx.value = n
-    set('Price', ddtrinx.value === 1 ? lastPriceField(pair.value.lastPrice) : '')
+    side.value = n
+    set('Price', orderType.value === 1 ? lastPriceField(pair.value.lastPrice) : '')
     emptyAmounts()
   }
 
@@ -115,7 +115,7 @@ export function useOrderForm(pair: Readonly<Ref<Pair>>, later: (fn: () => void, 
   function ddtrinxCk(n: OrderType) {
     set('Price', n === 1 ? lastPriceField(pair.value.lastPrice) : '')
     emptyAmounts()
-    ddtrinx.value = n
+    orderType.value = n
   }
 
   /** The pair load's price: the last price rounded to 4 places, whatever the order type. */
@@ -149,8 +149,8 @@ export function useOrderForm(pair: Readonly<Ref<Pair>>, later: (fn: () => void, 
   return {
     fields,
     toggleIceberg,
-    inx,
-    ddtrinx,
+    side,
+    orderType,
     type,
     leave,
     step,

@@ -14,19 +14,19 @@ import type { Pair } from './orderForm'
 import { holdingGroups } from './tradeLists'
 
 /** The lists under the form and the book: the pair's open orders, the holdings, the order history. */
-export function useOrderLists(coinExchangeDto: Readonly<Ref<Pair>>) {
+export function useOrderLists(pair: Readonly<Ref<Pair>>) {
   const { send, page, list } = useCall()
-  const ddInx = ref<1 | 2 | 3>(1)
-  const Delegation = shallowRef<Partial<OrderRecord>[]>([])
+  const selectedList = ref<1 | 2 | 3>(1)
+  const orders = shallowRef<Partial<OrderRecord>[]>([])
   const pageSize = 20
   const pageNum = ref(1)
   const total = ref(0)
   const currentPairAssets = shallowRef<Partial<HoldingRecord>[]>([])
   const otherNonZeroAssets = shallowRef<Partial<HoldingRecord>[]>([])
-  const allchecked = ref(false)
+  const viewAllTicked = ref(false)
   let cancelling = false
 
-  const marketId = () => Number(coinExchangeDto.value.baseCoinId) || 0
+  const marketId = () => Number(pair.value.baseCoinId) || 0
 
   async function ordersopenS() {
     const answer = await page(() => openOrders({ data: marketId(), pageSize, pageNum: pageNum.value }), {
@@ -34,7 +34,7 @@ export function useOrderLists(coinExchangeDto: Readonly<Ref<Pair>>) {
     })
     if (answer === undefined) return
     // one page of 20 is all the lists show, whatever the service sends
-    Delegation.value = answer.list.slice(0, pageSize)
+    orders.value = answer.list.slice(0, pageSize)
     total.value = answer.total
   }
 
@@ -44,7 +44,7 @@ export function useOrderLists(coinExchangeDto: Readonly<Ref<Pair>>) {
     })
     if (answer === undefined) return
     // one page of 20 is all the lists show, whatever the service sends
-    Delegation.value = answer.list.slice(0, pageSize)
+    orders.value = answer.list.slice(0, pageSize)
     total.value = answer.total
   }
 
@@ -58,17 +58,17 @@ export function useOrderLists(coinExchangeDto: Readonly<Ref<Pair>>) {
 
   /** After a pair load the selected tab's own list follows, so open orders never stand under history. */
   function loadSelectedList() {
-    if (ddInx.value === 1) ordersopenS()
-    else if (ddInx.value === 2) getspottrade()
+    if (selectedList.value === 1) ordersopenS()
+    else if (selectedList.value === 2) getspottrade()
     else getHistory()
   }
 
   function ddInxCk(n: 1 | 2 | 3) {
-    ddInx.value = n
+    selectedList.value = n
     pageNum.value = 1
     total.value = 0
     if (n === 2) return void getspottrade()
-    Delegation.value = []
+    orders.value = []
     if (n === 1) ordersopenS()
     else getHistory()
   }
@@ -90,14 +90,14 @@ export function useOrderLists(coinExchangeDto: Readonly<Ref<Pair>>) {
   }
 
   return {
-    ddInx: shallowReadonly(ddInx),
-    Delegation: shallowReadonly(Delegation),
+    selectedList: shallowReadonly(selectedList),
+    orders: shallowReadonly(orders),
     currentPairAssets: shallowReadonly(currentPairAssets),
     otherNonZeroAssets: shallowReadonly(otherNonZeroAssets),
-    allchecked: shallowReadonly(allchecked),
+    viewAllTicked: shallowReadonly(viewAllTicked),
     loadSelectedList,
     ddInxCk,
     cancelOrderCk,
-    toggleAll: () => void (allchecked.value = !allchecked.value),
+    toggleAll: () => void (viewAllTicked.value = !viewAllTicked.value),
   }
 }

@@ -16,8 +16,8 @@ export const NO_LINES: ReturnType<typeof dialogLines> = []
  */
 export function useOrderSubmit(
   form: OrderForm,
-  coinExchangeDto: Readonly<Ref<Pair>>,
-  tokenArr: Readonly<Ref<[string, string]>>,
+  pair: Readonly<Ref<Pair>>,
+  coinNames: Readonly<Ref<[string, string]>>,
   placed: () => void,
 ) {
   const { send } = useCall()
@@ -26,14 +26,14 @@ export function useOrderSubmit(
   useBackClosable(confirmOpen)
 
   const checkInput = () => ({
-    type: form.ddtrinx.value,
-    side: form.inx.value,
+    type: form.orderType.value,
+    side: form.side.value,
     fields: form.fields,
-    pair: coinExchangeDto.value,
+    pair: pair.value,
   })
-  const heading = computed(() => `${t(TYPE_KEYS[form.ddtrinx.value])}/${t(sideKey(form.inx.value))}`)
+  const heading = computed(() => `${t(TYPE_KEYS[form.orderType.value])}/${t(sideKey(form.side.value))}`)
   /** Read only while the dialog is open, so typing does not redraw the whole screen for it. */
-  const lines = computed(() => dialogLines(checkInput(), tokenArr.value))
+  const lines = computed(() => dialogLines(checkInput(), coinNames.value))
 
   function Purchaseopen() {
     const failure = checkOrder(checkInput())

@@ -6,7 +6,7 @@ import { t } from '../../locale'
 import { toastText } from '../../platform/ui'
 import { num } from '../../utils/decimal'
 import { oneAtATime } from './oneAtATime'
-import { blankPair, tokenArrOf, TRADE_REFRESH_MS, type Pair } from './orderForm'
+import { blankPair, coinNamesOf, TRADE_REFRESH_MS, type Pair } from './orderForm'
 import { useRefresh } from './useRefresh'
 
 export const isRecord = (v: unknown): v is Pair => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -24,9 +24,9 @@ export interface PairFollowers {
  */
 export function usePair({ loaded, refreshed }: PairFollowers) {
   const { call, send } = useCall()
-  const coinExchangeDto = ref<Pair>(blankPair())
-  const tokenArr = ref<[string, string]>(['', ''])
-  const favourite = computed(() => num(coinExchangeDto.value.isFavorite) === 1)
+  const pair = ref<Pair>(blankPair())
+  const coinNames = ref<[string, string]>(['', ''])
+  const favourite = computed(() => num(pair.value.isFavorite) === 1)
 
   /**
    * Each pair load takes the next number, and only the newest one's answer is applied: an answer for a
@@ -35,16 +35,16 @@ export function usePair({ loaded, refreshed }: PairFollowers) {
   let pairLoads = 0
 
   function applyPair(data: Pair) {
-    coinExchangeDto.value = data
-    const names = tokenArrOf(data.symbolName)
+    pair.value = data
+    const names = coinNamesOf(data.symbolName)
     // every refresh brings the same coins: a new pair of the same names would redraw the form and the
     // book for nothing
-    if (names[0] !== tokenArr.value[0] || names[1] !== tokenArr.value[1]) tokenArr.value = names
+    if (names[0] !== coinNames.value[0] || names[1] !== coinNames.value[1]) coinNames.value = names
   }
 
   async function getToken() {
     const load = ++pairLoads
-    const symbol = String(coinExchangeDto.value.symbol ?? '')
+    const symbol = String(pair.value.symbol ?? '')
     const data = await call(() => tradingPair({ symbolName: symbol }))
     if (data === undefined || load !== pairLoads || !isRecord(data)) return
     applyPair(data)
@@ -54,11 +54,11 @@ export function usePair({ loaded, refreshed }: PairFollowers) {
   /** The refresh: the pair's figures and balances and the book; never the price the member typed. */
   async function fetchData() {
     const load = pairLoads
-    const symbol = String(coinExchangeDto.value.symbol ?? '')
+    const symbol = String(pair.value.symbol ?? '')
     const data = await call(() => tradingPair({ symbolName: symbol }))
     if (data === undefined || !isRecord(data)) return
     // a pair load started since, or a pair other than the one asked for, makes this answer stale
-    if (load !== pairLoads || String(coinExchangeDto.value.symbol ?? '') !== symbol) return
+    if (load !== pairLoads || String(pair.value.symbol ?? '') !== symbol) return
     applyPair(data)
     refreshed()
   }
@@ -67,13 +67,13 @@ export function usePair({ loaded, refreshed }: PairFollowers) {
 
   /** The pair by its symbol alone (the K-line screen's hand-over), until a load brings the rest. */
   function setSymbol(symbol: string) {
-    coinExchangeDto.value = { ...coinExchangeDto.value, symbol }
+    pair.value = { ...pair.value, symbol }
   }
 
   /** A pair chosen in the picker: its names stand at once, its figures come with its load. */
   function choose(symbol: string, symbolName: string) {
-    coinExchangeDto.value = blankPair(symbol, symbolName)
-    tokenArr.value = tokenArrOf(symbolName)
+    pair.value = blankPair(symbol, symbolName)
+    coinNames.value = coinNamesOf(symbolName)
   }
 
   const oneChange = oneAtATime()
@@ -81,7 +81,7 @@ export function usePair({ loaded, refreshed }: PairFollowers) {
   /** The menu's watchlist entry, one change at a time like the stars. */
   function toggleFavourite() {
     return oneChange('pair', async () => {
-      const id = coinExchangeDto.value.baseCoinId ?? 0
+      const id = pair.value.baseCoinId ?? 0
       if (favourite.value) {
         if (!(await send(() => removeFromWatchlist(id)))) return
         toastText(t('remove_favorite_success'))
@@ -94,8 +94,8 @@ export function usePair({ loaded, refreshed }: PairFollowers) {
   }
 
   return {
-    coinExchangeDto: shallowReadonly(coinExchangeDto),
-    tokenArr: shallowReadonly(tokenArr),
+    pair: shallowReadonly(pair),
+    coinNames: shallowReadonly(coinNames),
     favourite,
     getToken,
     refresh,

@@ -21,8 +21,9 @@ export function usePicker(chosen: (row: Partial<RankRow>) => void) {
   const pickerTabs = ref<{ name: string }[]>([])
   const selectedPickerTab = ref(0)
   const keyword = ref('')
-  const searchtype = ref<1 | 2>(1)
-  const tokenList = shallowRef<Partial<RankRow>[]>([])
+  /** The rows are a search's result, not a tab's list. */
+  const searchShown = ref(false)
+  const pairRows = shallowRef<Partial<RankRow>[]>([])
   const sorts = ref<SortStates>(noSorts())
   useBackClosable(pickerOpen)
 
@@ -42,7 +43,7 @@ export function usePicker(chosen: (row: Partial<RankRow>) => void) {
     const data = await call(() => rankings(request), { latest: 'rank' })
     if (data === undefined) return
     const answer: Partial<RankAnswer> = isRecord(data) ? data : {}
-    tokenList.value = rowsOf(tab > 0 ? answer.quoteMarketRankExchangeVos : answer.marketRankExchangeVos)
+    pairRows.value = rowsOf(tab > 0 ? answer.quoteMarketRankExchangeVos : answer.marketRankExchangeVos)
   }
 
   function choosePickerTab(index: number) {
@@ -58,15 +59,15 @@ export function usePicker(chosen: (row: Partial<RankRow>) => void) {
 
   async function search(text: string) {
     keyword.value = text
-    tokenList.value = []
+    pairRows.value = []
     if (text === '') {
-      searchtype.value = 1
+      searchShown.value = false
       return void getranks()
     }
     const data = await call(() => rankings({ quoteSymbol: text }), { latest: 'rank' })
     if (data === undefined) return
-    searchtype.value = 2
-    tokenList.value = rowsOf(isRecord(data) ? data.quoteMarketRankExchangeVos : [])
+    searchShown.value = true
+    pairRows.value = rowsOf(isRecord(data) ? data.quoteMarketRankExchangeVos : [])
   }
 
   const oneChange = oneAtATime()
@@ -80,7 +81,7 @@ export function usePicker(chosen: (row: Partial<RankRow>) => void) {
           ? await send(() => removeFromWatchlist(id))
           : await send(() => addToWatchlist([id]))
       if (!done) return
-      if (searchtype.value === 2 && keyword.value !== '') await search(keyword.value)
+      if (searchShown.value && keyword.value !== '') await search(keyword.value)
       else await getranks()
     })
   }
@@ -97,8 +98,8 @@ export function usePicker(chosen: (row: Partial<RankRow>) => void) {
     pickerTabs: shallowReadonly(pickerTabs),
     selectedPickerTab: shallowReadonly(selectedPickerTab),
     keyword: shallowReadonly(keyword),
-    searchtype: shallowReadonly(searchtype),
-    tokenList: shallowReadonly(tokenList),
+    searchShown: shallowReadonly(searchShown),
+    pairRows: shallowReadonly(pairRows),
     sorts: shallowReadonly(sorts),
     symbolOpen,
     choosePickerTab,
