@@ -129,19 +129,16 @@ const serviceLayers = [
  * The app's order, top first: a folder imports only the folders after it. The start-up files
  * (main, early, e2eHooks, App.vue) sit above them all, and nothing below imports them; locale/ and
  * the modules at the top of src/ (settings, constants, tables) are imported by all and import no
- * folder. The page table beside pages/ is one of those modules: only the screens' folder is
- * guarded. Tests are left out, as on the service's side.
+ * folder. Tests are left out, as on the service's side.
  */
 const APP_FOLDERS = ['pages', 'components', 'composables', 'api', 'utils', 'libs', 'store', 'platform']
 const APP_START_FILES = ['main', 'early', 'e2eHooks', 'App']
 const APP_ORDER = `start-up → ${APP_FOLDERS.join(' → ')}; locale and the modules at the top of src/ under all`
 const APP_TESTS = ['src/**/*.test.ts', 'src/test/**']
 const appImport = (name) =>
-  name === 'pages'
-    ? '^(@/|(\\.\\.?/)+)pages/'
-    : APP_START_FILES.includes(name)
-      ? `^(@/|(\\.\\.?/)+)${name}(\\.vue|\\.ts)?$`
-      : `^(@/|(\\.\\.?/)+)${name}(/|$)`
+  APP_START_FILES.includes(name)
+    ? `^(@/|(\\.\\.?/)+)${name}(\\.vue|\\.ts)?$`
+    : `^(@/|(\\.\\.?/)+)${name}(/|$)`
 const appOrder = (from, names) =>
   names.map((name) => ({
     regex: appImport(name),
