@@ -131,13 +131,16 @@ export function stepDown(field: SteppedField, value: string): string {
 
 const positive = (value: unknown) => num(value) > 0
 
-/** Total from quantity (`Quantityprice`, and `Quantityblur` with the last price): q × p cut to 5, else "". */
+/** Total from quantity (`fillTotal`, and `fillMarketTotal` at the last price): q × p cut to 5, else "". */
 export function totalFromQuantity(quantity: unknown, price: unknown): string {
   if (!positive(quantity) || !positive(price)) return ''
   return cutPlain(times(quantity, price), 5)
 }
 
-/** Quantity from total: total ÷ price cut to `places` (5 for `Amountprice`, 4 for `Amountblur`), else "". */
+/**
+ * Quantity from total: total ÷ price cut to `places` (5 for `fillQuantity`, 4 for
+ * `fillMarketQuantity`), else "".
+ */
 export function quantityFromTotal(total: unknown, price: unknown, places: 4 | 5): string {
   if (!positive(total) || !positive(price)) return ''
   // the division is carried further than the cut, so the cut sees the exact digits
@@ -177,7 +180,7 @@ export interface CheckFailure {
   coin?: string
 }
 
-/** The checks of `Purchaseopen`, in their order; the first that fails, or null. */
+/** The checks of `reviewOrder`, in their order; the first that fails, or null. */
 export function checkOrder({ type, side, fields: f, pair }: CheckInput): CheckFailure | null {
   if (type === 1) {
     if (missing(f.Price)) return { key: 'please_enter_price' }
@@ -210,7 +213,7 @@ export function checkToast(failure: CheckFailure, t: (key: MessageKey) => string
 }
 
 /**
- * The order request of `Purchase`: all nine fields every time, JSON null where the type takes none
+ * The order request of `sendOrder`: all nine fields every time, JSON null where the type takes none
  * (an undefined field would drop out of the body and of the signature).
  */
 export function orderRequest({ type, side, fields: typed, pair }: CheckInput): OrderRequest {

@@ -17,7 +17,7 @@ export function useBook(pair: Readonly<Ref<Pair>>) {
   const precisionOpen = ref(false)
   useBackClosable(precisionOpen)
 
-  async function getrecent() {
+  async function loadBook() {
     const symbol = String(pair.value.symbol ?? '')
     const asked = limit.value
     const productId = (pair.value.productId as string | number | undefined) ?? null
@@ -36,12 +36,12 @@ export function useBook(pair: Readonly<Ref<Pair>>) {
     bids.value = []
   }
 
-  function fgCK() {
+  function cycleLayout() {
     const next = nextLayout(layout.value)
     layout.value = next.layout
     limit.value = next.limit
     emptyBook()
-    getrecent()
+    loadBook()
   }
 
   function choosePrecision(choice: Precision) {
@@ -55,9 +55,9 @@ export function useBook(pair: Readonly<Ref<Pair>>) {
     layout: shallowReadonly(layout),
     precision: shallowReadonly(precision),
     precisionOpen: shallowReadonly(precisionOpen),
-    getrecent,
+    loadBook,
     emptyBook,
-    fgCK,
+    cycleLayout,
     choosePrecision,
     openPrecision: () => void (precisionOpen.value = true),
     closePrecision: () => void (precisionOpen.value = false),

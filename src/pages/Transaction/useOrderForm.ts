@@ -42,23 +42,23 @@ export function useOrderForm(pair: Readonly<Ref<Pair>>, later: (fn: () => void, 
   function calculateFee(quantity: unknown) {
     fields.Handlingfee = feeOf(quantity, pair.value.takerFeeRate)
   }
-  function Quantityprice() {
+  function fillTotal() {
     fields.Amount = totalFromQuantity(fields.Quantity, fields.Price)
   }
-  function Amountprice() {
+  function fillQuantity() {
     const quantity = quantityFromTotal(fields.Amount, fields.Price, 5)
     fields.Quantity = quantity
     if (quantity === '') return
     later(() => {
-      Quantityprice()
+      fillTotal()
       calculateFee(fields.Quantity)
     }, INPUT_CUT_DELAY_MS)
   }
-  function Quantityblur() {
+  function fillMarketTotal() {
     fields.Amount = totalFromQuantity(fields.Quantity, pair.value.lastPrice)
     calculateFee(fields.Quantity)
   }
-  function Amountblur() {
+  function fillMarketQuantity() {
     fields.Quantity = quantityFromTotal(fields.Amount, pair.value.lastPrice, 4)
     calculateFee(fields.Quantity)
   }
@@ -80,19 +80,19 @@ export function useOrderForm(pair: Readonly<Ref<Pair>>, later: (fn: () => void, 
   /** The input lost the focus. */
   function leave(field: NumberField) {
     if (isMarket()) {
-      if (field === 'Quantity') Quantityblur()
-      else if (field === 'Amount') Amountblur()
+      if (field === 'Quantity') fillMarketTotal()
+      else if (field === 'Amount') fillMarketQuantity()
       return
     }
-    if (field === 'Price' || field === 'Quantity') Quantityprice()
-    else if (field === 'Amount') Amountprice()
+    if (field === 'Price' || field === 'Quantity') fillTotal()
+    else if (field === 'Amount') fillQuantity()
   }
 
   function step(field: SteppedField, direction: 1 | -1) {
     fields[field] = direction === 1 ? stepUp(field, fields[field]) : stepDown(field, fields[field])
-    if (field === 'Price') Quantityprice()
+    if (field === 'Price') fillTotal()
     if (field === 'Quantity') {
-      Quantityprice()
+      fillTotal()
       calculateFee(fields.Quantity)
     }
   }
@@ -105,17 +105,17 @@ export function useOrderForm(pair: Readonly<Ref<Pair>>, later: (fn: () => void, 
   }
 
   /** Side switch: the trigger and the iceberg tick stay. */
-  function inxCk(n: Side) {
-    side.value = n
+  function chooseSide(chosen: Side) {
+    side.value = chosen
     set('Price', orderType.value === 1 ? lastPriceField(pair.value.lastPrice) : '')
     emptyAmounts()
   }
 
   /** Type switch: the trigger and the iceberg tick stay. */
-  function ddtrinxCk(n: OrderType) {
-    set('Price', n === 1 ? lastPriceField(pair.value.lastPrice) : '')
+  function chooseType(chosen: OrderType) {
+    set('Price', chosen === 1 ? lastPriceField(pair.value.lastPrice) : '')
     emptyAmounts()
-    orderType.value = n
+    orderType.value = chosen
   }
 
   /** The pair load's price: the last price rounded to 4 places, whatever the order type. */
@@ -139,7 +139,7 @@ export function useOrderForm(pair: Readonly<Ref<Pair>>, later: (fn: () => void, 
   function pickPrice(price: string) {
     if (isMarket()) return
     set('Price', truncateToDecimals(price, CUT_PLACES.Price))
-    Quantityprice()
+    fillTotal()
   }
 
   function toggleIceberg() {
@@ -154,8 +154,8 @@ export function useOrderForm(pair: Readonly<Ref<Pair>>, later: (fn: () => void, 
     type,
     leave,
     step,
-    inxCk,
-    ddtrinxCk,
+    chooseSide,
+    chooseType,
     fillPrice,
     emptyPrice,
     clearAfterOrder,

@@ -28,7 +28,7 @@ export function useOrderLists(pair: Readonly<Ref<Pair>>) {
 
   const marketId = () => Number(pair.value.baseCoinId) || 0
 
-  async function ordersopenS() {
+  async function loadOpenOrders() {
     const answer = await page(() => openOrders({ data: marketId(), pageSize, pageNum: pageNum.value }), {
       latest: 'orders',
     })
@@ -38,7 +38,7 @@ export function useOrderLists(pair: Readonly<Ref<Pair>>) {
     total.value = answer.total
   }
 
-  async function getHistory() {
+  async function loadHistory() {
     const answer = await page(() => orderHistory({ data: marketId(), pageSize, pageNum: pageNum.value }), {
       latest: 'orders',
     })
@@ -48,7 +48,7 @@ export function useOrderLists(pair: Readonly<Ref<Pair>>) {
     total.value = answer.total
   }
 
-  async function getspottrade() {
+  async function loadHoldings() {
     const rows = await list(() => holdings({ coinId: marketId() }), { latest: 'holdings' })
     if (rows === undefined) return
     const groups = holdingGroups(rows)
@@ -58,22 +58,22 @@ export function useOrderLists(pair: Readonly<Ref<Pair>>) {
 
   /** After a pair load the selected tab's own list follows, so open orders never stand under history. */
   function loadSelectedList() {
-    if (selectedList.value === 1) ordersopenS()
-    else if (selectedList.value === 2) getspottrade()
-    else getHistory()
+    if (selectedList.value === 1) loadOpenOrders()
+    else if (selectedList.value === 2) loadHoldings()
+    else loadHistory()
   }
 
-  function ddInxCk(n: 1 | 2 | 3) {
-    selectedList.value = n
+  function chooseList(chosen: 1 | 2 | 3) {
+    selectedList.value = chosen
     pageNum.value = 1
     total.value = 0
-    if (n === 2) return void getspottrade()
+    if (chosen === 2) return void loadHoldings()
     orders.value = []
-    if (n === 1) ordersopenS()
-    else getHistory()
+    if (chosen === 1) loadOpenOrders()
+    else loadHistory()
   }
 
-  async function cancelOrderCk(order: Partial<OrderRecord>) {
+  async function confirmCancel(order: Partial<OrderRecord>) {
     if (cancelling) return
     cancelling = true
     try {
@@ -83,7 +83,7 @@ export function useOrderLists(pair: Readonly<Ref<Pair>>) {
       )
       if (!done) return
       toastText(t('cancel_completed'))
-      ordersopenS()
+      loadOpenOrders()
     } finally {
       cancelling = false
     }
@@ -96,8 +96,8 @@ export function useOrderLists(pair: Readonly<Ref<Pair>>) {
     otherNonZeroAssets: shallowReadonly(otherNonZeroAssets),
     viewAllTicked: shallowReadonly(viewAllTicked),
     loadSelectedList,
-    ddInxCk,
-    cancelOrderCk,
-    toggleAll: () => void (viewAllTicked.value = !viewAllTicked.value),
+    chooseList,
+    confirmCancel,
+    toggleViewAll: () => void (viewAllTicked.value = !viewAllTicked.value),
   }
 }

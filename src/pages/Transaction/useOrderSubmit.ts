@@ -35,13 +35,13 @@ export function useOrderSubmit(
   /** Read only while the dialog is open, so typing does not redraw the whole screen for it. */
   const lines = computed(() => dialogLines(checkInput(), coinNames.value))
 
-  function Purchaseopen() {
+  function reviewOrder() {
     const failure = checkOrder(checkInput())
     if (failure) return toastText(checkToast(failure, t))
     confirmOpen.value = true
   }
 
-  async function Purchase() {
+  async function sendOrder() {
     confirmOpen.value = false
     // a second tap while the first order is on its way sends nothing
     if (placing) return
@@ -61,8 +61,8 @@ export function useOrderSubmit(
     confirmOpen: shallowReadonly(confirmOpen),
     heading,
     lines,
-    Purchaseopen,
-    Purchase,
+    reviewOrder,
+    sendOrder,
     closeConfirm: () => void (confirmOpen.value = false),
   }
 }

@@ -42,7 +42,7 @@ export function usePair({ loaded, refreshed }: PairFollowers) {
     if (names[0] !== coinNames.value[0] || names[1] !== coinNames.value[1]) coinNames.value = names
   }
 
-  async function getToken() {
+  async function loadPair() {
     const load = ++pairLoads
     const symbol = String(pair.value.symbol ?? '')
     const data = await call(() => tradingPair({ symbolName: symbol }))
@@ -52,7 +52,7 @@ export function usePair({ loaded, refreshed }: PairFollowers) {
   }
 
   /** The refresh: the pair's figures and balances and the book; never the price the member typed. */
-  async function fetchData() {
+  async function refreshPair() {
     const load = pairLoads
     const symbol = String(pair.value.symbol ?? '')
     const data = await call(() => tradingPair({ symbolName: symbol }))
@@ -63,7 +63,7 @@ export function usePair({ loaded, refreshed }: PairFollowers) {
     refreshed()
   }
 
-  const refresh = useRefresh(fetchData, TRADE_REFRESH_MS)
+  const refresh = useRefresh(refreshPair, TRADE_REFRESH_MS)
 
   /** The pair by its symbol alone (the K-line screen's hand-over), until a load brings the rest. */
   function setSymbol(symbol: string) {
@@ -89,7 +89,7 @@ export function usePair({ loaded, refreshed }: PairFollowers) {
         if (!(await send(() => addToWatchlist([id])))) return
         toastText(t('add_favorite_success'))
       }
-      await getToken()
+      await loadPair()
     })
   }
 
@@ -97,7 +97,7 @@ export function usePair({ loaded, refreshed }: PairFollowers) {
     pair: shallowReadonly(pair),
     coinNames: shallowReadonly(coinNames),
     favourite,
-    getToken,
+    loadPair,
     refresh,
     setSymbol,
     choose,

@@ -27,16 +27,16 @@ export function usePicker(chosen: (row: Partial<RankRow>) => void) {
   const sorts = ref<SortStates>(noSorts())
   useBackClosable(pickerOpen)
 
-  async function symbolOpen() {
+  async function openPicker() {
     const data = await call(() => quoteCoins())
     if (data === undefined) return
     const coins = Array.isArray(data) ? data : []
     pickerTabs.value = [{ name: t('watchlist') }, ...coins.map((c) => ({ name: String(c) }))]
     selectedPickerTab.value = 0
-    getranks()
+    loadRows()
   }
 
-  async function getranks() {
+  async function loadRows() {
     pickerOpen.value = true
     const tab = selectedPickerTab.value
     const request = rankRequest(pickerTabs.value[tab]?.name ?? '', tab, sorts.value)
@@ -49,12 +49,12 @@ export function usePicker(chosen: (row: Partial<RankRow>) => void) {
   function choosePickerTab(index: number) {
     selectedPickerTab.value = index
     sorts.value = noSorts()
-    getranks()
+    loadRows()
   }
 
-  function SortCk(column: number) {
+  function sortBy(column: number) {
     sorts.value = tapSort(sorts.value, column)
-    getranks()
+    loadRows()
   }
 
   async function search(text: string) {
@@ -62,7 +62,7 @@ export function usePicker(chosen: (row: Partial<RankRow>) => void) {
     pairRows.value = []
     if (text === '') {
       searchShown.value = false
-      return void getranks()
+      return void loadRows()
     }
     const data = await call(() => rankings({ quoteSymbol: text }), { latest: 'rank' })
     if (data === undefined) return
@@ -82,11 +82,11 @@ export function usePicker(chosen: (row: Partial<RankRow>) => void) {
           : await send(() => addToWatchlist([id]))
       if (!done) return
       if (searchShown.value && keyword.value !== '') await search(keyword.value)
-      else await getranks()
+      else await loadRows()
     })
   }
 
-  function ChoiceCk(row: Partial<RankRow>) {
+  function chooseRow(row: Partial<RankRow>) {
     selectedPickerTab.value = 0
     sorts.value = noSorts()
     pickerOpen.value = false
@@ -101,12 +101,12 @@ export function usePicker(chosen: (row: Partial<RankRow>) => void) {
     searchShown: shallowReadonly(searchShown),
     pairRows: shallowReadonly(pairRows),
     sorts: shallowReadonly(sorts),
-    symbolOpen,
+    openPicker,
     choosePickerTab,
-    SortCk,
+    sortBy,
     search,
     starRow,
-    ChoiceCk,
+    chooseRow,
     closePicker: () => void (pickerOpen.value = false),
   }
 }
