@@ -142,7 +142,7 @@ describe('checkOrder', () => {
     {
       case: 'limit iceberg without its quantity',
       type: 1,
-      fields: { ...full, Icebergchecked: true, Iceberg: '' },
+      fields: { ...full, icebergTicked: true, Iceberg: '' },
       toast: 'Please enter iceberg quantity！',
     },
     {
@@ -226,7 +226,7 @@ describe('orderRequest', () => {
       case: 'iceberg limit sell',
       type: 1,
       side: 2,
-      f: { ...fields, Icebergchecked: true },
+      f: { ...fields, icebergTicked: true },
       expected: { price: '3', amount: '2', iceberg: 1, displayQty: '0.5' },
     },
     { case: 'market buy', type: 2, side: 1, f: fields, expected: { quoteAmount: '6' } },
@@ -235,7 +235,7 @@ describe('orderRequest', () => {
       case: 'stop-limit with the iceberg ticked',
       type: 3,
       side: 1,
-      f: { ...fields, Icebergchecked: true },
+      f: { ...fields, icebergTicked: true },
       expected: { triggerPrice: '3.1', price: '3', amount: '2' },
     },
     {
@@ -267,13 +267,13 @@ describe('dialogLines', () => {
     Amount: '6',
     Trigger: '3.1',
     Iceberg: '0.5',
-    Handlingfee: '0.002',
+    fee: '0.002',
   }
   const lines = (over: Omit<Partial<CheckInput>, 'fields'> & { fields?: Partial<OrderFields> }) =>
     dialogLines(input(over), ['BTC', 'USDT']).map((l) => `${en(l.label)}: ${l.value}`)
 
   it('shows a limit order with its iceberg quantity, the fee in the quote symbol', () => {
-    expect(lines({ type: 1, fields: { ...fields, Icebergchecked: true } })).toEqual([
+    expect(lines({ type: 1, fields: { ...fields, icebergTicked: true } })).toEqual([
       'Order Price: 3 USDT',
       'Amount: 2 BTC',
       'Iceberg Qty: 0.5',
@@ -283,7 +283,7 @@ describe('dialogLines', () => {
   })
 
   it('shows a stop-limit order with its trigger and no iceberg', () => {
-    expect(lines({ type: 3, fields: { ...fields, Icebergchecked: true } })).toEqual([
+    expect(lines({ type: 3, fields: { ...fields, icebergTicked: true } })).toEqual([
       'Trigger Price: 3.1 USDT',
       'Order Price: 3 USDT',
       'Amount: 2 BTC',
@@ -293,7 +293,7 @@ describe('dialogLines', () => {
   })
 
   it('shows a market order without a price, and a fee of 0 as it is', () => {
-    expect(lines({ type: 2, fields: { ...fields, Handlingfee: '0' } })).toEqual([
+    expect(lines({ type: 2, fields: { ...fields, fee: '0' } })).toEqual([
       'Amount: 2 BTC',
       'Total: 6 USDT',
       'Est. Fee: 0 USDT',

@@ -38,9 +38,9 @@ export interface OrderFields {
   Amount: string
   Trigger: string
   Iceberg: string
-  Icebergchecked: boolean
+  icebergTicked: boolean
   /** "" until a quantity above 0 gives a fee. */
-  Handlingfee: string
+  fee: string
 }
 
 export type NumberField = 'Price' | 'Quantity' | 'Amount' | 'Trigger' | 'Iceberg'
@@ -51,8 +51,8 @@ export const emptyFields = (): OrderFields => ({
   Amount: '',
   Trigger: '',
   Iceberg: '',
-  Icebergchecked: false,
-  Handlingfee: '',
+  icebergTicked: false,
+  fee: '',
 })
 
 /** The pair record before any answer: empty texts, numbers 0, no product id. */
@@ -186,7 +186,7 @@ export function checkOrder({ type, side, fields: f, pair }: CheckInput): CheckFa
     if (missing(f.Price)) return { key: 'please_enter_price' }
     if (missing(f.Quantity)) return { key: 'please_enter_quantity' }
     if (missing(f.Amount)) return { key: 'please_enter_total' }
-    if (f.Icebergchecked && missing(f.Iceberg)) return { key: 'please_enter_iceberg_qty' }
+    if (f.icebergTicked && missing(f.Iceberg)) return { key: 'please_enter_iceberg_qty' }
     // compared as numbers, exactly: "10" is above "9"
     if (side === 1 && compare(f.Amount, pair.quoteCoinAvailable) === 1)
       return { key: 'insufficient_balance', coin: String(pair.quoteSymbol ?? '') }
@@ -236,7 +236,7 @@ export function orderRequest({ type, side, fields: typed, pair }: CheckInput): O
   if (type === 1) {
     request.price = f.Price
     request.amount = f.Quantity
-    if (f.Icebergchecked) {
+    if (f.icebergTicked) {
       request.iceberg = 1
       request.displayQty = f.Iceberg
     }
@@ -273,9 +273,9 @@ export function dialogLines(
   if (type === 3) lines.push({ label: 'trigger_price', value: `${f.Trigger} ${quote}` })
   if (type !== 2) lines.push({ label: 'order_price_label', value: `${f.Price} ${quote}` })
   lines.push({ label: 'amount', value: `${f.Quantity} ${base}` })
-  if (type === 1 && f.Icebergchecked) lines.push({ label: 'iceberg_qty_short', value: f.Iceberg })
+  if (type === 1 && f.icebergTicked) lines.push({ label: 'iceberg_qty_short', value: f.Iceberg })
   lines.push({ label: 'total', value: `${f.Amount} ${quote}` })
-  lines.push({ label: 'estimated_fee', value: `${f.Handlingfee} ${String(pair.quoteSymbol ?? '')}` })
+  lines.push({ label: 'estimated_fee', value: `${f.fee} ${String(pair.quoteSymbol ?? '')}` })
   return lines
 }
 

@@ -40,7 +40,7 @@ export function useOrderForm(pair: Readonly<Ref<Pair>>, later: (fn: () => void, 
   }
 
   function calculateFee(quantity: unknown) {
-    fields.Handlingfee = feeOf(quantity, pair.value.takerFeeRate)
+    fields.fee = feeOf(quantity, pair.value.takerFeeRate)
   }
   function fillTotal() {
     fields.Amount = totalFromQuantity(fields.Quantity, fields.Price)
@@ -101,7 +101,7 @@ export function useOrderForm(pair: Readonly<Ref<Pair>>, later: (fn: () => void, 
     set('Iceberg', '')
     set('Quantity', '')
     set('Amount', '')
-    fields.Handlingfee = ''
+    fields.fee = ''
   }
 
   /** Side switch: the trigger and the iceberg tick stay. */
@@ -143,7 +143,7 @@ export function useOrderForm(pair: Readonly<Ref<Pair>>, later: (fn: () => void, 
   }
 
   function toggleIceberg() {
-    fields.Icebergchecked = !fields.Icebergchecked
+    fields.icebergTicked = !fields.icebergTicked
   }
 
   return {
