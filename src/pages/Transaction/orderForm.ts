@@ -181,29 +181,29 @@ export interface CheckFailure {
 }
 
 /** The checks of `reviewOrder`, in their order; the first that fails, or null. */
-export function checkOrder({ type, side, fields: f, pair }: CheckInput): CheckFailure | null {
+export function checkOrder({ type, side, fields, pair }: CheckInput): CheckFailure | null {
   if (type === 1) {
-    if (missing(f.Price)) return { key: 'please_enter_price' }
-    if (missing(f.Quantity)) return { key: 'please_enter_quantity' }
-    if (missing(f.Amount)) return { key: 'please_enter_total' }
-    if (f.icebergTicked && missing(f.Iceberg)) return { key: 'please_enter_iceberg_qty' }
+    if (missing(fields.Price)) return { key: 'please_enter_price' }
+    if (missing(fields.Quantity)) return { key: 'please_enter_quantity' }
+    if (missing(fields.Amount)) return { key: 'please_enter_total' }
+    if (fields.icebergTicked && missing(fields.Iceberg)) return { key: 'please_enter_iceberg_qty' }
     // compared as numbers, exactly: "10" is above "9"
-    if (side === 1 && compare(f.Amount, pair.quoteCoinAvailable) === 1)
+    if (side === 1 && compare(fields.Amount, pair.quoteCoinAvailable) === 1)
       return { key: 'insufficient_balance', coin: String(pair.quoteSymbol ?? '') }
-    if (side === 2 && compare(f.Quantity, pair.mainCoinAvailable) === 1)
+    if (side === 2 && compare(fields.Quantity, pair.mainCoinAvailable) === 1)
       return { key: 'insufficient_balance', coin: String(pair.baseSymbol ?? '') }
     return null
   }
   if (type === 2) {
-    if (missing(f.Quantity)) return { key: 'please_enter_quantity' }
-    if (missing(f.Amount)) return { key: 'please_enter_total' }
+    if (missing(fields.Quantity)) return { key: 'please_enter_quantity' }
+    if (missing(fields.Amount)) return { key: 'please_enter_total' }
     return null
   }
   // market and stop-limit orders are left to the service's own balance check
-  if (missing(f.Trigger)) return { key: 'please_enter_trigger_price' }
-  if (missing(f.Price)) return { key: 'please_enter_order_price' }
-  if (missing(f.Quantity)) return { key: 'please_enter_quantity' }
-  if (missing(f.Amount)) return { key: 'please_enter_total' }
+  if (missing(fields.Trigger)) return { key: 'please_enter_trigger_price' }
+  if (missing(fields.Price)) return { key: 'please_enter_order_price' }
+  if (missing(fields.Quantity)) return { key: 'please_enter_quantity' }
+  if (missing(fields.Amount)) return { key: 'please_enter_total' }
   return null
 }
 
@@ -219,9 +219,9 @@ export function checkToast(failure: CheckFailure, t: (key: MessageKey) => string
 export function orderRequest({ type, side, fields: typed, pair }: CheckInput): OrderRequest {
   // a field can still hold what was typed ("05", ".5", "1." in a market sell's quantity): the service
   // takes figures only written plainly
-  const f = { ...typed }
+  const plain = { ...typed }
   for (const name of ['Price', 'Quantity', 'Amount', 'Trigger', 'Iceberg'] as const)
-    f[name] = plainDecimal(f[name])
+    plain[name] = plainDecimal(plain[name])
   const request: OrderRequest = {
     symbol: String(pair.symbol ?? ''),
     type,
@@ -234,19 +234,19 @@ export function orderRequest({ type, side, fields: typed, pair }: CheckInput): O
     triggerPrice: null,
   }
   if (type === 1) {
-    request.price = f.Price
-    request.amount = f.Quantity
-    if (f.icebergTicked) {
+    request.price = plain.Price
+    request.amount = plain.Quantity
+    if (plain.icebergTicked) {
       request.iceberg = 1
-      request.displayQty = f.Iceberg
+      request.displayQty = plain.Iceberg
     }
   } else if (type === 2) {
-    if (side === 1) request.quoteAmount = f.Amount
-    else request.amount = f.Quantity
+    if (side === 1) request.quoteAmount = plain.Amount
+    else request.amount = plain.Quantity
   } else {
-    request.triggerPrice = f.Trigger
-    request.price = f.Price
-    request.amount = f.Quantity
+    request.triggerPrice = plain.Trigger
+    request.price = plain.Price
+    request.amount = plain.Quantity
   }
   return request
 }
@@ -266,16 +266,16 @@ export interface DialogLine {
 
 /** The confirmation dialog's lines under its heading, with their values and coin names. */
 export function dialogLines(
-  { type, fields: f, pair }: CheckInput,
+  { type, fields, pair }: CheckInput,
   [base, quote]: [string, string],
 ): DialogLine[] {
   const lines: DialogLine[] = []
-  if (type === 3) lines.push({ label: 'trigger_price', value: `${f.Trigger} ${quote}` })
-  if (type !== 2) lines.push({ label: 'order_price_label', value: `${f.Price} ${quote}` })
-  lines.push({ label: 'amount', value: `${f.Quantity} ${base}` })
-  if (type === 1 && f.icebergTicked) lines.push({ label: 'iceberg_qty_short', value: f.Iceberg })
-  lines.push({ label: 'total', value: `${f.Amount} ${quote}` })
-  lines.push({ label: 'estimated_fee', value: `${f.fee} ${String(pair.quoteSymbol ?? '')}` })
+  if (type === 3) lines.push({ label: 'trigger_price', value: `${fields.Trigger} ${quote}` })
+  if (type !== 2) lines.push({ label: 'order_price_label', value: `${fields.Price} ${quote}` })
+  lines.push({ label: 'amount', value: `${fields.Quantity} ${base}` })
+  if (type === 1 && fields.icebergTicked) lines.push({ label: 'iceberg_qty_short', value: fields.Iceberg })
+  lines.push({ label: 'total', value: `${fields.Amount} ${quote}` })
+  lines.push({ label: 'estimated_fee', value: `${fields.fee} ${String(pair.quoteSymbol ?? '')}` })
   return lines
 }
 

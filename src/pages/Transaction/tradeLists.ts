@@ -45,14 +45,14 @@ export interface BookRow {
  */
 export function bookRows(levels: unknown, places: number): BookRow[] {
   if (!Array.isArray(levels)) return []
-  const rows = levels.filter((l): l is DepthLevel => typeof l === 'object' && l !== null)
-  const largest = Math.max(0, ...rows.map((l) => num(l.amount)).filter((n) => n > 0))
-  return rows.map((l, i) => {
-    const amount = num(l.amount)
+  const rows = levels.filter((level): level is DepthLevel => typeof level === 'object' && level !== null)
+  const largest = Math.max(0, ...rows.map((level) => num(level.amount)).filter((n) => n > 0))
+  return rows.map((level, i) => {
+    const amount = num(level.amount)
     return {
-      key: `${String(l.id ?? '')}:${i}`,
-      price: tradeFixed(l.price, places),
-      amount: tradeFixed(l.amount, 5),
+      key: `${String(level.id ?? '')}:${i}`,
+      price: tradeFixed(level.price, places),
+      amount: tradeFixed(level.amount, 5),
       depth: largest > 0 && amount > 0 ? Math.round((amount / largest) * 100) : 0,
     }
   })
@@ -70,10 +70,10 @@ export type SortStates = [number, number, number, number]
 export const noSorts = (): SortStates => [0, 0, 0, 0]
 const SORT_TYPES: readonly RankSort[] = ['NAME', 'TURNOVER', 'PRICE', 'INDICATOR']
 
-/** A tap on header n: the other three return to 0, this one moves 0 → 1 → 2 → 0. */
-export function tapSort(states: SortStates, n: number): SortStates {
+/** A tap on a column's header: the other three return to 0, this one moves 0 → 1 → 2 → 0. */
+export function tapSort(states: SortStates, column: number): SortStates {
   const next = noSorts()
-  next[n] = (states[n] + 1) % 3
+  next[column] = (states[column] + 1) % 3
   return next
 }
 
@@ -84,9 +84,9 @@ export function rankRequest(
   states: SortStates,
 ): { quoteSymbol: string; type: RankSort; order: '' | 'DESC' | 'ASC' } {
   const quoteSymbol = tabIndex > 0 ? tabName : ''
-  const n = states.findIndex((s) => s !== 0)
-  if (n < 0) return { quoteSymbol, type: '', order: '' }
-  return { quoteSymbol, type: SORT_TYPES[n], order: states[n] === 1 ? 'DESC' : 'ASC' }
+  const sorted = states.findIndex((s) => s !== 0)
+  if (sorted < 0) return { quoteSymbol, type: '', order: '' }
+  return { quoteSymbol, type: SORT_TYPES[sorted], order: states[sorted] === 1 ? 'DESC' : 'ASC' }
 }
 
 /** The row's pair for the pair load: its `symbol`, else its display name (the service takes either). */
