@@ -40,7 +40,7 @@ async function logIn(page: Page, texts: typeof en, loggedIn: string) {
 async function openTrade(page: Page, texts: typeof en) {
   await tappable(page, texts.trade).tap()
   await expect.poll(async () => (await pageStack(page)).at(-1)).toBe(TRADE_PATH)
-  await expect.poll(() => valueOf(page, 'tokrn')).not.toBe('')
+  await expect.poll(() => valueOf(page, 'Price')).not.toBe('')
 }
 
 /** Types as a person does: key by key, then leaves the field. */
@@ -145,7 +145,7 @@ describe('the Trade tab in English', () => {
     const { page } = journey()
     const before = numberIn(await factOf(page, 'available'))
     const price = String(Math.floor((await lastPrice(page)) * 0.9))
-    await typeInto(page, 'tokrn', price)
+    await typeInto(page, 'Price', price)
     // two places typed into the quantity: cut to one, 400 ms later, on the decimal text
     await typeInto(page, 'Quantity', '0.15', false)
     await expect.poll(() => valueOf(page, 'Quantity')).toBe('0.1')
@@ -205,7 +205,7 @@ describe('the Trade tab in English', () => {
     const trigger = (Math.round(last * 1.01 * 10) / 10).toFixed(1)
     const price = String(Math.floor(last * 0.99))
     await typeInto(page, 'Trigger', trigger)
-    await typeInto(page, 'tokrn', price)
+    await typeInto(page, 'Price', price)
     await typeInto(page, 'Quantity', '0.1')
     await confirmOrder(page, texts, () => shot(page, 'stop-confirm'))
     const row = orderRows(page).filter({ hasText: texts.not_triggered })
@@ -230,7 +230,7 @@ describe('the Trade tab in English', () => {
     await visible(page, '.order-form__side--sell').first().tap()
     const best = Number(await visible(page, '.book__side--asks .book__price').last().textContent())
     const price = (best + 0.7).toFixed(1)
-    await typeInto(page, 'tokrn', price)
+    await typeInto(page, 'Price', price)
     await typeInto(page, 'Quantity', '0.3')
     await visible(page, '.order-form__tick').first().tap()
     await typeInto(page, 'Iceberg', '0.05')
@@ -281,7 +281,7 @@ describe('the Trade tab in English', () => {
     await expect
       .poll(async () => (await visible(page, '.book__titles').first().textContent()) ?? '')
       .toContain('(ETH)')
-    await expect.poll(() => valueOf(page, 'tokrn')).not.toBe('')
+    await expect.poll(() => valueOf(page, 'Price')).not.toBe('')
     await expect
       .poll(async () => (await visible(page, '.order-form__submit').first().textContent())?.trim())
       .toMatch(/ETH$/)
@@ -307,7 +307,7 @@ describe('the Trade tab in English', () => {
     const { page } = journey()
     await chooseType(page, texts.limit_order)
     await visible(page, '.order-form__side--buy').first().tap()
-    await expect.poll(() => valueOf(page, 'tokrn')).not.toBe('')
+    await expect.poll(() => valueOf(page, 'Price')).not.toBe('')
     // the iceberg tick of (d) stays through the type switches
     const tick = visible(page, '.order-form__tick').first()
     if ((await tick.getAttribute('aria-checked')) === 'true') await tick.tap()
@@ -374,7 +374,7 @@ describe('the Trade tab in Traditional Chinese', () => {
     await shot(page, 'order-types')
     await visible(page, '.type-sheet .sheet__entry').filter({ hasText: texts.limit_tp_sl }).first().tap()
     await typeInto(page, 'Trigger', '1')
-    await typeInto(page, 'tokrn', '1')
+    await typeInto(page, 'Price', '1')
     await typeInto(page, 'Quantity', '0.1')
     await visible(page, '.order-form__submit').first().tap()
     await visible(page, '.confirm').waitFor()

@@ -176,7 +176,7 @@ describe('showing the screen', () => {
     expect(screen().find('.trade__symbol').text()).toBe('BTC/USDT')
     expect(screen().find('.trade__tag').text()).toBe('+1.500000%')
     expect(screen().find('.trade__tag').classes()).toContain('trade__tag--rise')
-    expect(value('tokrn')).toBe('65000.1235')
+    expect(value('Price')).toBe('65000.1235')
     expect(bodies(DEPTH)).toEqual([{ symbol: 'BTCUSDT', productId: '11', limit: 6 }])
     expect(bodies(OPEN)).toEqual([{ data: 1, pageSize: 20, pageNum: 1 }])
     expect(screen().find('.book__side--asks').text()).toBe('65010.5000.12346')
@@ -192,7 +192,7 @@ describe('showing the screen', () => {
     await open()
     expect(c.service.calls(TOKENS)[0].query).toEqual({ symbolName: 'ETHUSDT' })
     expect(screen().find('.order-form__submit').text()).toBe('SellETH')
-    expect(value('tokrn')).toBe('3')
+    expect(value('Price')).toBe('3')
     expect(getStorage('Interaction')).not.toBeNull()
     await advance(500)
     expect(getStorage('Interaction')).toBeNull()
@@ -209,14 +209,14 @@ describe('showing the screen', () => {
 
   it('refreshes the pair and the book every 10 s while shown, never the open orders nor a typed price', async () => {
     await open()
-    await type('tokrn', '60000')
+    await type('Price', '60000')
     await advance(400)
     c.service.on(TOKENS, ok({ ...BTC, lastPrice: '66000', changeRate24h: '-2' }))
     await advance(10_000)
     expect(c.service.calls(TOKENS)).toHaveLength(2)
     expect(c.service.calls(DEPTH)).toHaveLength(2)
     expect(c.service.calls(OPEN)).toHaveLength(1)
-    expect(value('tokrn')).toBe('60000')
+    expect(value('Price')).toBe('60000')
     expect(screen().find('.trade__tag').text()).toBe('-2.000000%')
 
     await switchTab('/pages/index/index')
@@ -282,23 +282,23 @@ describe('the field handlers', () => {
     await advance(200)
     // the first change's cut ran on what the field held by then
     expect(value('Quantity')).toBe('0')
-    await type('tokrn', '0.29')
+    await type('Price', '0.29')
     await advance(400)
-    expect(value('tokrn')).toBe('0.29')
-    await type('tokrn', '')
+    expect(value('Price')).toBe('0.29')
+    await type('Price', '')
     await advance(400)
-    expect(value('tokrn')).toBe('0')
+    expect(value('Price')).toBe('0')
   })
 
   it('links price, quantity and total on leaving a field', async () => {
     await open()
-    await type('tokrn', '3.5')
+    await type('Price', '3.5')
     await type('Quantity', '2')
     await leave('Quantity')
     expect(value('Amount')).toBe('7')
     // the cuts of what was typed so far run first: each reads its field when it runs
     await advance(400)
-    await type('tokrn', '3')
+    await type('Price', '3')
     await type('Amount', '100')
     await leave('Amount')
     expect(value('Quantity')).toBe('33.33333')
@@ -309,14 +309,14 @@ describe('the field handlers', () => {
 
   it('steps the price and the quantity, and recomputes the total and the fee', async () => {
     await open()
-    await type('tokrn', '')
-    await step('tokrn', '+')
-    expect(value('tokrn')).toBe('0.0001')
-    await step('tokrn', '-')
-    expect(value('tokrn')).toBe('0')
-    await step('tokrn', '-')
-    expect(value('tokrn')).toBe('')
-    await type('tokrn', '10')
+    await type('Price', '')
+    await step('Price', '+')
+    expect(value('Price')).toBe('0.0001')
+    await step('Price', '-')
+    expect(value('Price')).toBe('0')
+    await step('Price', '-')
+    expect(value('Price')).toBe('')
+    await type('Price', '10')
     await step('Quantity', '+')
     await step('Quantity', '+')
     expect(value('Quantity')).toBe('0.2')
@@ -350,32 +350,32 @@ describe('the field handlers', () => {
     expect(screen().find('.order-form__tick').attributes('aria-checked')).toBe('true')
     expect(value('Iceberg')).toBe('')
     expect(value('Quantity')).toBe('')
-    expect(value('tokrn')).toBe('65000.1235')
+    expect(value('Price')).toBe('65000.1235')
     await chooseType('Limit TP/SL')
-    expect(value('tokrn')).toBe('')
+    expect(value('Price')).toBe('')
     await type('Trigger', '70000')
-    await type('tokrn', '69000')
+    await type('Price', '69000')
     await tap(screen().find('.order-form__side--sell'))
     expect(value('Trigger')).toBe('70000')
-    expect(value('tokrn')).toBe('')
+    expect(value('Price')).toBe('')
   })
 
   it('puts a tapped book price into the price field of a limit order and the total follows', async () => {
     await open()
     await type('Quantity', '2')
     await tap(screen().find('.book__side--bids .book__level'))
-    expect(value('tokrn')).toBe('64990.25')
+    expect(value('Price')).toBe('64990.25')
     expect(value('Amount')).toBe('129980.5')
   })
 })
 
 describe('submitting', () => {
   it.each([
-    { case: 'an empty price', fill: { tokrn: '' }, toast: 'Please enter price！' },
-    { case: 'no quantity', fill: { tokrn: '10' }, toast: 'Please enter quantity！' },
+    { case: 'an empty price', fill: { Price: '' }, toast: 'Please enter price！' },
+    { case: 'no quantity', fill: { Price: '10' }, toast: 'Please enter quantity！' },
     {
       case: 'a total above the balance',
-      fill: { tokrn: '10000', Quantity: '2', Amount: '20000' },
+      fill: { Price: '10000', Quantity: '2', Amount: '20000' },
       toast: 'USDTInsufficient Balance！',
     },
   ])('refuses $case with "$toast" and sends nothing', async ({ fill, toast }) => {
@@ -389,7 +389,7 @@ describe('submitting', () => {
 
   it('confirms the order line by line, sends all nine fields once, and empties the form', async () => {
     await open()
-    await type('tokrn', '60000')
+    await type('Price', '60000')
     await type('Quantity', '0.1')
     await leave('Quantity')
     await tap(screen().find('.order-form__tick'))
@@ -426,7 +426,7 @@ describe('submitting', () => {
     expect(value('Quantity')).toBe('')
     expect(value('Amount')).toBe('')
     expect(value('Iceberg')).toBe('')
-    expect(value('tokrn')).toBe('65000.1235')
+    expect(value('Price')).toBe('65000.1235')
     expect(c.service.calls(TOKENS)).toHaveLength(2)
     expect(c.service.calls(OPEN)).toHaveLength(2)
   })
@@ -447,7 +447,7 @@ describe('submitting', () => {
     await open()
     await chooseType('Limit TP/SL')
     await type('Trigger', '70000')
-    await type('tokrn', '69000')
+    await type('Price', '69000')
     await type('Quantity', '0.1')
     await leave('Quantity')
     await submit()
@@ -462,7 +462,7 @@ describe('submitting', () => {
     await open()
     await chooseType('Limit TP/SL')
     await type('Trigger', '70000')
-    await type('tokrn', '69000')
+    await type('Price', '69000')
     await type('Quantity', '5')
     await leave('Quantity')
     await submit()
@@ -507,7 +507,7 @@ describe('the book panel', () => {
       ['65020.000', '2.00000', 'transform: scaleX(1);'],
     ])
     expect(screen().find('.book__titles').text()).toContain('(USDC)')
-    expect(screen().find('[data-field="tokrn"] .stepper__label').text()).toBe('Price(USDC)')
+    expect(screen().find('[data-field="Price"] .stepper__label').text()).toBe('Price(USDC)')
   })
 
   it('cycles the layouts with 12, 12 and 6 levels, emptied between press and answer', async () => {
@@ -580,7 +580,7 @@ describe('the pair picker', () => {
     expect(screen().find('.trade__symbol').text()).toBe('ETH/USDT')
     expect(bodies(DEPTH).at(-1)).toEqual({ symbol: 'ETHUSDT', productId: '12', limit: 6 })
     expect(bodies(OPEN).at(-1)).toEqual({ data: 2, pageSize: 20, pageNum: 1 })
-    expect(value('tokrn')).toBe('3')
+    expect(value('Price')).toBe('3')
   })
 
   it('sends one change for taps on a star until its rows come back', async () => {
