@@ -1,8 +1,9 @@
 // Deposits, withdrawals, transfers and the address book: each change of money is one transaction
 // of journal entries beside the operation's row; the funding records are read from the journal.
+// The coins and networks are in walletCoins.ts, the saved addresses in addressBook.ts.
 import type { Database } from 'better-sqlite3'
 import Big from 'big.js'
-import type { FlowRecord, SavedAddress } from '@contract/wire/wallet'
+import type { FlowRecord } from '@contract/wire/wallet'
 import { Refusal } from '../refusal'
 import {
   availableOf,
@@ -17,41 +18,19 @@ import {
   type Account,
   type EntryKind,
 } from './balances'
-import { addressFits, depositAddress, type AddressFormat } from './networks'
+import { addressBook } from './addressBook'
+import { depositAddress } from './networks'
+import { walletCoins } from './walletCoins'
+
+export { ADDRESS_BOOK_LIMIT, TAG_LIMIT } from './addressBook'
+export type { Network, WalletCoin } from './walletCoins'
 
 export const KIND = { deposit: 1, withdrawal: 2, transfer: 5 } as const
 export type RecordKind = (typeof KIND)[keyof typeof KIND]
 export const STATE = { pending: 1, success: 2, failed: 3 } as const
 
-/** Saved addresses a member may keep, and the longest tag (16-bit units). */
-export const ADDRESS_BOOK_LIMIT = 100
-export const TAG_LIMIT = 10
-
 /** The journal entry a funding record is read from: one per operation. */
 const RECORD_ENTRY: Record<RecordKind, EntryKind> = { 1: 'deposit', 2: 'withdrawal', 5: 'transfer' }
-
-export interface WalletCoin {
-  coinId: number
-  symbol: string
-  name: string
-  logoUrl: string
-  status: number
-  hot: boolean
-  withdrawFee: string
-  withdrawMin: string
-  blockExplorer: string
-  homepage: string
-}
-
-export interface Network {
-  id: number
-  coinId: number
-  chain: string
-  platform: string
-  format: AddressFormat
-  contractAddress: string
-  minDeposit: string
-}
 
 export interface Operation {
   id: number
@@ -92,64 +71,9 @@ export function amountUnits(value: number | string, invalid: 'WALLET_AMOUNT_INVA
 
 export function openFunding(db: Database) {
   const money = balances(db)
-  const coinRows = db.prepare<
-    [],
-    {
-      coin_id: number
-      symbol: string
-      name: string
-      logo_url: string
-      status: number
-      hot: number
-      withdraw_fee: string
-      withdraw_min: string
-      block_explorer: string
-      homepage: string
-    }
-  >(
-    `SELECT w.coin_id, c.symbol, c.name, c.logo_url, w.status, w.hot, w.withdraw_fee, w.withdraw_min,
-            c.block_explorer, c.homepage
-     FROM wallet_coins w JOIN coins c ON c.id = w.coin_id ORDER BY w.sort_order, w.coin_id`,
-  )
-  const networkRows = db.prepare<
-    [],
-    {
-      id: number
-      coin_id: number
-      chain: string
-      platform: string
-      address_format: AddressFormat
-      contract_address: string
-      min_deposit: string
-    }
-  >('SELECT * FROM networks ORDER BY id')
-  let coinsCache: WalletCoin[] | undefined
-  let networksCache: Network[] | undefined
-  // fixed once seeded: read once
-  const coins = (): WalletCoin[] =>
-    (coinsCache ??= coinRows.all().map((r) => ({
-      coinId: r.coin_id,
-      symbol: r.symbol,
-      name: r.name,
-      logoUrl: r.logo_url,
-      status: r.status,
-      hot: r.hot === 1,
-      withdrawFee: r.withdraw_fee,
-      withdrawMin: r.withdraw_min,
-      blockExplorer: r.block_explorer,
-      homepage: r.homepage,
-    })))
-  const networks = (): Network[] =>
-    (networksCache ??= networkRows.all().map((r) => ({
-      id: r.id,
-      coinId: r.coin_id,
-      chain: r.chain,
-      platform: r.platform,
-      format: r.address_format,
-      contractAddress: r.contract_address,
-      minDeposit: r.min_deposit,
-    })))
-
+  const catalogue = walletCoins(db)
+  const { coins, coinOf, networkOf } = catalogue
+  const addresses = addressBook(db, catalogue)
   const insertOperation = db.prepare<
     [
       number,
@@ -181,24 +105,6 @@ export function openFunding(db: Database) {
     'SELECT * FROM wallet_operations WHERE kind = 1 ORDER BY id DESC LIMIT ?',
   )
 
-  const addressRows = db.prepare<
-    [number],
-    { id: number; address: string; label: string; coin_id: number; network_id: number }
-  >(
-    'SELECT id, address, label, coin_id, network_id FROM withdraw_addresses WHERE member_id = ? ORDER BY id DESC',
-  )
-  const addressById = db.prepare<
-    [number, number],
-    { id: number; address: string; coin_id: number; network_id: number }
-  >('SELECT id, address, coin_id, network_id FROM withdraw_addresses WHERE id = ? AND member_id = ?')
-  const countAddresses = db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM withdraw_addresses WHERE member_id = ?',
-  )
-  const insertAddress = db.prepare<[number, number, number, string, string, number]>(
-    `INSERT INTO withdraw_addresses (member_id, coin_id, network_id, address, label, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  )
-
   const recordRows = db.prepare<
     [number, string, number, number],
     { id: number; coin_id: number; amount: string; created_at: number } & Pick<
@@ -215,18 +121,6 @@ export function openFunding(db: Database) {
   )
 
   const transaction = <T>(run: () => T): T => db.transaction(run)()
-
-  function coinOf(coinId: number): WalletCoin {
-    const coin = coins().find((c) => c.coinId === coinId)
-    if (!coin) throw new Refusal('WALLET_COIN_UNKNOWN')
-    return coin
-  }
-  function networkOf(coinId: number, chain: string): Network {
-    const network = networks().find((n) => n.coinId === coinId && n.chain === chain)
-    if (!network) throw new Refusal('NETWORK_UNKNOWN')
-    return network
-  }
-  const networkById = (id: number) => networks().find((n) => n.id === id)
 
   function newOperation(
     memberId: number,
@@ -269,10 +163,10 @@ export function openFunding(db: Database) {
 
   return {
     coins,
-    networks,
+    networks: catalogue.networks,
     coinOf,
     networkOf,
-    networksOf: (coinId: number) => networks().filter((n) => n.coinId === coinId),
+    networksOf: catalogue.networksOf,
 
     /** The member's deposit address of the coin on the network named `chain`. */
     depositAddressOf(memberId: number, coinId: number, chain: string) {
@@ -308,57 +202,15 @@ export function openFunding(db: Database) {
       })
     },
 
-    savedAddresses(memberId: number): SavedAddress[] {
-      return addressRows.all(memberId).flatMap((r) => {
-        const network = networkById(r.network_id)
-        const coin = coins().find((c) => c.coinId === r.coin_id)
-        if (!network || !coin) return []
-        return [
-          {
-            id: r.id,
-            address: r.address,
-            label: r.label,
-            coinId: coin.coinId,
-            coinSymbol: coin.symbol,
-            chain: network.chain,
-          },
-        ]
-      })
-    },
-
-    /**
-     * Files an address under a coin and one of its networks. The symbol must be the coin's and the
-     * network one of the coin's: an address filed under another coin's network would send a
-     * withdrawal where it cannot arrive.
-     */
-    saveAddress(
-      memberId: number,
-      fields: { coinId: number; coinSymbol: string; chain: string; address: string; label: string },
-      at: number,
-    ): number {
-      const coin = coins().find((c) => c.coinId === fields.coinId)
-      if (!coin) throw new Refusal('WALLET_COIN_UNKNOWN')
-      if (fields.coinSymbol !== coin.symbol) throw new Refusal('ADDRESS_COIN_MISMATCH')
-      const network = networks().find((n) => n.coinId === coin.coinId && n.chain === fields.chain)
-      if (!network) throw new Refusal('ADDRESS_NETWORK_MISMATCH')
-      if (fields.address === '') throw new Refusal('ADDRESS_MISSING')
-      if (!addressFits(network.format, fields.address)) throw new Refusal('ADDRESS_INVALID', network.chain)
-      if (fields.label.length > TAG_LIMIT) throw new Refusal('TAG_TOO_LONG')
-      return transaction(() => {
-        if (countAddresses.get(memberId)!.n >= ADDRESS_BOOK_LIMIT) throw new Refusal('ADDRESS_BOOK_FULL')
-        return Number(
-          insertAddress.run(memberId, coin.coinId, network.id, fields.address, fields.label, at)
-            .lastInsertRowid,
-        )
-      })
-    },
+    savedAddresses: addresses.savedAddresses,
+    saveAddress: addresses.saveAddress,
 
     /**
      * A withdrawal to a saved address: checked against the coin's minimum and the available balance,
      * and held at once; it stays pending until the desk completes or fails it.
      */
     applyWithdrawal(memberId: number, addressId: number, amount: bigint, at: number): number {
-      const saved = addressById.get(addressId, memberId)
+      const saved = addresses.savedAddressOf(addressId, memberId)
       // another member's address is no business of this one: the same answer as for no address
       if (!saved) throw new Refusal('ADDRESS_UNKNOWN')
       const coin = coinOf(saved.coin_id)
