@@ -1,3 +1,5 @@
+// It runs past 400 lines because it is a table: every refusal of the service, one entry each, so a
+// code or a wording is found by its name in one place.
 import en from '@contract/messages/en'
 import zhHans from '@contract/messages/zh-Hans'
 import zhHK from '@contract/messages/zhHK'

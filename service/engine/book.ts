@@ -12,6 +12,9 @@
  *   The direction is fixed at placement: a trigger above the last price waits for last ≥ trigger, a
  *   trigger below it for last ≤ trigger, whatever the side; a trigger equal to the last price (or a
  *   book without any trade yet and a trigger of 0) counts as reached at once.
+ *
+ * It runs past 400 lines because the matching is one algorithm over private linked levels: placing,
+ * taking, parking and firing read best whole, beside the records they report.
  */
 
 export const BUY = 1

@@ -1,6 +1,7 @@
 /**
  * The coins and pairs a fresh sandbox starts with. Figures are rounded, plausible values for a
- * sandbox, not live market data; the introductions are ours.
+ * sandbox, not live market data; the introductions are ours. It runs past 400 lines because it is
+ * data, one record per coin and per pair, which reads best as one table.
  */
 
 export interface CoinSeed {
