@@ -202,6 +202,90 @@ describe('the tabs', () => {
     expect(screen().find('.rows__subtab--on').text()).toBe('Currency')
   })
 
+  it('reloads the Overview on a tap on it while it is shown, back on the Currency sub-tab', async () => {
+    await open()
+    await screen().findAll('.rows__subtab')[1].trigger('click')
+    await flush()
+    c.service.on(
+      'api/member/capital/account/stat/all',
+      ok({ list: [{ symbol: 'ETH', name: 'Ether', totalValue: '7', quoteSymbol: 'USDT' }] }),
+    )
+    await tabs()[0].trigger('click')
+    await flush()
+    expect(c.service.calls('api/member/capital/account/stat/all')).toHaveLength(2)
+    expect(c.service.calls('api/member/capital/account/stat')).toHaveLength(3)
+    expect(screen().find('.rows__subtab--on').text()).toBe('Currency')
+    expect(
+      screen()
+        .findAll('.asset-row__symbol')
+        .map((s) => s.text()),
+    ).toEqual(['ETH'])
+  })
+
+  it.each([
+    { n: 0, view: 'Currency', path: 'api/member/capital/account/stat/all' },
+    { n: 1, view: 'Account', path: 'api/member/capital/account/stat/all/total' },
+  ])(
+    'loads the $view sub-tab again on a tap on it while it is shown, then the valuation',
+    async ({ n, path }) => {
+      await open()
+      await screen().findAll('.rows__subtab')[n].trigger('click')
+      await flush()
+      const before = c.service.calls(path).length
+      const totals = c.service.calls('api/member/capital/account/stat').length
+      await screen().findAll('.rows__subtab')[n].trigger('click')
+      await flush()
+      expect(c.service.calls(path)).toHaveLength(before + 1)
+      expect(c.service.requests.map((r) => r.path).slice(-2)).toEqual([
+        path,
+        'api/member/capital/account/stat',
+      ])
+      expect(c.service.calls('api/member/capital/account/stat')).toHaveLength(totals + 1)
+    },
+  )
+
+  it('loads the balances again on a tap on the Spot tab while it is shown, keeping the rows meanwhile', async () => {
+    await open()
+    await tabs()[1].trigger('click')
+    await flush()
+    let release!: () => void
+    c.service.on(
+      'api/member/capital/account',
+      () => new Promise((r) => (release = () => r(ok({ total: 1, list: [balance('NEWCOIN')] })))),
+    )
+    await tabs()[1].trigger('click')
+    await flush()
+    expect(bodies('api/member/capital/account')).toEqual([
+      { data: 2, pageNum: 1, pageSize: 20 },
+      { data: 2, pageNum: 1, pageSize: 20 },
+    ])
+    expect(screen().find('.asset-row__symbol').text()).toBe('USDT')
+    release()
+    await flush()
+    expect(screen().find('.asset-row__symbol').text()).toBe('NEWCOIN')
+  })
+
+  it('drops the account statistics of an earlier tap on the Account sub-tab that answer late', async () => {
+    let release!: () => void
+    c.service.on(
+      'api/member/capital/account/stat/all/total',
+      () => new Promise((r) => (release = () => r(ok([stat(2, 'LATECOIN')])))),
+    )
+    await open()
+    await screen().findAll('.rows__subtab')[1].trigger('click')
+    const releaseFirst = release
+    c.service.on('api/member/capital/account/stat/all/total', ok([stat(2, 'NEWCOIN')]))
+    await screen().findAll('.rows__subtab')[1].trigger('click')
+    await flush()
+    releaseFirst()
+    await flush()
+    expect(
+      screen()
+        .findAll('.asset-row__symbol')
+        .map((s) => s.text()),
+    ).toEqual(['NEWCOIN'])
+  })
+
   it('drops the balances of a tab the member has left before they came', async () => {
     let release!: () => void
     c.service.on(

@@ -64,22 +64,26 @@ export function useAssetLists(tabChanged: () => void) {
     else void loadBalances()
   }
 
+  /**
+   * A tap on the tab shown loads it again in place (the way to refresh its figures); only a move to
+   * another tab drops what the last one showed.
+   */
   function changeTab(i: number) {
-    if (selectedTab.value === i) return
+    const moved = selectedTab.value !== i
     selectedTab.value = i
-    loaded.value = false
+    if (moved) loaded.value = false
     tabChanged()
     if (i === 0) {
       overviewView.value = 1
       void loadCurrencies()
     } else {
-      balanceRows.value = []
+      if (moved) balanceRows.value = []
       void loadBalances()
     }
   }
 
+  /** Also a tap on the view shown loads its list again, then the total. */
   async function changeOverviewView(n: number) {
-    if (overviewView.value === n) return
     overviewView.value = n
     if (n === 1) await loadCurrencies()
     else await loadAccounts()
