@@ -3,7 +3,7 @@
  * placing and cancelling orders, the order lists and the holdings. Figures are decimal texts.
  */
 import { Type, type Static } from 'typebox'
-import { Flag, Nullable, OneOf, Page, PageNum, PageSize, RowId, Text } from './common'
+import { DECIMAL_PATTERN, Flag, Nullable, OneOf, Page, PageNum, PageSize, RowId, Text } from './common'
 
 /** Sorts of the pair picker; "" keeps the list's own order. */
 export const RANK_SORTS = ['', 'NAME', 'TURNOVER', 'PRICE', 'INDICATOR'] as const
@@ -41,6 +41,13 @@ export const PairRecord = Type.Object({
   productId: Type.String(),
   pricePrecision: Type.Integer(),
   amountPrecision: Type.Integer(),
+  /**
+   * The price step ("0.01"): every price the pair takes is a whole number of it. A service without
+   * one leaves it out, and the screen derives its places from the price.
+   */
+  tickSize: Type.Optional(Type.String({ pattern: DECIMAL_PATTERN })),
+  /** The quantity step ("0.000001"), likewise optional. */
+  lotSize: Type.Optional(Type.String({ pattern: DECIMAL_PATTERN })),
   lastPrice: Type.String(),
   turnover24h: Type.String(),
   changeRate24h: Type.String(),

@@ -21,6 +21,14 @@ export interface Pair {
   listedAt: number
 }
 
+/**
+ * The step of a figure kept to `places` decimals, as a decimal text: 2 gives "0.01", 0 gives "1".
+ * The pair record sends its price and quantity steps so, for a screen to cut to them.
+ */
+export function stepOfPlaces(places: number): string {
+  return places <= 0 ? '1' : `0.${'0'.repeat(places - 1)}1`
+}
+
 export interface Coin {
   id: number
   symbol: string

@@ -8,7 +8,7 @@ import { orderFromRequest } from '../trading/orderFigures'
 import type { OrderRow } from '../engine/orders'
 import { ok } from '../http/envelope'
 import { Refusal } from '../refusal'
-import type { Pair } from '../market/catalogue'
+import { stepOfPlaces, type Pair } from '../market/catalogue'
 import { SPOT } from '../wallet/balances'
 import { holdingsOf } from '../wallet/holdings'
 import { Answer } from '@contract/wire/common'
@@ -140,6 +140,8 @@ export async function spotRoutes(fastify: FastifyInstance): Promise<void> {
         productId: String(pair.productId),
         pricePrecision: pair.pricePrecision,
         amountPrecision: pair.amountPrecision,
+        tickSize: stepOfPlaces(pair.pricePrecision),
+        lotSize: stepOfPlaces(pair.amountPrecision),
         lastPrice: t.lastPrice,
         turnover24h: t.turnover24h,
         changeRate24h: t.changeRate24h,

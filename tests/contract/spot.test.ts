@@ -126,6 +126,29 @@ describe('the pair and the book', () => {
     expect(new Big(p.mainCoinAvailable).gt(0)).toBe(true)
   })
 
+  it.each([
+    { symbolName: 'BTCUSDT', tickSize: '0.01', lotSize: '0.000001' },
+    { symbolName: 'DOGEUSDT', tickSize: '0.00001', lotSize: '1' },
+    { symbolName: 'XRP/BTC', tickSize: '0.00000001', lotSize: '1' },
+  ])('sends $symbolName with its price step $tickSize and quantity step $lotSize', async (c) => {
+    const p = await pair(c.symbolName)
+    expect({ tickSize: p.tickSize, lotSize: p.lotSize }).toEqual({ tickSize: c.tickSize, lotSize: c.lotSize })
+    // the last price is a whole number of ticks
+    expect(new Big(p.lastPrice).mod(c.tickSize).eq(0)).toBe(true)
+  })
+
+  it('takes a limit buy of a quantity finer than a tenth, at the lot size', async () => {
+    const p = await pair('BTCUSDT')
+    const price = new Big(p.lastPrice).times('0.5').round(2, Big.roundDown).toFixed()
+    const placed = await inNextSecond(() =>
+      spot.placeOrder(order({ type: 1, side: 1, price, amount: '0.000001' })),
+    )
+    expect(placed.code).toBe(200)
+    const listed = (await openOrders()).list.find((o) => o.orderNo === placed.data.orderNo)
+    expect(listed?.amount).toBe('0.000001')
+    expect((await spot.cancelOrder({ orderNo: placed.data.orderNo, symbol: 'BTCUSDT' })).code).toBe(200)
+  })
+
   it('refuses an unknown pair with a message the client shows', async () => {
     const answer = await spot.tradingPair({ symbolName: 'NOPEUSDT' })
     expect(answer).toMatchObject({ code: 500, msg: refusal('PAIR_UNKNOWN') })
