@@ -157,7 +157,19 @@ describe('the tabs', () => {
     expect(bodies('api/member/capital/account')).toEqual([{ data: type, pageNum: 1, pageSize: 20 }])
     expect(screen().find('.rows__heading').text()).toBe(heading)
     expect(screen().find('.asset-row__amount').text()).toBe('1.2346')
-    expect(screen().find('.asset-row__pnl').text()).toBe('3.46 USDT (+1.23%)')
+    expect(screen().find('.asset-row__pnl').text()).toBe('3.46USDT (+1.23%)')
+  })
+
+  it('writes the P&L amount of the Currency and Account rows straight into its coin', async () => {
+    await open()
+    expect(screen().find('.asset-row__pnl').text()).toBe('5.00USDT (+0.50%)')
+    await screen().findAll('.rows__subtab')[1].trigger('click')
+    await flush()
+    expect(
+      screen()
+        .findAll('.asset-row__pnl')
+        .map((p) => p.text()),
+    ).toEqual(['0.00USDT (0.00%)', '0.00USDT (0.00%)'])
   })
 
   it('shows the empty state on an account without balances', async () => {

@@ -159,10 +159,10 @@ describe('the withdrawal form', () => {
     await amount().setValue('12abc')
     await amount().trigger('blur')
     expect(amount().element.value).toBe('12')
-    expect(form().find('[data-test="estimate"]').text()).toBe('11 USDT')
+    expect(form().find('[data-test="estimate"]').text()).toBe('11USDT')
     await form().find('.withdraw__all').trigger('click')
     expect(amount().element.value).toBe('250')
-    expect(form().find('[data-test="estimate"]').text()).toBe('249 USDT')
+    expect(form().find('[data-test="estimate"]').text()).toBe('249USDT')
   })
 
   it('shows the review sheet, sends exactly the address and the checked amount once, then goes to the assets', async () => {
