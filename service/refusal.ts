@@ -27,7 +27,7 @@ interface RefusalSpec {
 
 export const REFUSALS = {
   // transport and contract
-  SIGNATURE: { code: 500, msg: { 'zh-CN': '签名错误', 'en-US': 'Signature error', 'zh-HK': '签名错误' } },
+  SIGNATURE: { code: 500, msg: { 'zh-CN': '签名错误', 'en-US': 'Signature error', 'zh-HK': '簽名錯誤' } },
   NOT_LOGGED_IN: { code: 401, msg: { 'zh-CN': '请先登录', 'en-US': 'Please log in', 'zh-HK': '請先登入' } },
   UPLOAD_NOT_LOGGED_IN: {
     code: 403,

@@ -162,7 +162,7 @@ describe('signature refused', () => {
     },
   ])('$name', async ({ headers }) => {
     const body = await send({ payload: JSON.stringify(fields), headers: headers() })
-    expect(body).toEqual({ code: 500, msg: '签名错误', data: null })
+    expect(body).toEqual({ code: 500, msg: '簽名錯誤', data: null })
   })
 
   it('a field changed after signing', async () => {
