@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { TOKENNAME } from '../../config'
 import { ACCOUNT_LIST_KEY, LOGIN_FLAG_KEY, LOGIN_USER_KEY } from '../../constants'
+import type { RememberedAccount } from '../../libs/rememberedLogin'
 import { navigateTo, switchTab, topPage } from '../../platform/navigator'
 import { appStore } from '../../store'
 import { ok, refused } from '../../test/fakeService'
 import { flush, freshClient, mountApp, realScreens, stackNames, type Client } from '../../test/harness'
-import type { RememberedAccount } from '../Login/remember'
 
 const AMY: RememberedAccount = {
   memberName: 'amy',

@@ -1,10 +1,10 @@
 import { SESSION_END_CODES } from '../../constants'
 import { toLogin } from '../../libs/login'
+import { forgetLogin } from '../../libs/rememberedLogin'
 import { secure } from '../../platform/protectedStorage'
 import { removeStorage } from '../../platform/storage'
 import { appStore } from '../../store'
 import { dropAppSocket } from '../../appRecord'
-import { forgetLogin } from '../Login/remember'
 
 /**
  * The entry removed by its literal name, whatever name the token setting gives: builds before the

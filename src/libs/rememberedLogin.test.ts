@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { ACCOUNT_LIST_KEY, LOGIN_FLAG_KEY, LOGIN_USER_KEY } from '../../constants'
-import { freshClient, type Client } from '../../test/harness'
+import { ACCOUNT_LIST_KEY, LOGIN_FLAG_KEY, LOGIN_USER_KEY } from '../constants'
+import { freshClient, type Client } from '../test/harness'
 import {
   addToAccountList,
   forgetLogin,
@@ -10,7 +10,7 @@ import {
   rememberLogin,
   saveAccount,
   type RememberedAccount,
-} from './remember'
+} from './rememberedLogin'
 
 const account = (loginName: string, more: Partial<RememberedAccount> = {}): RememberedAccount => ({
   memberName: `m-${loginName}`,

@@ -1,6 +1,8 @@
-import { ACCOUNT_LIST_KEY, ACCOUNT_LIST_MAX, LOGIN_FLAG_KEY, LOGIN_USER_KEY } from '../../constants'
-import { secure } from '../../platform/protectedStorage'
-import type { UserInfo } from '../../store'
+// What this device remembers of its logins: the credentials of the automatic login and the account
+// list. The login screen writes them; the account list screen and the logout read and forget them.
+import { ACCOUNT_LIST_KEY, ACCOUNT_LIST_MAX, LOGIN_FLAG_KEY, LOGIN_USER_KEY } from '../constants'
+import { secure } from '../platform/protectedStorage'
+import type { UserInfo } from '../store'
 
 /** One account remembered on this device, as "AccountList" keeps it. */
 export interface RememberedAccount {
