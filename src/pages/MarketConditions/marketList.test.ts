@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { categoryTabs, clampIndex, marketRankRequest, marketSortFields, nextSort } from './marketList'
+import { categoryTabs, clampIndex, marketRankRequest, marketSortFields } from './marketList'
 
 describe('market list sort', () => {
-  it('moves a column 0 → 1 → 2 → 0', () => {
-    expect([0, 1, 2].map(nextSort)).toEqual([1, 2, 0])
-  })
-
   it.each([
     { sorts: { name: 0, price: 0, change: 0 }, type: '', order: '' },
     { sorts: { name: 1, price: 0, change: 0 }, type: 'NAME', order: 'DESC' },

@@ -1,12 +1,4 @@
-/** The market list's request rules: the sort cycle, the sort fields and the ranked-page request. */
-
-/** 0 no sort, 1 the first tap (descending), 2 the second tap (ascending). */
-export type SortState = 0 | 1 | 2
-
-/** A tap moves a column 0 → 1 → 2 → 0. */
-export function nextSort(state: number): SortState {
-  return ((state + 1) % 3) as SortState
-}
+/** The market list's request rules: the sort fields and the ranked-page request. */
 
 /** The sort state of each column: name, last price, 24 h change. */
 export interface MarketSorts {
