@@ -152,7 +152,7 @@ describe('the Trade tab in English', () => {
     await input(page, 'Quantity').blur()
     const total = (Number(price) * 0.1).toString()
     await expect.poll(() => valueOf(page, 'Amount')).toBe(total)
-    expect(await factOf(page, 'fee')).toBe('0.0001（USDT）')
+    expect(await factOf(page, 'fee')).toBe('0.0001（BTC）')
     await shot(page, 'limit-typed')
 
     await confirmOrder(page, texts, () => shot(page, 'limit-confirm'))
@@ -348,7 +348,7 @@ describe('the Trade tab in Simplified Chinese at 320 px', () => {
 
     // the fee's and the change's figures have boxes of their own size: shown whole, inside their own
     await typeInto(page, 'Quantity', '98765.4')
-    await expect.poll(() => factOf(page, 'fee')).toBe('98.7654（USDT）')
+    await expect.poll(() => factOf(page, 'fee')).toBe('98.7654（BTC）')
     await shot(page, 'narrow-long-fee')
     for (const [figure, within] of [
       ['.trade [data-fact="fee"] .figure-box', '.order-form'],

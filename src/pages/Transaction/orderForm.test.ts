@@ -272,13 +272,13 @@ describe('dialogLines', () => {
   const lines = (over: Omit<Partial<CheckInput>, 'fields'> & { fields?: Partial<OrderFields> }) =>
     dialogLines(input(over), ['BTC', 'USDT']).map((l) => `${en(l.label)}: ${l.value}`)
 
-  it('shows a limit order with its iceberg quantity, the fee in the quote symbol', () => {
+  it('shows a limit order with its iceberg quantity, the fee of a buy in the base coin it gets', () => {
     expect(lines({ type: 1, fields: { ...fields, icebergTicked: true } })).toEqual([
       'Order Price: 3 USDT',
       'Amount: 2 BTC',
       'Iceberg Qty: 0.5',
       'Total: 6 USDT',
-      'Est. Fee: 0.002 USDT',
+      'Est. Fee: 0.002 BTC',
     ])
   })
 
@@ -288,16 +288,20 @@ describe('dialogLines', () => {
       'Order Price: 3 USDT',
       'Amount: 2 BTC',
       'Total: 6 USDT',
-      'Est. Fee: 0.002 USDT',
+      'Est. Fee: 0.002 BTC',
     ])
   })
 
   it('shows a market order without a price, and a fee of 0 as it is', () => {
-    expect(lines({ type: 2, fields: { ...fields, fee: '0' } })).toEqual([
+    expect(lines({ type: 2, fields: { ...fields, fee: '0' }, pair: pair({ takerFeeRate: '0' }) })).toEqual([
       'Amount: 2 BTC',
       'Total: 6 USDT',
-      'Est. Fee: 0 USDT',
+      'Est. Fee: 0 BTC',
     ])
+  })
+
+  it('shows the fee of a sell in the quote coin it gets, on the price', () => {
+    expect(lines({ type: 1, side: 2, fields })).toContain('Est. Fee: 0.006 USDT')
   })
 })
 

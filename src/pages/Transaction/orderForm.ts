@@ -12,6 +12,7 @@ import {
   roundPlain,
   times,
 } from '../../utils/decimal'
+import { readTyped } from './pairFigures'
 
 /** Rules of the trade tab's order form: cuts, steppers, linked fields, the fee, checks and the request. */
 
@@ -108,14 +109,19 @@ export const STEPS = {
 } as const
 export type SteppedField = keyof typeof STEPS
 
-/** The last price, rounded to 4 places, as the price field shows it; "" when there is none. */
-export function lastPriceField(lastPrice: unknown): string {
-  return roundPlain(lastPrice, 4) ?? ''
+/** A stepper's step and the places its results are rounded to. */
+export interface Step {
+  step: string
+  places: number
+}
+
+/** The last price, rounded to the price's places (4 by default), as the price field shows it; "" when there is none. */
+export function lastPriceField(lastPrice: unknown, places = 4): string {
+  return roundPlain(lastPrice, places) ?? ''
 }
 
 /** The plus button: (value or 0) + step, rounded to the step's places. */
-export function stepUp(field: SteppedField, value: string): string {
-  const { step, places } = STEPS[field]
+export function stepUp(field: SteppedField, value: string, { step, places }: Step = STEPS[field]): string {
   return roundPlain(plus(Number.isNaN(num(value)) ? '0' : value, step), places) ?? ''
 }
 
@@ -123,8 +129,7 @@ export function stepUp(field: SteppedField, value: string): string {
  * The minus button: the difference rounded, while the value is above 0; at 0, below 0 or empty the
  * field is emptied. (0.00005 gives -0.0001, as the rounding says.)
  */
-export function stepDown(field: SteppedField, value: string): string {
-  const { step, places } = STEPS[field]
+export function stepDown(field: SteppedField, value: string, { step, places }: Step = STEPS[field]): string {
   if (!(num(value) > 0)) return ''
   return roundPlain(minus(value, step), places) ?? ''
 }
@@ -138,10 +143,10 @@ export function totalFromQuantity(quantity: unknown, price: unknown): string {
 }
 
 /**
- * Quantity from total: total ÷ price cut to `places` (5 for `fillQuantity`, 4 for
- * `fillMarketQuantity`), else "".
+ * Quantity from total: total ÷ price cut to `places` (5 for `fillQuantity`, or fewer where the pair's
+ * lot is coarser; 4 for `fillMarketQuantity`), else "".
  */
-export function quantityFromTotal(total: unknown, price: unknown, places: 4 | 5): string {
+export function quantityFromTotal(total: unknown, price: unknown, places: number): string {
   if (!positive(total) || !positive(price)) return ''
   // the division is carried further than the cut, so the cut sees the exact digits
   return cutPlain(divide(total, price, places + 10), places)
@@ -158,12 +163,39 @@ export function feeText(fee: string): string {
   return fee === '' || num(fee) === 0 ? '--' : fee
 }
 
+/** A fee as the form and the dialog show it: its figure ("" for none) and the coin it is paid in. */
+export interface OrderFee {
+  amount: string
+  coin: string
+}
+
+/**
+ * The fee the service charges the order as a taker: the pair's rate on what the trade brings in, so
+ * a buy pays it in the base coin it receives and a sell in the quote coin it receives. A market order
+ * is priced at the last price; a market buy receives its total's worth of the base coin. Cut to 8
+ * places, the finest any coin here counts in; "" while a figure it needs is missing.
+ */
+export function orderFee({ type, side, fields, pair }: CheckInput): OrderFee {
+  const rate = pair.takerFeeRate
+  const price = type === 2 ? pair.lastPrice : fields.Price
+  if (side === 1) {
+    const coin = String(pair.baseSymbol ?? '')
+    if (type !== 2) return { amount: feeOf(fields.Quantity, rate), coin }
+    if (!positive(fields.Amount) || !positive(price)) return { amount: '', coin }
+    // carried further than the cut, so the cut sees the exact digits
+    return { amount: feeOf(divide(fields.Amount, price, 18), rate), coin }
+  }
+  const coin = String(pair.quoteSymbol ?? '')
+  if (!positive(fields.Quantity) || !positive(price)) return { amount: '', coin }
+  return { amount: feeOf(times(fields.Quantity, price), rate), coin }
+}
+
 /**
  * Missing for the checks: empty or 0. A text that holds no number counts as missing too: it would
  * only come back as a refusal.
  */
 const missing = (value: string) => {
-  const n = num(value)
+  const n = num(readTyped(value).text ?? '')
   return n === 0 || Number.isNaN(n)
 }
 
@@ -180,8 +212,30 @@ export interface CheckFailure {
   coin?: string
 }
 
+/** The fields an order of each type sends. */
+const SENT_FIELDS: Record<OrderType, readonly NumberField[]> = {
+  1: ['Price', 'Quantity', 'Amount', 'Iceberg'],
+  2: ['Quantity', 'Amount'],
+  3: ['Trigger', 'Price', 'Quantity', 'Amount'],
+}
+
+/**
+ * A sent field whose text reads as no figure ("1e3", "-5"): refused with its reason before any other
+ * check, as it would otherwise go as some other figure than the member meant, or come back refused.
+ */
+function refusedFigure(type: OrderType, fields: OrderFields): CheckFailure | null {
+  for (const name of SENT_FIELDS[type]) {
+    if (name === 'Iceberg' && !fields.icebergTicked) continue
+    const read = readTyped(fields[name])
+    if (read.refusal) return { key: read.refusal }
+  }
+  return null
+}
+
 /** The checks of `reviewOrder`, in their order; the first that fails, or null. */
 export function checkOrder({ type, side, fields, pair }: CheckInput): CheckFailure | null {
+  const refused = refusedFigure(type, fields)
+  if (refused) return refused
   if (type === 1) {
     if (missing(fields.Price)) return { key: 'please_enter_price' }
     if (missing(fields.Quantity)) return { key: 'please_enter_quantity' }
@@ -221,7 +275,7 @@ export function orderRequest({ type, side, fields: typed, pair }: CheckInput): O
   // takes figures only written plainly
   const plain = { ...typed }
   for (const name of ['Price', 'Quantity', 'Amount', 'Trigger', 'Iceberg'] as const)
-    plain[name] = plainDecimal(plain[name])
+    plain[name] = plainDecimal(readTyped(plain[name]).text ?? plain[name])
   const request: OrderRequest = {
     symbol: String(pair.symbol ?? ''),
     type,
@@ -266,7 +320,7 @@ export interface DialogLine {
 
 /** The confirmation dialog's lines under its heading, with their values and coin names. */
 export function dialogLines(
-  { type, fields, pair }: CheckInput,
+  { type, side, fields, pair }: CheckInput,
   [base, quote]: [string, string],
 ): DialogLine[] {
   const lines: DialogLine[] = []
@@ -275,7 +329,8 @@ export function dialogLines(
   lines.push({ label: 'amount', value: `${fields.Quantity} ${base}` })
   if (type === 1 && fields.icebergTicked) lines.push({ label: 'iceberg_qty_short', value: fields.Iceberg })
   lines.push({ label: 'total', value: `${fields.Amount} ${quote}` })
-  lines.push({ label: 'estimated_fee', value: `${fields.fee} ${String(pair.quoteSymbol ?? '')}` })
+  const fee = orderFee({ type, side, fields, pair })
+  lines.push({ label: 'estimated_fee', value: `${fee.amount} ${fee.coin}` })
   return lines
 }
 

@@ -182,7 +182,7 @@ describe('showing the screen', () => {
     expect(screen().find('.book__side--asks').text()).toBe('65010.5000.12346')
     expect(screen().find('.book__middle').text()).toBe('65000.1235≈ ¥468000.46')
     expect(fact('available')).toBe('10000.00000（USDT）')
-    expect(fact('fee')).toBe('--（USDT）')
+    expect(fact('fee')).toBe('--（BTC）')
     expect(screen().find('.order-form__submit').text()).toBe('BuyBTC')
   })
 
@@ -275,7 +275,7 @@ describe('the field handlers', () => {
     expect(value('Quantity')).toBe('0.29')
     await advance(1)
     expect(value('Quantity')).toBe('0.2')
-    expect(fact('fee')).toBe('0.0002（USDT）')
+    expect(fact('fee')).toBe('0.0002（BTC）')
     await type('Quantity', '0.15')
     await advance(200)
     await type('Quantity', '0.05')
@@ -304,7 +304,7 @@ describe('the field handlers', () => {
     expect(value('Quantity')).toBe('33.33333')
     await advance(400)
     expect(value('Amount')).toBe('99.99999')
-    expect(fact('fee')).toBe('0.03333333（USDT）')
+    expect(fact('fee')).toBe('0.03333333（BTC）')
   })
 
   it('steps the price and the quantity, and recomputes the total and the fee', async () => {
@@ -321,7 +321,7 @@ describe('the field handlers', () => {
     await step('Quantity', '+')
     expect(value('Quantity')).toBe('0.2')
     expect(value('Amount')).toBe('2')
-    expect(fact('fee')).toBe('0.0002（USDT）')
+    expect(fact('fee')).toBe('0.0002（BTC）')
   })
 
   it('computes a market order from the last price, 4 places for the quantity', async () => {
@@ -337,7 +337,7 @@ describe('the field handlers', () => {
     expect(value('Quantity')).toBe('2')
     await leave('Quantity')
     expect(value('Amount')).toBe('6')
-    expect(fact('fee')).toBe('0.002（USDT）')
+    expect(fact('fee')).toBe('0.002（ETH）')
   })
 
   it('keeps the trigger and the iceberg tick across side and type switches, emptying the rest', async () => {
@@ -403,7 +403,7 @@ describe('submitting', () => {
       'Amount0.1 BTC',
       'Iceberg Qty0.05',
       'Total6000 USDT',
-      'Est. Fee0.0001 USDT',
+      'Est. Fee0.0001 BTC',
     ])
     const confirm = button('Confirm')
     await confirm.trigger('click')
@@ -454,7 +454,7 @@ describe('submitting', () => {
     await tap(button('Confirm'))
     await advance(400)
     expect([value('Trigger'), value('Quantity'), value('Amount')]).toEqual(['', '', ''])
-    expect(fact('fee')).toBe('--（USDT）')
+    expect(fact('fee')).toBe('--（BTC）')
   })
 
   it('keeps the form after a refused order and shows the message', async () => {
