@@ -31,6 +31,19 @@ export const ok = (data: unknown = null) => envelope(200, '', data)
 export const refused = (msg: string) => envelope(500, msg)
 export const answer = (status: number, text: string): HttpAnswer => ({ status, text })
 
+/** A reply that waits until the test lets it go. */
+export function held(reply: Reply) {
+  let release!: () => void
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  return {
+    route: async () => {
+      await gate
+      return reply
+    },
+    release,
+  }
+}
+
 function readBody(req: HttpRequest): unknown {
   if (req.body === undefined || typeof req.body !== 'string') return req.body
   if (/x-www-form-urlencoded/i.test(req.headers['Content-Type'] ?? '')) {

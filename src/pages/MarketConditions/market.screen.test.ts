@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { initLocale } from '../../locale'
 import { navigateBack, switchTab, topPage } from '../../platform/navigator'
-import { ok, refused } from '../../test/fakeService'
+import { held, ok, refused } from '../../test/fakeService'
 import { flush, stackNames } from '../../test/harness'
-import { held, listClient, type ListClient } from '../Search/listHarness'
+import { listClient, type ListClient } from '../../test/listHarness'
+import MarketConditions from './index.vue'
 
 const FAVORITE = 'market/favorite'
 const NOT_FAVORITE = 'market/favorite/not/favorite'
@@ -31,7 +32,7 @@ let app: ListClient['app']
 
 beforeEach(() => {
   initLocale('en')
-  c = listClient()
+  c = listClient('pages/MarketConditions/index', MarketConditions)
   app = c.app
   c.service
     .on(FAVORITE, ok([pair('ETH/USDT')]))

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { initLocale, type LangCode } from '../../locale'
 import { navigateBack, navigateTo, topPage } from '../../platform/navigator'
-import { ok, refused } from '../../test/fakeService'
+import { held, ok, refused } from '../../test/fakeService'
 import { flush, stackNames } from '../../test/harness'
-import { held, listClient, type ListClient } from '../Search/listHarness'
+import { listClient, type ListClient } from '../../test/listHarness'
+import Ranking from './index.vue'
 
 const RANK = 'index/rank'
 const TURNOVER = 'index/rankTurnover'
@@ -25,7 +26,7 @@ let c: ListClient
 
 beforeEach(() => {
   initLocale('en')
-  c = listClient()
+  c = listClient('pages/Ranking/index', Ranking)
   c.service
     .on(RANK, ok([pair('BTC/USDT')]))
     .on(TURNOVER, ok([pair('ETH/USDT')]))

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { initLocale } from '../../locale'
 import { navigateBack, navigateTo, topPage } from '../../platform/navigator'
-import { ok, refused } from '../../test/fakeService'
+import { held, ok, refused } from '../../test/fakeService'
 import { flush, stackNames } from '../../test/harness'
-import { held, listClient, type ListClient } from './listHarness'
+import { listClient, type ListClient } from '../../test/listHarness'
+import Search from './index.vue'
 
 const HOT = 'search/hot'
 const SEARCH = 'search/pairs'
@@ -23,7 +24,7 @@ let c: ListClient
 
 beforeEach(() => {
   initLocale('en')
-  c = listClient()
+  c = listClient('pages/Search/index', Search)
   c.service.on(HOT, ok(HOT_LIST)).on(SEARCH, ok([pair('BTC/USDT', '65000.1', '-0.5')]))
 })
 
