@@ -389,6 +389,11 @@ const en = {
   a11y_layout: 'Layout',
   a11y_close: 'Close',
   a11y_picture: 'Picture',
+  figure_no_sign: 'Enter the figure without a sign',
+  figure_no_exponent: 'Write the figure out in full, without e',
+  figure_digits_only: 'Only digits and one point',
+  figure_too_long: 'Too many digits',
+  figure_cut_to_step: "Cut to the pair's smallest step",
 } satisfies Record<MessageKey, string>
 
 export default en

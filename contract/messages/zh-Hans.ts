@@ -382,6 +382,11 @@ const zhHans = {
   a11y_layout: '布局',
   a11y_close: '关闭',
   a11y_picture: '图片',
+  figure_no_sign: '请输入不带正负号的数字',
+  figure_no_exponent: '请完整写出数字，不要用 e',
+  figure_digits_only: '只能输入数字和一个小数点',
+  figure_too_long: '位数过多',
+  figure_cut_to_step: '已截至该交易对的最小单位',
 } satisfies Record<MessageKey, string>
 
 export default zhHans

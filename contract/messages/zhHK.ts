@@ -380,6 +380,11 @@ const zhHK = {
   a11y_layout: '佈局',
   a11y_close: '關閉',
   a11y_picture: '圖片',
+  figure_no_sign: '請輸入不帶正負號的數字',
+  figure_no_exponent: '請完整寫出數字，不要用 e',
+  figure_digits_only: '只能輸入數字和一個小數點',
+  figure_too_long: '位數過多',
+  figure_cut_to_step: '已截至該交易對的最小單位',
 }
 
 export type MessageKey = keyof typeof zhHK

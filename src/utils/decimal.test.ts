@@ -3,6 +3,8 @@ import {
   compare,
   cut,
   cutPlain,
+  cutToStep,
+  placesOf,
   plainDecimal,
   divide,
   minus,
@@ -127,5 +129,37 @@ describe('timesRatio', () => {
     { value: '1', top: null, bottom: '1', expected: null },
   ])('$value × $top ÷ $bottom is $expected', ({ value, top, bottom, expected }) => {
     expect(timesRatio(value, top, bottom)).toBe(expected)
+  })
+})
+
+describe('steps', () => {
+  it.each([
+    { step: '0.01', places: 2 },
+    { step: '0.000001', places: 6 },
+    { step: 1e-8, places: 8 },
+    { step: '1', places: 0 },
+    { step: '10', places: 0 },
+    { step: '0.50', places: 1 },
+    { step: '0', places: null },
+    { step: '-0.1', places: null },
+    { step: undefined, places: null },
+  ])('$step is written with $places places', ({ step, places }) => {
+    expect(placesOf(step)).toBe(places)
+  })
+
+  it.each([
+    { value: '0.05', step: '0.000001', expected: '0.05' },
+    { value: '0.15', step: '0.1', expected: '0.1' },
+    { value: '0.05', step: '0.1', expected: '0' },
+    { value: '0.11925', step: '0.00001', expected: '0.11925' },
+    { value: '0.119259', step: '0.00001', expected: '0.11925' },
+    { value: '1.237', step: '0.05', expected: '1.2' },
+    { value: '1250.7', step: '1', expected: '1250' },
+    { value: '64000.5', step: '0.01', expected: '64000.5' },
+    { value: '0.29', step: '0.01', expected: '0.29' },
+    { value: '', step: '0.01', expected: '0' },
+    { value: '1.234', step: undefined, expected: '1.234' },
+  ])('$value cut to the step $step gives $expected', ({ value, step, expected }) => {
+    expect(cutToStep(value, step)).toBe(expected)
   })
 })

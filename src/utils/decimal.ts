@@ -122,3 +122,24 @@ export function roundPlain(value: unknown, places: number): string | null {
   const d = toDecimal(value)
   return d === null ? null : plain(d.round(places, Big.roundHalfUp))
 }
+
+/** The decimal places a step is written with: "0.01" has 2, "1" and "10" none, "0.5" one; null for no step above 0. */
+export function placesOf(step: unknown): number | null {
+  const d = toDecimal(step)
+  if (d === null || !d.gt(0)) return null
+  const text = plain(d)
+  const point = text.indexOf('.')
+  return point < 0 ? 0 : text.length - point - 1
+}
+
+/**
+ * Cuts toward zero to a whole number of `step`, without trailing zeros: 1.237 to the step 0.01 gives
+ * "1.23", to 0.05 "1.2". "0" when the value is not a number; a step that is not above 0 cuts nothing.
+ */
+export function cutToStep(value: unknown, step: unknown): string {
+  const d = toDecimal(value)
+  if (d === null) return '0'
+  const s = toDecimal(step)
+  if (s === null || !s.gt(0)) return plain(d)
+  return plain(d.div(s).round(0, Big.roundDown).times(s))
+}
