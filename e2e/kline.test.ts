@@ -128,6 +128,37 @@ async function gesture(cdp: CDPSession, from: { x: number; y: number }[], to: { 
   await touch('touchEnd', [], 10)
 }
 
+/**
+ * The price labels stand right of the candles: in the margin the chart leaves for them, the candles'
+ * colours show only in the last price's label, one box of 10 px type high, never in a candle.
+ */
+async function labelsClearOfCandles(page: Page) {
+  const { room, rows, labelText } = await chartBox(page).evaluate((el: HTMLElement) => {
+    const canvas = el.querySelector('canvas')!
+    const scale = canvas.width / el.clientWidth
+    const margin = Number(el.dataset.labelRoom ?? 0)
+    // the newest candle stands on the pane's edge, at most half its 8 px over it
+    const from = Math.ceil((el.clientWidth - margin + 5) * scale)
+    const data = canvas.getContext('2d')!.getImageData(from, 0, canvas.width - from, canvas.height).data
+    const width = canvas.width - from
+    const coloured = new Set<number>()
+    for (let i = 0; i < data.length; i += 4) {
+      const up = data[i] === 0 && data[i + 1] === 0xda && data[i + 2] === 0x3c
+      const down = data[i] === 0xec && data[i + 1] === 0 && data[i + 2] === 0
+      if (up || down) coloured.add(Math.floor(i / 4 / width))
+    }
+    const ys = [...coloured]
+    return {
+      room: margin,
+      rows: ys.length ? (Math.max(...ys) - Math.min(...ys) + 1) / scale : 0,
+      labelText: 10,
+    }
+  })
+  expect(room).toBeGreaterThan(30)
+  expect(rows).toBeGreaterThan(0)
+  expect(rows).toBeLessThanOrEqual(labelText + 8)
+}
+
 /** Notes every value the app writes under "Interaction", before the trade tab can take it. */
 function recordHandOvers() {
   const w = window as unknown as { __handOvers?: string[] }
@@ -159,7 +190,9 @@ describe.each([
     await tappable(page, texts.login).tap()
     await poll(() => top(page)).toBe('pages/index/index')
 
+    const detail = page.waitForResponse((res) => new URL(res.url()).pathname.endsWith('/spot/market/detail'))
     first = await openPairFromMarket(page, texts)
+    const pairAnswer = (await (await detail).json()).data[0]
     expect(first.length).toBeGreaterThan(28)
     await seeText(page, PAIR)
     const drawn = await drawnChart(page)
@@ -178,6 +211,14 @@ describe.each([
       expect.arrayContaining([expect.stringMatching(/^\d+\.\d{4}(W|\u00a0100M|億)?$/)]),
     )
     expect(await visible(page, '.kline__period--on').textContent()).toContain(texts['1m'])
+    // the high and the low are prices in the pair's places, never in the unit of the volumes
+    const [high, low] = (await visible(page, '.figures__column dd').allTextContents()).map((t) => t.trim())
+    const places = pairAnswer.pricePrecision as number
+    expect([high, low]).toEqual([
+      Number(pairAnswer.highPrice24h).toFixed(places),
+      Number(pairAnswer.lowPrice24h).toFixed(places),
+    ])
+    await labelsClearOfCandles(page)
 
     // the candles are drawn in their colours: rising green #00da3c, falling red #ec0000
     const colours = await chartBox(page).evaluate((el) => {
@@ -390,6 +431,9 @@ describe.each([
     expect(await visible(page, '.book__half--bid .book__amount').first().textContent()).toMatch(
       /^\d+\.\d{6}$/,
     )
+    // a level the book does not have reads "--", never as a zero price
+    for (const figure of await visible(page, '.book__half > span:not(.book__index)').allTextContents())
+      expect(figure.trim()).toMatch(/^(\d+\.\d{4,6}|--)$/)
     await visible(page, '.book').scrollIntoViewIfNeeded()
     await shot(page, 'order-book')
 
@@ -408,6 +452,13 @@ describe.each([
     await seeText(page, texts.profile_introduction)
     await seeText(page, texts.market_cap_ranking)
     expect(Number(await visible(page, '.half-gauge__score').textContent())).toBeGreaterThan(0)
+    // the market cap grouped in thousands, then its coin
+    const marketCap = visible(page, '.intro__fact').filter({
+      has: page.getByText(texts.market_cap, { exact: true }),
+    })
+    expect((await marketCap.locator('dd').textContent())?.trim()).toMatch(
+      /^\d{1,3}(,\d{3})+(\.\d+)?\u00a0USD$/,
+    )
     await shot(page, 'introduction')
 
     // the link opens the coin's website in a browser window of its own (the journey lets no request
@@ -496,6 +547,7 @@ describe.each([
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
     expect(overflow).toBeLessThanOrEqual(0)
     await visible(page, '.kline__scroll').evaluate((el) => el.scrollTo(0, 0))
+    await labelsClearOfCandles(page)
     await shot(page, 'market')
     await visible(page, '.book').scrollIntoViewIfNeeded()
     await shot(page, 'order-book')

@@ -252,3 +252,43 @@ export function tradeTagTone(value: unknown): 'rise' | 'fall' | 'neutral' {
   if (s === 0) return 'neutral'
   return s > 0 ? 'rise' : 'fall'
 }
+
+/**
+ * A price of the K-line header (the 24-hour high and low): rounded to the pair's price places, as a
+ * price and never in the big-number unit, so a high of 98000 reads "98000.00" rather than "9.8000W";
+ * written as it came when the pair sends no places; "--" when not a number.
+ */
+export function klinePriceText(value: unknown, places: unknown): string {
+  const d = toDecimal(value)
+  if (d === null) return '--'
+  const n =
+    typeof places === 'number' || (typeof places === 'string' && places.trim() !== '')
+      ? Number(places)
+      : Number.NaN
+  return Number.isInteger(n) && n >= 0 && n <= 18 ? d.round(n, Big.roundHalfUp).toFixed(n) : d.toFixed()
+}
+
+/**
+ * A figure of the K-line order book: rounded to `places` decimals like {@link klineFixed}, but a level
+ * the service did not send (the placeholder "-") reads "--", so an empty row is not taken for a zero
+ * price.
+ */
+export function klineBookFigure(value: unknown, places: number): string {
+  return round(value, places) ?? '--'
+}
+
+/**
+ * A large figure of the K-line introduction (the market cap) with its whole part grouped in thousands
+ * as the language `tag` (a BCP 47 tag) writes it: "1,280,000,000,000". The digits are grouped on the
+ * decimal text, so a figure past 2^53 keeps every digit; null when not a number.
+ */
+export function klineGroupedFigure(value: unknown, tag: string): string | null {
+  const d = toDecimal(value)
+  if (d === null) return null
+  const parts = new Intl.NumberFormat(tag).formatToParts(1234.5)
+  const group = parts.find((p) => p.type === 'group')?.value ?? ','
+  const decimal = parts.find((p) => p.type === 'decimal')?.value ?? '.'
+  const [whole, fraction] = d.abs().toFixed().split('.')
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, group)
+  return (d.lt(0) ? '-' : '') + grouped + (fraction ? decimal + fraction : '')
+}

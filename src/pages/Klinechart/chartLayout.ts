@@ -1,4 +1,5 @@
-import { AXIS_TEXT } from './chartStyle'
+import type { CandleSeries } from './candleSeries'
+import { AXIS_TEXT, CANDLE_DOWN, CANDLE_UP } from './chartStyle'
 import type { LowerPane } from './chartSwitches'
 
 /** The chart box: the panes in it, their time and value axes, and how wide a candle is drawn. */
@@ -28,6 +29,47 @@ export function candleWidth(n: number, visible: number, width: number): number |
   return Math.max(1, Math.min(CANDLE_MAX_WIDTH, slot * (1 - gap)))
 }
 
+/** The price axis's figures: 10 px type, a digit (and the point) at most this wide, in px. */
+const AXIS_FONT_SIZE = 10
+const AXIS_CHAR_WIDTH = 6
+/** Space between the pane's right edge and a price label. */
+const AXIS_LABEL_MARGIN = 4
+/** The last-price label's padding on each side, in px. */
+const LAST_PRICE_PADDING = 3
+/** The side margins of the panes with a lower pane, as before the price labels needed room. */
+const SIDE_MARGIN = 20
+/** Places of the price labels when the pair sends none. */
+export const DEFAULT_PRICE_PLACES = 2
+
+/** The pair's price places when they are a sensible count, else the default. */
+export function pricePlaces(places: unknown): number {
+  const n =
+    typeof places === 'number' || (typeof places === 'string' && places.trim() !== '') ? Number(places) : NaN
+  return Number.isInteger(n) && n >= 0 && n <= 12 ? n : DEFAULT_PRICE_PLACES
+}
+
+export const priceLabel = (value: number, places: number) => value.toFixed(places)
+
+/**
+ * The room the price labels need right of the candles, in px: the labels stand outside the pane, so
+ * the newest candles are never covered. The renderer puts them on nice steps at most one step beyond
+ * the prices drawn, and a step is never more than the prices' range, so the widest label is no wider
+ * than the prices' range added on either side; the last price's label, with its padding, too.
+ */
+export function priceMargin(candles: CandleSeries['candles'], places: number): number {
+  const prices = candles.flatMap(([, , low, high]) => [low, high]).filter(Number.isFinite)
+  if (prices.length === 0) return AXIS_LABEL_MARGIN
+  const top = Math.max(...prices)
+  const bottom = Math.min(...prices)
+  const range = top - bottom
+  const widest = Math.max(
+    ...[top + range, bottom - range, top, bottom].map((v) => priceLabel(v, places).length),
+  )
+  const axisLabel = AXIS_LABEL_MARGIN + widest * AXIS_CHAR_WIDTH
+  const lastPriceLabel = widest * AXIS_CHAR_WIDTH + 2 * LAST_PRICE_PADDING + 1
+  return Math.ceil(Math.max(axisLabel, lastPriceLabel))
+}
+
 export interface PaneLayout {
   top: string
   height: string
@@ -35,12 +77,17 @@ export interface PaneLayout {
   right: number
 }
 
-/** The panes in the box: the price pane alone, or the price pane over one lower pane. */
-export function paneLayout(withLower: boolean): PaneLayout[] {
-  if (!withLower) return [{ top: '18%', height: '75%', left: 0, right: 0 }]
+/**
+ * The panes in the box: the price pane alone, or the price pane over one lower pane; `right` is the
+ * room of the price labels. The lower pane keeps the price pane's margins, so a candle stands over its
+ * own bar.
+ */
+export function paneLayout(withLower: boolean, right: number): PaneLayout[] {
+  if (!withLower) return [{ top: '18%', height: '75%', left: 0, right }]
+  const sides = { left: SIDE_MARGIN, right: Math.max(SIDE_MARGIN, right) }
   return [
-    { top: '18%', height: '50%', left: 20, right: 20 },
-    { top: '80%', height: '16%', left: 20, right: 20 },
+    { top: '18%', height: '50%', ...sides },
+    { top: '80%', height: '16%', ...sides },
   ]
 }
 
@@ -64,26 +111,23 @@ export function timeAxes(times: string[], pane: LowerPane | null) {
   ]
 }
 
-/** The price axis, and the lower pane's hidden one. */
-export function valueAxes(pane: LowerPane | null) {
+/** The price axis, its labels in the pair's `places`, and the lower pane's hidden one. */
+export function valueAxes(pane: LowerPane | null, places: number) {
   return [
     {
       type: 'value',
       gridIndex: 0,
       position: 'right',
-      // the labels stand inside the pane, over the latest candles, so they are drawn above them
-      z: 4,
       scale: true,
       axisLine: { show: false },
-      axisTick: { show: true, inside: true, lineStyle: { color: '#c9ccd6' } },
+      axisTick: { show: false },
+      // outside the pane, in the margin sized for them (priceMargin), never over a candle
       axisLabel: {
-        inside: true,
-        fontSize: 10,
+        inside: false,
+        margin: AXIS_LABEL_MARGIN,
+        fontSize: AXIS_FONT_SIZE,
         color: AXIS_TEXT,
-        // a light ground keeps a label readable over a candle
-        backgroundColor: 'rgba(255, 255, 255, 0.75)',
-        padding: [1, 2],
-        formatter: (value: number) => value.toFixed(2),
+        formatter: (value: number) => priceLabel(value, places),
       },
       splitLine: { lineStyle: { color: '#f0f1f5' } },
     },
@@ -99,4 +143,33 @@ export function valueAxes(pane: LowerPane | null) {
         ]
       : []),
   ]
+}
+
+/**
+ * The last price as a dashed line across the price pane, its figure on the axis in a box of the last
+ * candle's colour; none before a candle with a close has come.
+ */
+export function lastPriceLine(candles: CandleSeries['candles'], places: number) {
+  const last = [...candles].reverse().find(([, close]) => Number.isFinite(close))
+  if (!last) return undefined
+  const [open, close] = last
+  // an unchanged candle counts as falling, as it is drawn
+  const colour = close > open ? CANDLE_UP : CANDLE_DOWN
+  return {
+    symbol: 'none',
+    silent: true,
+    animation: false,
+    data: [{ yAxis: close }],
+    lineStyle: { type: 'dashed' as const, width: 1, color: colour },
+    label: {
+      position: 'end' as const,
+      distance: 1,
+      formatter: () => priceLabel(close, places),
+      fontSize: AXIS_FONT_SIZE,
+      color: '#ffffff',
+      backgroundColor: colour,
+      padding: [2, LAST_PRICE_PADDING],
+      borderRadius: 2,
+    },
+  }
 }

@@ -3,7 +3,7 @@
 // their own modules, over the same made-up candles.
 import { describe, expect, it } from 'vitest'
 import { candleSeries, type CandleSeries } from './candleSeries'
-import { candleGap, candleWidth } from './chartLayout'
+import { candleGap, candleWidth, priceMargin } from './chartLayout'
 import { lowerReadouts, priceReadouts, readoutIndex, readouts } from './chartReadouts'
 import { klineOption } from './chartRules'
 import { noSwitches, type Switches } from './chartSwitches'
@@ -57,14 +57,30 @@ const LABELS: TooltipLabels = {
 }
 
 type AnyRecord = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
-function option(s: CandleSeries, switches: Switches = noSwitches(), width = 375, window?: AnyRecord) {
+function option(
+  s: CandleSeries,
+  switches: Switches = noSwitches(),
+  width = 375,
+  window?: AnyRecord,
+  places?: unknown,
+) {
   return klineOption({
     series: s,
     switches,
     labels: LABELS,
     view: { width, window: window as never },
+    places,
   }) as AnyRecord
 }
+/** Candles between two prices, the last one rising from `from` to `to`. */
+const priced = (low: number, high: number, from = low, to = high) =>
+  candleSeries(
+    [
+      candle(0, { openPrice: low, closePrice: high, lowPrice: low, highPrice: high }),
+      candle(1, { openPrice: from, closePrice: to, lowPrice: low, highPrice: high }),
+    ],
+    '1m',
+  )
 const names = (o: AnyRecord) => (o.series as AnyRecord[]).map((s) => s.name)
 
 describe('the lists taken from the candles', () => {
@@ -263,12 +279,13 @@ describe('candle widths', () => {
 })
 
 describe('the chart description', () => {
-  it('draws the candles alone on a full-height pane without side margins', () => {
+  it('draws the candles alone on a full-height pane, with room for the price labels on the right', () => {
     const o = option(series(40))
     expect(o.animation).toBe(false)
     expect(o.title).toBeUndefined()
     expect(o.legend).toBeUndefined()
-    expect(o.grid).toEqual([{ top: '18%', height: '75%', left: 0, right: 0 }])
+    // prices 99 to 141: a label is at most "183.00", 6 figures of 6 px, in a box 3 px either side
+    expect(o.grid).toEqual([{ top: '18%', height: '75%', left: 0, right: 43 }])
     expect(names(o)).toEqual(['DailyK'])
     expect(o.series[0].itemStyle).toMatchObject({
       color: '#00da3c',
@@ -280,15 +297,75 @@ describe('the chart description', () => {
     expect(o.xAxis[0]).toMatchObject({ type: 'category', boundaryGap: false, data: series(40).times })
   })
 
-  it('puts the price axis on the right, inside the pane, with 2 decimals in 10 px type', () => {
+  it('puts the price axis on the right, outside the pane, with 2 decimals in 10 px type', () => {
     const y = option(series(40)).yAxis[0]
     expect(y).toMatchObject({
       position: 'right',
       scale: true,
-      axisTick: { inside: true },
-      axisLabel: { inside: true, fontSize: 10 },
+      axisTick: { show: false },
+      axisLabel: { inside: false, fontSize: 10 },
     })
     expect(y.axisLabel.formatter(65000.456)).toBe('65000.46')
+  })
+
+  it.each([
+    { places: 5, value: 0.120964, text: '0.12096' },
+    { places: 0, value: 64415.5, text: '64416' },
+    { places: '4', value: 1.5, text: '1.5000' },
+    { places: undefined, value: 1.5, text: '1.50' },
+    { places: -1, value: 1.5, text: '1.50' },
+    { places: 'x', value: 1.5, text: '1.50' },
+  ])('writes the price labels in the pair’s $places places: $text', ({ places, value, text }) => {
+    const o = option(series(40), noSwitches(), 375, undefined, places)
+    expect(o.yAxis[0].axisLabel.formatter(value)).toBe(text)
+  })
+
+  it.each([
+    { low: 64000, high: 65000, places: 2, right: 55, why: 'BTC: "66000.00", the range added' },
+    { low: 99990, high: 99999, places: 2, right: 61, why: 'a step may reach past 100000: "100008.00"' },
+    { low: 0.119, high: 0.121, places: 5, right: 49, why: 'a low-priced pair: "0.12300"' },
+    { low: 3, high: 4, places: 2, right: 31, why: 'a short price: "5.00"' },
+  ])('leaves $right px right of the candles for $why', ({ low, high, places, right }) => {
+    const o = option(priced(low, high), noSwitches(), 375, undefined, places)
+    expect(o.grid[0].right).toBe(right)
+    // the candles share what is left of the box, so they never reach under the labels
+    expect(priceMargin(priced(low, high).candles, places)).toBe(right)
+  })
+
+  it('has only the label margin without a price to draw', () => {
+    expect(priceMargin(candleSeries([], '1m').candles, 2)).toBe(4)
+    expect(option(candleSeries([], '1m')).series[0].markLine).toBeUndefined()
+  })
+
+  it.each([
+    { from: 64000, to: 64415.5, colour: '#00da3c', text: '64415.50', why: 'a rising last candle' },
+    { from: 64500, to: 64415.5, colour: '#ec0000', text: '64415.50', why: 'a falling last candle' },
+    {
+      from: 64415.5,
+      to: 64415.5,
+      colour: '#ec0000',
+      text: '64415.50',
+      why: 'an unchanged one counts as falling',
+    },
+  ])(
+    'draws the last price as a dashed line with its label on the axis: $why',
+    ({ from, to, colour, text }) => {
+      const o = option(priced(64000, 65000, from, to))
+      const mark = o.series[0].markLine
+      expect(mark).toMatchObject({
+        symbol: 'none',
+        silent: true,
+        data: [{ yAxis: to }],
+        lineStyle: { type: 'dashed', color: colour },
+        label: { position: 'end', backgroundColor: colour, color: '#ffffff', fontSize: 10 },
+      })
+      expect(mark.label.formatter()).toBe(text)
+    },
+  )
+
+  it('takes the last candle with a close for the last price', () => {
+    const s = candleSeries([candle(0, { closePrice: 7.25 }), candle(1, { closePrice: null })], '1m')
+    expect(option(s).series[0].markLine.data).toEqual([{ yAxis: 7.25 }])
   })
 
   it('draws eight smooth 1 px lines without marks over the candles with MA, EMA and BOLL on', () => {
@@ -324,12 +401,12 @@ describe('the chart description', () => {
     { pane: 'RSI' as const, lower: ['RSI'], colours: ['#83c1c5'] },
     { pane: 'WR' as const, lower: ['WR'], colours: ['#83c1c5'] },
   ])(
-    'adds the $pane pane under a shorter price pane, both with 20 px margins',
+    'adds the $pane pane under a shorter price pane, both 20 px from the left and with the labels’ room',
     ({ pane, lower, colours }) => {
       const o = option(series(40), on(pane))
       expect(o.grid).toEqual([
-        { top: '18%', height: '50%', left: 20, right: 20 },
-        { top: '80%', height: '16%', left: 20, right: 20 },
+        { top: '18%', height: '50%', left: 20, right: 43 },
+        { top: '80%', height: '16%', left: 20, right: 43 },
       ])
       const below = o.series.filter((s: AnyRecord) => s.xAxisIndex === 1)
       expect(below.map((s: AnyRecord) => s.name)).toEqual(lower)

@@ -1,6 +1,15 @@
 import type { EChartsOption } from 'echarts'
 import type { CandleSeries } from './candleSeries'
-import { candleGap, candleWidth, paneLayout, timeAxes, valueAxes } from './chartLayout'
+import {
+  candleGap,
+  candleWidth,
+  lastPriceLine,
+  paneLayout,
+  priceMargin,
+  pricePlaces,
+  timeAxes,
+  valueAxes,
+} from './chartLayout'
 import { CHART_FONT } from './chartStyle'
 import { lowerPane, type Switches } from './chartSwitches'
 import { tooltipOption, type TooltipLabels } from './chartTooltip'
@@ -27,13 +36,16 @@ export interface ChartInput {
   switches: Switches
   labels: TooltipLabels
   view: ChartView
+  /** The pair's price places, for the price labels; 2 when the pair sends none. */
+  places?: unknown
 }
 
 /** The whole chart description; the renderer replaces the drawn chart with it at once. */
-export function klineOption({ series, switches, labels, view }: ChartInput): EChartsOption {
+export function klineOption({ series, switches, labels, view, places }: ChartInput): EChartsOption {
   const n = series.candles.length
   const pane = lowerPane(switches)
-  const grids = paneLayout(pane !== null)
+  const labelPlaces = pricePlaces(places)
+  const grids = paneLayout(pane !== null, priceMargin(series.candles, labelPlaces))
   const window = view.window ? clampWindow(view.window, n) : null
   const visible = window ? window.endValue - window.startValue + 1 : Math.min(n, VISIBLE_CANDLES)
   const plotWidth = view.width - grids[0].left - grids[0].right
@@ -45,12 +57,12 @@ export function klineOption({ series, switches, labels, view }: ChartInput): ECh
     textStyle: { fontFamily: CHART_FONT },
     grid: grids,
     xAxis: timeAxes(series.times, pane),
-    yAxis: valueAxes(pane),
+    yAxis: valueAxes(pane, labelPlaces),
     dataZoom: zoomOption(axes, window, n),
     axisPointer: { link: [{ xAxisIndex: 'all' }] },
     tooltip: tooltipOption(series, labels),
     series: [
-      ...priceSeries(series, switches, width),
+      ...priceSeries(series, switches, width, lastPriceLine(series.candles, labelPlaces)),
       ...(pane ? lowerSeries(series, pane, candleGap(n)) : []),
     ],
   } as EChartsOption

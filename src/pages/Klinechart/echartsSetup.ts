@@ -1,11 +1,12 @@
 // The renderer's parts the K-line chart uses, and nothing more: candles, bars and lines on a grid, the
-// inside zoom window, the tap tooltip with its crosshair, drawn on a canvas. The chart component loads
+// inside zoom window, the tap tooltip with its crosshair, the last-price line, drawn on a canvas. The chart component loads
 // this module only when the screen opens, so ECharts stays out of every other screen's code.
 import { BarChart, CandlestickChart, LineChart } from 'echarts/charts'
 import {
   AxisPointerComponent,
   DataZoomInsideComponent,
   GridComponent,
+  MarkLineComponent,
   TooltipComponent,
 } from 'echarts/components'
 import { init, use } from 'echarts/core'
@@ -19,6 +20,7 @@ use([
   DataZoomInsideComponent,
   TooltipComponent,
   AxisPointerComponent,
+  MarkLineComponent,
   CanvasRenderer,
 ])
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { klineFixed } from '../../utils/format'
+import { klineBookFigure, klineFixed, klineGroupedFigure, klinePriceText } from '../../utils/format'
 import { noSwitches, type Switches } from './chartSwitches'
 import {
   bookRows,
@@ -86,6 +86,11 @@ describe('the order book rows', () => {
     expect(rows.map((r) => r.bids.price)).toEqual(levels(20, 50).map((l) => l.price))
     expect(klineFixed(rows[3].asks.price, 4)).toBe('0.0000')
     expect(klineFixed(rows[3].asks.amount, 6)).toBe('0.000000')
+    // the screen writes a placeholder as "--", so an empty row is not taken for a zero price
+    expect([klineBookFigure(rows[3].asks.price, 4), klineBookFigure(rows[3].asks.amount, 6)]).toEqual([
+      '--',
+      '--',
+    ])
   })
 
   it.each([
@@ -178,30 +183,33 @@ describe('the introduction', () => {
     atlPriceUsd: '67.81',
   }
 
-  it('lists the facts in their order, the market cap in USD', () => {
-    expect(introFacts(intro)).toEqual([
+  it('lists the facts in their order, the market cap grouped and in USD', () => {
+    expect(introFacts(intro, 'en')).toEqual([
       { key: 'market_cap_ranking', value: '1' },
       { key: 'issue_time', value: '2009-01-03' },
       { key: 'total_supply', value: '19700000' },
       { key: 'circulating_supply', value: '19700000' },
-      { key: 'market_cap', value: '1280000000000(USD)' },
+      { key: 'market_cap', value: '1,280,000,000,000\u00a0USD' },
       { key: 'all_time_high', value: '73750' },
       { key: 'all_time_low', value: '67.81' },
     ])
   })
 
   it('leaves out the facts that are missing, empty or zero', () => {
-    const facts = introFacts({
-      ...intro,
-      marketCapRank: 0,
-      genesisDate: '',
-      totalSupply: '0',
-      circulatingSupply: '0.00',
-      athPriceUsd: null,
-      atlPriceUsd: undefined,
-    })
+    const facts = introFacts(
+      {
+        ...intro,
+        marketCapRank: 0,
+        genesisDate: '',
+        totalSupply: '0',
+        circulatingSupply: '0.00',
+        athPriceUsd: null,
+        atlPriceUsd: undefined,
+      },
+      'en',
+    )
     expect(facts.map((f) => f.key)).toEqual(['market_cap'])
-    expect(introFacts(null)).toEqual([])
+    expect(introFacts(null, 'en')).toEqual([])
   })
 
   it.each([
@@ -240,5 +248,42 @@ describe('the introduction', () => {
     { address: 'https://', opens: null },
   ])('opens $address as $opens', ({ address, opens }) => {
     expect(openableLink(address)).toBe(opens)
+  })
+})
+
+describe('the screen’s own figures', () => {
+  it.each([
+    { value: '98000', places: 2, text: '98000.00', why: 'a high past 1e4 stays a price, not 9.8000W' },
+    { value: '0.120964', places: 5, text: '0.12096', why: 'a low-priced pair keeps its five places' },
+    { value: 65345.125, places: 2, text: '65345.13', why: 'rounded half up to the places' },
+    { value: '250000000', places: 0, text: '250000000', why: 'no unit even past 1e8' },
+    { value: '64415.5', places: undefined, text: '64415.5', why: 'no places sent: as it came' },
+    { value: '64415.5', places: '1', text: '64415.5', why: 'places sent as a text' },
+    { value: '', places: 2, text: '--', why: 'not yet loaded' },
+    { value: 'n/a', places: 2, text: '--', why: 'not a number' },
+  ])('price $value at $places places reads $text: $why', ({ value, places, text }) => {
+    expect(klinePriceText(value, places)).toBe(text)
+  })
+
+  it.each([
+    { value: '1280000000000', tag: 'en', text: '1,280,000,000,000' },
+    { value: '1280000000000', tag: 'zh-Hans', text: '1,280,000,000,000' },
+    { value: '1280000000000', tag: 'zh-Hant-HK', text: '1,280,000,000,000' },
+    { value: '12345678901234567890.5', tag: 'en', text: '12,345,678,901,234,567,890.5' },
+    { value: -1234.25, tag: 'en', text: '-1,234.25' },
+    { value: '999', tag: 'en', text: '999' },
+    { value: 'abc', tag: 'en', text: null },
+  ])('groups $value in $tag as $text', ({ value, tag, text }) => {
+    expect(klineGroupedFigure(value, tag)).toBe(text)
+  })
+
+  it.each([
+    { value: '65032.5', places: 4, text: '65032.5000' },
+    { value: 0.0230765, places: 6, text: '0.023077' },
+    { value: '0', places: 4, text: '0.0000' },
+    { value: '-', places: 4, text: '--' },
+    { value: undefined, places: 6, text: '--' },
+  ])('book figure $value to $places places reads $text', ({ value, places, text }) => {
+    expect(klineBookFigure(value, places)).toBe(text)
   })
 })

@@ -1,7 +1,7 @@
 import { INTERACTION_KEY } from '../../constants'
 import type { MessageKey } from '../../locale'
 import { num } from '../../utils/decimal'
-import { klineTradeTime } from '../../utils/format'
+import { klineGroupedFigure, klineTradeTime } from '../../utils/format'
 import { sameValue } from '../../utils/rules'
 import { LOWER_PANES, OVERLAYS, type LowerPane, type Overlay, type Switches } from './chartSwitches'
 
@@ -138,12 +138,13 @@ export interface IntroFact {
   value: string
 }
 
-const FACTS: readonly { key: MessageKey; field: string; suffix?: string }[] = [
+const FACTS: readonly { key: MessageKey; field: string; grouped?: boolean }[] = [
   { key: 'market_cap_ranking', field: 'marketCapRank' },
   { key: 'issue_time', field: 'genesisDate' },
   { key: 'total_supply', field: 'totalSupply' },
   { key: 'circulating_supply', field: 'circulatingSupply' },
-  { key: 'market_cap', field: 'marketCapUsd', suffix: '(USD)' },
+  // thirteen ungrouped digits cannot be read at a glance: the market cap is grouped, then its coin
+  { key: 'market_cap', field: 'marketCapUsd', grouped: true },
   { key: 'all_time_high', field: 'athPriceUsd' },
   { key: 'all_time_low', field: 'atlPriceUsd' },
 ]
@@ -154,12 +155,18 @@ function absent(value: unknown): boolean {
   return num(value) === 0
 }
 
-/** The facts that are present and neither 0 nor empty, in their fixed order, each as received. */
-export function introFacts(intro: Record<string, unknown> | null | undefined): IntroFact[] {
+/**
+ * The facts that are present and neither 0 nor empty, in their fixed order, each as received except
+ * the market cap: grouped in thousands as the language `tag` (a BCP 47 tag) writes them, then "USD"
+ * ("1,280,000,000,000 USD").
+ */
+export function introFacts(intro: Record<string, unknown> | null | undefined, tag: string): IntroFact[] {
   if (!intro) return []
-  return FACTS.filter(({ field }) => !absent(intro[field])).map(({ key, field, suffix = '' }) => ({
+  return FACTS.filter(({ field }) => !absent(intro[field])).map(({ key, field, grouped }) => ({
     key,
-    value: String(intro[field]) + suffix,
+    value: grouped
+      ? `${klineGroupedFigure(intro[field], tag) ?? String(intro[field])}\u00a0USD`
+      : String(intro[field]),
   }))
 }
 

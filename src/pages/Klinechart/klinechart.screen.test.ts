@@ -104,6 +104,8 @@ const pairDetail = (fields: Record<string, unknown> = {}) => ({
   symbol: 'BTCUSDT',
   symbolName: 'BTC/USDT',
   productId: '10001',
+  pricePrecision: 2,
+  amountPrecision: 6,
   lastPrice: '65000.00',
   lastPriceCny: '468000.00',
   highPrice24h: '98000',
@@ -256,7 +258,7 @@ describe('opening the screen', () => {
     expect(find('.kline__period--on').text()).toBe('1m')
   })
 
-  it('shows the 24-hour figures with their unit texts and the coins in the captions', async () => {
+  it('shows the high and low as prices, the volume and turnover with their unit texts', async () => {
     await open()
     expect(find('.figures__price').text()).toBe('65000.00')
     expect(find('.figures__change').text()).toBe('+1.81%')
@@ -269,7 +271,7 @@ describe('opening the screen', () => {
       '24H Volume(BTC)',
       '24H Turnover(USDT)',
     ])
-    expect(texts('.figures__column dd')).toEqual(['9.8000W', '12.3000', '1107.5778', '2.5000\u00a0100M'])
+    expect(texts('.figures__column dd')).toEqual(['98000.00', '12.30', '1107.5778', '2.5000\u00a0100M'])
   })
 
   it.each([
@@ -400,7 +402,8 @@ describe('periods and indicator switches', () => {
     expect(lastOption().grid).toHaveLength(2)
     await tapText('.indicators__button', 'KDJ')
     expect(['VOL', 'KDJ', 'RSI', 'WR'].map((k) => getStorage(k))).toEqual([0, 0, 0, 0])
-    expect(lastOption().grid).toEqual([{ top: '18%', height: '75%', left: 0, right: 0 }])
+    // the right margin is the price labels' room: "109.00" at most for these candles
+    expect(lastOption().grid).toEqual([{ top: '18%', height: '75%', left: 0, right: 43 }])
   })
 
   it('switches on what was stored as 1 on every show, and leaves the others', async () => {
@@ -559,13 +562,13 @@ describe('stale answers', () => {
 })
 
 describe('the order book and the trades', () => {
-  it('shows 20 numbered rows: bids on the left, asks on the right, placeholders as zeros', async () => {
+  it('shows 20 numbered rows: bids on the left, asks on the right, empty levels as "--"', async () => {
     await open()
     const rows = findAll('.book__row')
     expect(rows).toHaveLength(20)
     const cells = (i: number) => rows[i].findAll('.book__half > span').map((s) => s.text())
     expect(cells(0)).toEqual(['1', '0.500000', '64967.5000', '65032.5000', '0.023076', '1'])
-    expect(cells(19)).toEqual(['20', '0.000000', '0.0000', '0.0000', '0.000000', '20'])
+    expect(cells(19)).toEqual(['20', '--', '--', '--', '--', '20'])
     expect(texts('.book__head > span')).toEqual(['BidsQuantity(BTC)', 'Price(USDT)', 'Quantity(BTC)Asks'])
   })
 
@@ -595,11 +598,11 @@ describe('the order book and the trades', () => {
     expect(spans[1].classes()).toContain(style)
   })
 
-  it('shows 20 rows of zeros for a book whose sides are not lists', async () => {
+  it('shows 20 empty rows for a book whose sides are not lists', async () => {
     answer({ [DEPTH]: ok({ asks: null, bids: 'none' }) })
     await open()
     expect(findAll('.book__row')).toHaveLength(20)
-    expect(findAll('.book__price').every((p) => p.text() === '0.0000')).toBe(true)
+    expect(findAll('.book__price').every((p) => p.text() === '--')).toBe(true)
   })
 })
 
@@ -616,7 +619,7 @@ describe('the introduction', () => {
     expect(findAll('.intro__fact').map((f) => [f.find('dt').text(), f.find('dd').text()])).toEqual([
       ['Market Cap Rank', '1'],
       ['Issue Time', '2009-01-03'],
-      ['Market Cap', '1280000000000(USD)'],
+      ['Market Cap', '1,280,000,000,000\u00a0USD'],
     ])
     await tapText('.kline__tab', 'Market')
     await tapText('.kline__tab', 'Introduction')

@@ -37,8 +37,16 @@ function overlayLines(s: CandleSeries, switches: Switches) {
   return lines
 }
 
-/** The candles `width` px wide (the renderer's own width when undefined), then the overlays' lines. */
-export function priceSeries(s: CandleSeries, switches: Switches, width: number | undefined) {
+/**
+ * The candles `width` px wide (the renderer's own width when undefined) with the last-price line, if
+ * any, then the overlays' lines.
+ */
+export function priceSeries(
+  s: CandleSeries,
+  switches: Switches,
+  width: number | undefined,
+  lastPrice?: Record<string, unknown>,
+) {
   return [
     {
       name: 'DailyK',
@@ -50,6 +58,7 @@ export function priceSeries(s: CandleSeries, switches: Switches, width: number |
       yAxisIndex: 0,
       barMaxWidth: CANDLE_MAX_WIDTH,
       ...(width === undefined ? {} : { barWidth: width }),
+      ...(lastPrice ? { markLine: lastPrice } : {}),
       itemStyle: {
         color: CANDLE_UP,
         color0: CANDLE_DOWN,

@@ -17,7 +17,11 @@ export type DrawMode = 'first' | 'update'
  * tapped candle and the readouts over the chart. It draws on the box only while the screen is on
  * top; a covered screen gives its chart up and draws it again from the candles at hand on its return.
  */
-export function useChartState(chart: Ref<InstanceType<typeof KlineChart> | undefined>) {
+export function useChartState(
+  chart: Ref<InstanceType<typeof KlineChart> | undefined>,
+  /** The pair's price places, read at each draw: the pair may answer after the candles. */
+  pricePlaces: () => unknown = () => undefined,
+) {
   /** The candles' lists as the last candles answer gave them. */
   const series = shallowRef<CandleSeries>(emptySeries())
   /** MA, EMA, BOLL, VOL, KDJ, RSI, WR. */
@@ -52,6 +56,7 @@ export function useChartState(chart: Ref<InstanceType<typeof KlineChart> | undef
         volume: t('volume'),
       },
       view,
+      places: pricePlaces(),
     })
 
   function drawChart(mode: DrawMode) {
