@@ -1,7 +1,9 @@
 // The customer-service chat, in English and in Traditional Chinese: a new member with a short history
 // opens the chat from the home icon, sends an emoji text and a text with "<", the desk replies live,
 // a picture goes from the album, 45 messages page back in two steps with the place kept, and after a
-// restart of the service the socket reconnects by itself and a desk reply still arrives.
+// restart of the service the socket reconnects by itself and a desk reply still arrives; a text sent
+// while the service is down shows as sending, then as not sent, with the offline banner off the input
+// bar at 390 and 320 px, and a retry once it is back sends it, once.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -13,7 +15,18 @@ import en from '../src/locale/en'
 import zhHK from '../src/locale/zhHK'
 import { readDotEnv } from '../service/config'
 import { signedFetch } from '../service/test/sign'
-import { atRest, field, pageStack, readMailbox, screenshots, seeText, tappable, useJourney } from './harness'
+import {
+  atRest,
+  field,
+  pageStack,
+  readMailbox,
+  screenshots,
+  seeNoText,
+  seeText,
+  tappable,
+  useJourney,
+} from './harness'
+import { useWidth } from './phones'
 
 const PASSWORD = 'Passw0rd!'
 const DESK_PASSWORD = process.env.DESK_PASSWORD || readDotEnv().DESK_PASSWORD || ''
@@ -292,6 +305,62 @@ describe.each([
     await seeText(page, 'Back online: is everything fine now?')
     await newestInView(page)
     await shot(page, 'reply-after-restart')
+  })
+
+  it('(g) a text sent while the service is down: sending, not sent, and sent once by a retry', async () => {
+    const { page, service, browser } = journey()
+    const text = `Sent while the service was down (${lang})`
+    const input = visible(page, '.chat__textarea')
+    await service.halt()
+    // the phone loses its network too: the banner says so
+    await page.context().setOffline(true)
+    await seeText(page, texts.connection_lost)
+    await input.fill(text)
+    await tappable(page, texts.send).tap()
+    const own = visible(page, '.chat__row[data-outgoing]')
+    await visible(page, '.chat__row[data-outgoing="sending"]').getByText(texts.chat_sending).waitFor()
+    expect(await own.locator('.chat__text').textContent()).toBe(text)
+    expect(await input.inputValue()).toBe('')
+    await newestInView(page)
+    await shot(page, 'sending-offline')
+    // no echo can come: once the time limit has run out it is marked as not sent, with its text kept
+    await visible(page, '.chat__row[data-outgoing="failed"]').waitFor({ timeout: 30_000 })
+    expect(await own.locator('.chat__text').textContent()).toBe(text)
+    await newestInView(page)
+    for (const width of [390, 320]) {
+      await useWidth(page, width)
+      // the drawer below the bar is sized by the width: the footer slides to its new place
+      await atRest(visible(page, '.chat__footer'))
+      // a narrower phone: the member scrolls down to the newest again
+      await visible(page, '.chat__list').evaluate((el) =>
+        el.scrollTo({ top: el.scrollHeight, behavior: 'instant' }),
+      )
+      await newestInView(page)
+      // the banner stands clear of the input bar, which stays whole in view
+      const banner = (await visible(page, '[data-offline-banner]').boundingBox())!
+      const bar = (await visible(page, '.chat__input-bar').boundingBox())!
+      const send = (await tappable(page, texts.send).boundingBox())!
+      expect(banner.y + banner.height).toBeLessThanOrEqual(bar.y)
+      expect(send.y + send.height).toBeLessThanOrEqual(width === 320 ? 640 : 844)
+      await shot(page, `not-sent-${width}`)
+    }
+    await useWidth(page, 390)
+
+    const { taken } = await nextChatSocketTaken(page)
+    await page.context().setOffline(false)
+    await service.resume()
+    await taken
+    await seeNoText(page, texts.connection_lost, 20_000)
+    await page.getByRole('button', { name: texts.a11y_chat_retry }).filter({ visible: true }).tap()
+    await expect.poll(() => own.count(), { timeout: 15_000 }).toBe(0)
+    expect(await lastRow(page).locator('.chat__msg--own .chat__text').textContent()).toBe(text)
+    await shot(page, 'sent-after-retry')
+    // the desk has it once
+    desk = await openDesk(browser, service.url)
+    await desk.goto(`${service.url}/desk/chat/${conversationId}#latest`)
+    await desk.getByText(text).first().waitFor()
+    expect(await desk.getByText(text).count()).toBe(1)
+    await shot(desk, 'desk-after-retry')
   })
 })
 

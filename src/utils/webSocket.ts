@@ -41,6 +41,8 @@ export class SocketClient {
   /** The connection in use; events of any other are ignored. */
   socketExamples: SocketTask | null = null
   readonly againTime: number
+  /** Hear each open (true) and each close or error (false) of the connection in use. */
+  private readonly connectionListeners = new Set<(open: boolean) => void>()
 
   constructor(path: string, heartbeatInterval: number, { againTime = 3 }: SocketClientOptions = {}) {
     this.url = WEB_SOCKET_URL + path
@@ -79,6 +81,7 @@ export class SocketClient {
       this.stopHeartbeat()
       this.cancelReconnect()
       this.heartbeatCheck()
+      this.tellConnection(true)
     })
     task.onMessage((event) => {
       if (!current()) return
@@ -88,10 +91,12 @@ export class SocketClient {
       if (!current()) return
       this.isConnect = false
       this.reconnect()
+      this.tellConnection(false)
     })
     task.onError(() => {
       if (!current()) return
       this.reconnect()
+      this.tellConnection(false)
     })
   }
 
@@ -101,6 +106,19 @@ export class SocketClient {
     if (!task) throw new Error('no socket connection')
     await task.send(JSON.stringify(record))
     return true
+  }
+
+  /**
+   * Hears of the connection opening and going (a close or an error), so that a sender can tell a frame
+   * that may still come back from one that cannot; the answer stops listening.
+   */
+  onConnection(listener: (open: boolean) => void): () => void {
+    this.connectionListeners.add(listener)
+    return () => void this.connectionListeners.delete(listener)
+  }
+
+  private tellConnection(open: boolean): void {
+    for (const listener of [...this.connectionListeners]) listener(open)
   }
 
   /** Starts the heartbeat: the first one interval after the open, then every interval. */

@@ -16,9 +16,10 @@ import { appStore } from '../../store'
 import { answer, ok, refused, type Reply, type SeenRequest } from '../../test/fakeService'
 import { advance, flush, freshClient, mountApp, useFakeClock, type Client } from '../../test/harness'
 import { appSocket, keepAppSocket, MESSAGE_EVENT } from '../../utils/webSocket'
-import { fakeSockets } from '../../test/fakeSocket'
+import { fakeSockets, type FakeConnection } from '../../test/fakeSocket'
 import UnderDevelopment from '../UnderDevelopment.vue'
 import Message from '../Message/index.vue'
+import { SEND_ACK_MS } from './chat'
 import Chat from './Tolva-chat.vue'
 
 const INIT = 'api/cs/init'
@@ -101,6 +102,12 @@ const pageBodies = () => c.service.calls(PAGE).map((r) => r.body)
 const listEl = () => screen().find('.chat__list').element as HTMLElement
 const sentFrames = () => sockets.connections.flatMap((s) => s.sent.map((f) => JSON.parse(f)))
 const toasts = () => c.ui.toasts.map((t) => t.title)
+/** The rows of the member's messages on their way: sending, or failed with a retry. */
+const outgoing = () => screen().findAll('.chat__row[data-outgoing]')
+const phases = () => outgoing().map((r) => r.attributes('data-outgoing'))
+/** The service's echo of the member's text, written anew as the service keeps it. */
+const echo = (id: number, text: string) =>
+  JSON.stringify(record(id, { senderId: ME, content: JSON.stringify({ text: `<div>${text}</div>` }) }))
 
 async function open() {
   // the chat is pushed above a tab screen, so that going back closes it
@@ -386,8 +393,13 @@ describe('sending', () => {
       { msgType: '1', content: JSON.stringify({ text: `${WRAP}a&lt;b</div>` }) },
     ])
     expect((screen().find('textarea').element as HTMLTextAreaElement).value).toBe('')
-    // the screen adds nothing of its own accord: the message shows when it comes back
-    expect(rows()).toHaveLength(3)
+    // each shows at once in the member's own bubble, marked as on its way until it comes back
+    expect(rows()).toHaveLength(5)
+    expect(outgoing().map((r) => [r.find('.chat__msg--own .chat__text').text(), r.text()])).toEqual([
+      ['hi', expect.stringContaining('Sending')],
+      ['a<b', expect.stringContaining('Sending')],
+    ])
+    expect(outgoing()[0].find('.chat__text img').attributes('src')).toBe('/static/emoji/2019/04/12/100.gif')
     expect(socket.sent).toHaveLength(2)
   })
 
@@ -449,6 +461,116 @@ describe('sending', () => {
     await tap('.chat__tile')
     await flush()
     expect(sentFrames()).toEqual([])
+  })
+})
+
+describe('a message on its way', () => {
+  beforeEach(() => useFakeClock())
+
+  async function sendHello() {
+    await type('hello')
+    await tap('.chat__send')
+  }
+
+  it('shows as sending at once, and its echo takes its place, once', async () => {
+    await open()
+    const socket = sockets.open()
+    await sendHello()
+    expect(phases()).toEqual(['sending'])
+    expect(outgoing()[0].find('[role="status"]').text()).toBe('Sending')
+    expect(broughtIntoView.at(-1)).toMatch(/^msgout\d+$/)
+    socket.receive(echo(11, 'hello'))
+    await flush()
+    expect(phases()).toEqual([])
+    expect(texts()).toEqual(['m1', 'm2', 'm3', 'hello'])
+    // the echo stays settled: the time limit that was running marks nothing
+    await advance(SEND_ACK_MS)
+    expect(phases()).toEqual([])
+  })
+
+  it.each([
+    { name: 'no echo within the time limit', cut: async () => advance(SEND_ACK_MS) },
+    {
+      name: 'the connection closing before the echo',
+      cut: async (socket: FakeConnection) => {
+        socket.handlers.close?.({ code: 1006, reason: '' })
+        await flush()
+      },
+    },
+  ])('fails on $name, and a tap on the retry sends it again', async ({ cut }) => {
+    await open()
+    let socket = sockets.open()
+    await sendHello()
+    await advance(SEND_ACK_MS - 1)
+    expect(phases()).toEqual(['sending'])
+    await cut(socket)
+    expect(phases()).toEqual(['failed'])
+    const retry = outgoing()[0].find('button.chat__retry')
+    expect([retry.attributes('aria-label'), retry.text()]).toEqual([
+      'Send this message again',
+      '!Not sentTap to send again',
+    ])
+    // nothing typed is lost: the text stays in its bubble
+    expect(outgoing()[0].find('.chat__text').text()).toBe('hello')
+    await advance(3000)
+    if (sockets.connections.length > 1) socket = sockets.open()
+    await tap('.chat__retry')
+    expect(phases()).toEqual(['sending'])
+    expect(socket.sent.map((f) => JSON.parse(f).content)).toContain(
+      JSON.stringify({ text: `${WRAP}hello</div>` }),
+    )
+    socket.receive(echo(11, 'hello'))
+    await flush()
+    expect([phases(), texts().at(-1)]).toEqual([[], 'hello'])
+  })
+
+  it('fails at once when the frame cannot be written', async () => {
+    await open()
+    sockets.open().refuseSend()
+    await sendHello()
+    expect(phases()).toEqual(['failed'])
+  })
+
+  it('waits for the socket to open again, within the time limit', async () => {
+    await open()
+    const first = sockets.open()
+    first.handlers.close?.({ code: 1006, reason: '' })
+    await sendHello()
+    expect([phases(), first.sent]).toEqual([['sending'], []])
+    // the client tries again 3 s after the close: the message goes out on the new connection
+    await advance(3000)
+    const second = sockets.open()
+    await flush()
+    expect(second.sent).toHaveLength(1)
+    expect(phases()).toEqual(['sending'])
+  })
+
+  it('fails when the socket stays closed for the time limit', async () => {
+    await open()
+    sockets.open().handlers.close?.({ code: 1006, reason: '' })
+    await sendHello()
+    await advance(SEND_ACK_MS - 1)
+    expect(phases()).toEqual(['sending'])
+    await advance(1)
+    expect(phases()).toEqual(['failed'])
+    expect(sentFrames().filter((f) => f.msgType === '1')).toEqual([])
+  })
+
+  it('leaves a message the member wrote on another device to come in as it is', async () => {
+    await open()
+    const socket = sockets.open()
+    socket.receive(echo(11, 'from the desktop'))
+    await flush()
+    expect([phases(), texts().at(-1)]).toEqual([[], 'from the desktop'])
+  })
+
+  it('keeps the offline banner off the input bar, under the title bar', async () => {
+    await open()
+    window.dispatchEvent(new Event('offline'))
+    await flush()
+    const banner = document.querySelector('[data-offline-banner]')
+    expect(banner?.classList.contains('offline-banner--top')).toBe(true)
+    window.dispatchEvent(new Event('online'))
   })
 })
 

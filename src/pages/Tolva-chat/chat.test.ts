@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { EMOJI_HOST } from '../../config'
 import {
+  echoedIndex,
   escapeHtml,
   isOwn,
+  plainTextOf,
   readFrame,
   readRecord,
   readRecords,
@@ -178,5 +180,26 @@ describe('isOwn', () => {
     { senderId: undefined, userId: undefined, own: false },
   ])('$senderId from member $userId: $own', ({ senderId, userId, own }) => {
     expect(isOwn(readRecord(record({ senderId }), 175)!, userId)).toBe(own)
+  })
+})
+
+describe('the echo of a message on its way', () => {
+  it.each([
+    { html: `${WRAP}a&lt;b</div>`, text: 'a<b' },
+    { html: `<div>${img('100.gif')} hi  there</div>`, text: 'hi there' },
+    { html: '<p>&amp;&quot;&#39;&gt;</p>', text: `&"'>` },
+  ])('reads $html as "$text"', ({ html, text }) => {
+    expect(plainTextOf(html)).toBe(text)
+  })
+
+  const out = (msgType: number, plainText: string, written = true) => ({ msgType, plainText, written })
+  it.each([
+    { name: 'the one reading the same text', waiting: [out(1, 'a'), out(1, 'b')], echo: 'b', index: 1 },
+    { name: 'else the oldest written', waiting: [out(1, 'a'), out(1, 'b')], echo: 'c', index: 0 },
+    { name: 'never one not written', waiting: [out(1, 'b', false), out(1, 'x')], echo: 'b', index: 1 },
+    { name: 'never one of another type', waiting: [out(2, ''), out(1, 'a')], echo: '', index: 1 },
+    { name: 'none for another device’s message', waiting: [out(1, 'a', false)], echo: 'a', index: -1 },
+  ])('settles $name', ({ waiting, echo, index }) => {
+    expect(echoedIndex(waiting, { msgType: 1, plainText: echo })).toBe(index)
   })
 })

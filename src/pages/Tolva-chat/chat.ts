@@ -17,6 +17,11 @@ export const UPPER_THRESHOLD_PX = 50
 export const DRAWER_SLIDE_MS = 150
 /** Below the emoji host, before each picture's name. */
 export const EMOJI_FOLDER = '2019/04/12/'
+/**
+ * How long a message may stay "sending": the service echoes a message it kept within moments, so one
+ * that has not come back by then, or is still waiting for the socket to reopen, is shown as not sent.
+ */
+export const SEND_ACK_MS = 10_000
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -77,6 +82,9 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 
 let nextKey = 1
 
+/** A row key no other row of the screen has. */
+export const newRowKey = (): number => nextKey++
+
 function parsedContent(content: unknown): Record<string, unknown> | undefined {
   if (typeof content !== 'string') return undefined
   try {
@@ -115,7 +123,7 @@ export function readRecord(value: unknown, box: number): ShownRecord | undefined
   const created = typeof record.createTime === 'string' ? dayjs(record.createTime) : undefined
   const msg = record.msg
   return {
-    key: nextKey++,
+    key: newRowKey(),
     id,
     senderId: record.senderId,
     msgType,
@@ -149,4 +157,42 @@ export function isOwn(record: ShownRecord, userId: unknown): boolean {
   return (
     record.senderId !== undefined && record.senderId !== null && String(record.senderId) === String(userId)
   )
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", nbsp: ' ' }
+
+/**
+ * What a text's HTML reads as, without its elements: the member's bubble and the service's echo of it
+ * are told apart by this alone, since the service writes the HTML anew before it keeps it.
+ */
+export function plainTextOf(html: string): string {
+  return html
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(amp|lt|gt|quot|#39|nbsp);/g, (_, name: string) => ENTITIES[name])
+    .replace(/\s+/g, ' ')
+    .trim()
+}
+
+/** What the matching of an echo reads of a message on its way. */
+export interface EchoCandidate {
+  msgType: unknown
+  /** Its frame went out on the socket in its latest attempt, so an echo of it may come. */
+  written: boolean
+  plainText: string
+}
+
+/**
+ * The message on its way that an echo of the member's own settles: of those whose frame went out and
+ * of the echo's type, the one reading the same text, or else the oldest (the service answers in the
+ * order it was written to). -1 when none went out, for a message the member wrote on another device.
+ */
+export function echoedIndex(
+  waiting: readonly EchoCandidate[],
+  echo: { msgType: unknown; plainText: string },
+): number {
+  const candidates = waiting.flatMap((entry, index) =>
+    entry.written && entry.msgType === echo.msgType ? [{ entry, index }] : [],
+  )
+  if (!candidates.length) return -1
+  return (candidates.find(({ entry }) => entry.plainText === echo.plainText) ?? candidates[0]).index
 }
