@@ -103,6 +103,75 @@ async function confirmOrder(page: Page, texts: typeof en, shot?: () => Promise<v
   await waitForToast(page, texts.submit_success, mark)
 }
 
+/** The places the book shows its prices with: those of the chosen precision ("0.01" shows 2). */
+async function bookPlaces(page: Page) {
+  const chosen = ((await visible(page, '.book__precision').first().textContent()) ?? '').trim()
+  return chosen.includes('.') ? chosen.length - chosen.indexOf('.') - 1 : 0
+}
+
+/** Chooses DOGE/USDT through the pair picker's search and waits for its price. */
+async function chooseDoge(page: Page) {
+  await visible(page, '.trade__pair').first().tap()
+  const search = visible(page, '.picker__search input').first()
+  await search.fill('')
+  await search.pressSequentially('doge')
+  await visible(page, '.picker__row').filter({ hasText: 'DOGE/USDT' }).first().locator('.picker__pair').tap()
+  await expect
+    .poll(async () => (await visible(page, '.trade__symbol').first().textContent())?.trim())
+    .toBe('DOGE/USDT')
+  await expect.poll(() => valueOf(page, 'Price')).toMatch(/^0\.\d+$/)
+}
+
+const noteOf = (page: Page, name: string) =>
+  visible(page, `.trade [data-field="${name}"] .field-note`).first()
+
+/**
+ * A low-priced pair: its levels read apart at its tick, a price keeps its five places, a pasted
+ * grouped quantity is read as the figure it shows, and a refused one stays with its reason under the
+ * field, at 390 and at 320 px.
+ */
+async function lowPricedPair(
+  page: Page,
+  texts: typeof en,
+  shot: (page: Page, name: string) => Promise<void>,
+) {
+  await chooseDoge(page)
+  const prices = visible(page, '.book__side--asks .book__price')
+  await expect.poll(() => prices.count()).toBeGreaterThan(1)
+  await expect
+    .poll(async () => (await visible(page, '.book__precision').first().textContent())?.trim())
+    .toBe('0.00001')
+  const shown = (await prices.allTextContents()).map((text) => text.trim())
+  for (const price of shown) expect(price).toMatch(/^0\.\d{5}$/)
+  expect(new Set(shown).size).toBeGreaterThan(1)
+
+  await chooseType(page, texts.limit_order)
+  await typeInto(page, 'Price', '0.119257', false)
+  await expect.poll(() => valueOf(page, 'Price')).toBe('0.11925')
+  // pasted, as a whole, with its blanks and grouping comma
+  await input(page, 'Quantity').fill(' 1,000 ')
+  await input(page, 'Quantity').blur()
+  await expect.poll(() => valueOf(page, 'Quantity')).toBe('1000')
+  await expect.poll(() => valueOf(page, 'Amount')).toBe('119.25')
+  await shot(page, 'doge-pasted')
+
+  await input(page, 'Quantity').fill('1e3')
+  await expect
+    .poll(async () => (await noteOf(page, 'Quantity').textContent())?.trim())
+    .toBe(texts.figure_no_exponent)
+  expect(await valueOf(page, 'Quantity')).toBe('1e3')
+  await shot(page, 'doge-refused')
+  const wide = page.viewportSize()!
+  await page.setViewportSize({ width: 320, height: wide.height })
+  await shot(page, 'narrow-doge-refused')
+  const note = (await noteOf(page, 'Quantity').boundingBox())!
+  const form = (await visible(page, '.order-form').first().boundingBox())!
+  expect(note.x + note.width).toBeLessThanOrEqual(form.x + form.width + 0.5)
+  await page.setViewportSize(wide)
+  await input(page, 'Quantity').fill('')
+  await expect.poll(() => noteOf(page, 'Quantity').count()).toBe(0)
+}
+
 async function listTab(page: Page, name: string) {
   await page.getByRole('tab', { name, exact: true }).filter({ visible: true }).tap()
 }
@@ -146,8 +215,9 @@ describe('the Trade tab in English', () => {
     const before = numberIn(await factOf(page, 'available'))
     const price = String(Math.floor((await lastPrice(page)) * 0.9))
     await typeInto(page, 'Price', price)
-    // two places typed into the quantity: cut to one, 400 ms later, on the decimal text
-    await typeInto(page, 'Quantity', '0.15', false)
+    // seven places typed into the quantity: cut to the pair's lot of six, 400 ms later, on the
+    // decimal text
+    await typeInto(page, 'Quantity', '0.1000009', false)
     await expect.poll(() => valueOf(page, 'Quantity')).toBe('0.1')
     await input(page, 'Quantity').blur()
     const total = (Number(price) * 0.1).toString()
@@ -235,7 +305,9 @@ describe('the Trade tab in English', () => {
     await visible(page, '.order-form__tick').first().tap()
     await typeInto(page, 'Iceberg', '0.05')
     await confirmOrder(page, texts, () => shot(page, 'iceberg-confirm'))
-    const level = visible(page, '.book__side--asks .book__level').filter({ hasText: `${price}00` })
+    const level = visible(page, '.book__side--asks .book__level').filter({
+      hasText: Number(price).toFixed(await bookPlaces(page)),
+    })
     await expect
       .poll(async () => (await level.first().locator('.book__amount').textContent())?.trim(), {
         timeout: 15_000,
@@ -319,6 +391,11 @@ describe('the Trade tab in English', () => {
     await shot(page, 'insufficient')
   })
 
+  it('(h) reads a low-priced pair at its tick and a pasted quantity as the figure it shows', async () => {
+    const { page } = journey()
+    await lowPricedPair(page, texts, shot)
+  })
+
   it('stays usable at 320 px', async () => {
     const { page } = journey()
     await page.setViewportSize({ width: 320, height: 720 })
@@ -391,6 +468,7 @@ describe('the Trade tab in Traditional Chinese', () => {
     await shot(page, 'picker')
     await page.locator('.picker-sheet .van-popup__close-icon').tap()
     await expect.poll(() => visible(page, '.picker').count()).toBe(0)
+    await lowPricedPair(page, texts, shot)
 
     await page.getByRole('button', { name: texts.more }).filter({ visible: true }).tap()
     await visible(page, '.menu').waitFor()

@@ -190,6 +190,26 @@ describe('checkOrder', () => {
     expect(failure && checkToast(failure, en)).toBe(toast)
   })
 
+  it.each([
+    {
+      case: 'an exponent in the quantity',
+      type: 1,
+      fields: { ...full, Quantity: '1e3' },
+      key: 'figure_no_exponent',
+    },
+    { case: 'a signed price', type: 3, fields: { ...full, Price: '-5' }, key: 'figure_no_sign' },
+    {
+      case: 'a ticked iceberg of twenty digits',
+      type: 1,
+      fields: { ...full, icebergTicked: true, Iceberg: '12345678901234567890' },
+      key: 'figure_too_long',
+    },
+    { case: 'an unticked iceberg holding no figure', type: 1, fields: { ...full, Iceberg: 'x' }, key: null },
+    { case: 'a pasted grouped total', type: 2, fields: { ...full, Amount: ' 1,000 ' }, key: null },
+  ] as const)('refuses $case with its reason before any other check', ({ type, fields, key }) => {
+    expect(checkOrder(input({ type, fields }))?.key ?? null).toBe(key)
+  })
+
   it('checks the price first when everything is missing', () => {
     expect(checkOrder(input())?.key).toBe('please_enter_price')
   })
@@ -244,6 +264,13 @@ describe('orderRequest', () => {
       side: 2,
       f: { ...fields, Quantity: '.5' },
       expected: { amount: '0.5' },
+    },
+    {
+      case: 'limit buy pasted with grouping and blanks',
+      type: 1,
+      side: 1,
+      f: { ...fields, Price: '64,000.5', Quantity: ' 0.05 ' },
+      expected: { price: '64000.5', amount: '0.05' },
     },
     {
       case: 'limit buy with padded figures',

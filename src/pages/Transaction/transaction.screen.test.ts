@@ -56,6 +56,15 @@ const pair = (symbolName: string, fields: Record<string, unknown> = {}) => {
 }
 const BTC = pair('BTC/USDT')
 const ETH = pair('ETH/USDT', { baseCoinId: 2, productId: '12', lastPrice: '3', symbol: 'ETHUSDT' })
+/** A low-priced pair that sends its steps: prices in 0.00001, whole coins. */
+const DOGE = pair('DOGE/USDT', {
+  baseCoinId: 6,
+  productId: '16',
+  lastPrice: '0.12096',
+  cnyPrice: '0.87',
+  tickSize: '0.00001',
+  lotSize: '1',
+})
 
 const level = (id: number, price: string, amount: string) => ({ id, price, amount })
 const order = (orderNo: string, fields: Record<string, unknown> = {}) => ({
@@ -163,6 +172,11 @@ async function leave(field: string) {
 async function step(field: string, sign: '+' | '-') {
   await tap(screen().find(`[data-field="${field}"] button[aria-label$=" ${sign}"]`))
 }
+/** The message under a field, "" when it shows none. */
+const note = (field: string) => {
+  const shown = screen().find(`[data-field="${field}"] .field-note`)
+  return shown.exists() ? shown.text() : ''
+}
 const fact = (name: string) => screen().find(`[data-fact="${name}"] dd`).text()
 const submit = async () => {
   await screen().find('form').trigger('submit')
@@ -269,6 +283,8 @@ async function chooseType(name: string) {
 
 describe('the field handlers', () => {
   it('cuts a typed value 400 ms later on its decimal text, each change with its own cut', async () => {
+    // a pair whose quantities go in tenths
+    c.service.on(TOKENS, ok({ ...BTC, lotSize: '0.1' }))
     await open()
     await type('Quantity', '0.29')
     await advance(399)
@@ -366,6 +382,77 @@ describe('the field handlers', () => {
     await tap(screen().find('.book__side--bids .book__level'))
     expect(value('Price')).toBe('64990.25')
     expect(value('Amount')).toBe('129980.5')
+  })
+
+  it("cuts to the places a pair's price gives when it sends no lot: 0.05 BTC stays", async () => {
+    await open()
+    await type('Quantity', '0.05')
+    await advance(400)
+    expect(value('Quantity')).toBe('0.05')
+    expect(note('Quantity')).toBe('')
+    await type('Quantity', '0.1234567')
+    await advance(400)
+    expect(value('Quantity')).toBe('0.123456')
+    expect(note('Quantity')).toBe("Cut to the pair's smallest step")
+    await step('Quantity', '+')
+    expect(value('Quantity')).toBe('0.223456')
+    expect(note('Quantity')).toBe('')
+  })
+
+  it("cuts and steps a low-priced pair's price by its tick and its quantity by its lot", async () => {
+    c.service.on(TOKENS, ok(DOGE))
+    await open()
+    expect(value('Price')).toBe('0.12096')
+    await type('Price', '0.11925')
+    await type('Quantity', '1250.7')
+    await advance(400)
+    expect(value('Price')).toBe('0.11925')
+    expect(value('Quantity')).toBe('1250')
+    expect(note('Quantity')).toBe("Cut to the pair's smallest step")
+    await step('Price', '+')
+    await step('Quantity', '+')
+    expect([value('Price'), value('Quantity'), value('Amount')]).toEqual(['0.11926', '1251', '149.19426'])
+    await type('Amount', '100')
+    await leave('Amount')
+    // whole coins only: 100 ÷ 0.11926 is 838.5…
+    expect(value('Quantity')).toBe('838')
+  })
+
+  it.each([
+    { field: 'Quantity', pasted: ' 1,000 ', read: '1000' },
+    { field: 'Price', pasted: '64,000.5', read: '64000.5' },
+    { field: 'Quantity', pasted: '\u00a02 500\u3000', read: '2500' },
+  ])('reads a pasted "$pasted" as $read, at once on leaving', async ({ field, pasted, read }) => {
+    await open()
+    if (field === 'Price') await type('Quantity', '2')
+    await type(field, pasted)
+    await leave(field)
+    expect(value(field)).toBe(read)
+    expect(value('Amount')).not.toBe('')
+    await advance(400)
+    expect(value(field)).toBe(read)
+    expect(note(field)).toBe('')
+  })
+
+  it('keeps a refused text with its reason under the field, links nothing and refuses the order', async () => {
+    await open()
+    await type('Quantity', '1e3')
+    await advance(400)
+    expect(value('Quantity')).toBe('1e3')
+    expect(note('Quantity')).toBe('Write the figure out in full, without e')
+    expect(input('Quantity').attributes('aria-invalid')).toBe('true')
+    await leave('Quantity')
+    expect(value('Amount')).toBe('')
+    await type('Price', '-5')
+    await advance(400)
+    expect([value('Price'), note('Price')]).toEqual(['-5', 'Enter the figure without a sign'])
+    await submit()
+    expect(toastTitles(c.ui)).toEqual(['Enter the figure without a sign！'])
+    expect(c.service.calls(ORDER)).toHaveLength(0)
+    await type('Price', '60000')
+    await type('Quantity', '12345678901234567')
+    await advance(400)
+    expect([note('Price'), note('Quantity')]).toEqual(['', 'Too many digits'])
   })
 })
 
@@ -508,6 +595,18 @@ describe('the book panel', () => {
     ])
     expect(screen().find('.book__titles').text()).toContain('(USDC)')
     expect(screen().find('[data-field="Price"] .stepper__label').text()).toBe('Price(USDC)')
+  })
+
+  it("shows a low-priced pair's levels to its tick and offers the tick and two coarser groupings", async () => {
+    c.service
+      .on(TOKENS, ok(DOGE))
+      .on(DEPTH, ok({ asks: [level(1, '0.12101', '500'), level(2, '0.12099', '800')], bids: [] }))
+    await open()
+    expect(levels().map(([price]) => price)).toEqual(['0.12101', '0.12099'])
+    expect(screen().find('.book__precision').text()).toBe('0.00001')
+    await tap(screen().find('.book__precision'))
+    const choices = [...document.querySelectorAll('.van-picker-column__item')].map((item) => item.textContent)
+    expect(choices).toEqual(['0.00001', '0.0001', '0.001'])
   })
 
   it('cycles the layouts with 12, 12 and 6 levels, emptied between press and answer', async () => {

@@ -1,9 +1,10 @@
-import { ref, shallowReadonly, shallowRef, type Ref } from 'vue'
+import { computed, ref, shallowReadonly, shallowRef, watch, type Ref } from 'vue'
 import { orderBook, type DepthLevel } from '../../api/spot'
 import { useBackClosable } from '../../composables/useBackClosable'
 import { useCall } from '../../composables/useCall'
 import type { Pair } from './orderForm'
-import { nextLayout, PRECISIONS, type BookLayout, type Precision } from './tradeLists'
+import { bookPrecisions } from './pairFigures'
+import { nextLayout, type BookLayout, type Precision } from './tradeLists'
 import { isRecord } from './usePair'
 
 /** The pair's order book beside the form: its levels, its layout and the precision of its prices. */
@@ -13,7 +14,18 @@ export function useBook(pair: Readonly<Ref<Pair>>) {
   const bids = shallowRef<DepthLevel[]>([])
   const limit = ref<6 | 12>(6)
   const layout = ref<BookLayout>(1)
-  const precision = ref<Precision>(PRECISIONS[0])
+  /** The pair's three choices, from its tick: a pair near 0.12 is not shown to 0.001. */
+  const precisions = computed(() => bookPrecisions(pair.value))
+  /** The chosen choice's places; null for the pair's finest. */
+  const chosenPlaces = ref<number | null>(null)
+  const precision = computed<Precision>(
+    () => precisions.value.find((choice) => choice.value === chosenPlaces.value) ?? precisions.value[0],
+  )
+  // another pair has other steps: its book starts at its own finest choice
+  watch(
+    () => pair.value.symbol,
+    () => void (chosenPlaces.value = null),
+  )
   const precisionOpen = ref(false)
   useBackClosable(precisionOpen)
 
@@ -45,7 +57,7 @@ export function useBook(pair: Readonly<Ref<Pair>>) {
   }
 
   function choosePrecision(choice: Precision) {
-    precision.value = choice
+    chosenPlaces.value = choice.value
     precisionOpen.value = false
   }
 
@@ -53,7 +65,8 @@ export function useBook(pair: Readonly<Ref<Pair>>) {
     asks: shallowReadonly(asks),
     bids: shallowReadonly(bids),
     layout: shallowReadonly(layout),
-    precision: shallowReadonly(precision),
+    precisions,
+    precision,
     precisionOpen: shallowReadonly(precisionOpen),
     loadBook,
     emptyBook,

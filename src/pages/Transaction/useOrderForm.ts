@@ -1,4 +1,6 @@
-import { reactive, ref, type Ref } from 'vue'
+import { computed, reactive, readonly, ref, type Ref } from 'vue'
+import type { MessageKey } from '../../locale'
+import { compare, cutToStep } from '../../utils/decimal'
 import {
   CUT_PLACES,
   emptyFields,
@@ -6,6 +8,7 @@ import {
   INPUT_CUT_DELAY_MS,
   lastPriceField,
   quantityFromTotal,
+  STEPS,
   stepDown,
   stepUp,
   totalFromQuantity,
@@ -15,8 +18,13 @@ import {
   type OrderType,
   type Pair,
   type Side,
+  type Step,
   type SteppedField,
 } from './orderForm'
+import { pairSteps, readTyped } from './pairFigures'
+
+/** Each field's message under it: why its text was refused, or that it was cut; "" for none. */
+export type FieldNotes = Record<NumberField, MessageKey | ''>
 
 /**
  * The order form's state and field handlers. `later` runs a step after a delay and is never
@@ -28,6 +36,50 @@ export function useOrderForm(pair: Readonly<Ref<Pair>>, later: (fn: () => void, 
   const orderType = ref<OrderType>(1)
 
   const isMarket = () => orderType.value === 2
+  const steps = computed(() => pairSteps(pair.value))
+  const notes = reactive<FieldNotes>({ Price: '', Quantity: '', Amount: '', Trigger: '', Iceberg: '' })
+
+  /**
+   * A field's cut: prices to the pair's tick, quantities to its lot, the total to its 5 places. A text
+   * that reads as no figure stays as typed, with its reason under the field, rather than becoming 0.
+   */
+  function cutField(field: NumberField): boolean {
+    const read = readTyped(fields[field])
+    if (read.refusal) {
+      notes[field] = read.refusal
+      return false
+    }
+    const { tick, lot } = steps.value
+    let cut: string
+    if (field === 'Price' || field === 'Trigger') cut = cutToStep(read.text, tick)
+    else if (field === 'Quantity' || field === 'Iceberg') cut = cutToStep(read.text, lot)
+    else cut = truncateToDecimals(read.text, CUT_PLACES[field])
+    // a cut that dropped digits says so: the member sees the figure that will be sent
+    notes[field] = read.text !== '' && compare(cut, read.text) !== 0 ? 'figure_cut_to_step' : ''
+    fields[field] = cut
+    return true
+  }
+
+  /** On leaving: blanks and grouping commas go at once, so the linked fields read the figure shown. */
+  function readField(field: NumberField): boolean {
+    const read = readTyped(fields[field])
+    if (read.refusal) {
+      notes[field] = read.refusal
+      return false
+    }
+    fields[field] = read.text
+    return true
+  }
+
+  /** A stepper's step: the pair's tick for prices; for quantities its lot, at least the old step. */
+  function stepOf(field: SteppedField): Step {
+    const { tick, pricePlaces, lot, quantityPlaces } = steps.value
+    if (field === 'Price' || field === 'Trigger') return { step: tick, places: pricePlaces }
+    const least = STEPS[field]
+    return compare(lot, least.step) === 1
+      ? { step: lot, places: quantityPlaces }
+      : { ...least, places: quantityPlaces }
+  }
   /**
    * Count, per field, the times the screen itself set it (an order, a side or type switch, a pair
    * load). A cut typed before then would otherwise turn an emptied field into 0 a moment later.
@@ -37,6 +89,7 @@ export function useOrderForm(pair: Readonly<Ref<Pair>>, later: (fn: () => void, 
   function set(field: NumberField, value: string) {
     resets[field] += 1
     fields[field] = value
+    notes[field] = ''
   }
 
   function calculateFee(quantity: unknown) {
@@ -46,7 +99,7 @@ export function useOrderForm(pair: Readonly<Ref<Pair>>, later: (fn: () => void, 
     fields.Amount = totalFromQuantity(fields.Quantity, fields.Price)
   }
   function fillQuantity() {
-    const quantity = quantityFromTotal(fields.Amount, fields.Price, 5)
+    const quantity = quantityFromTotal(fields.Amount, fields.Price, Math.min(5, steps.value.quantityPlaces))
     fields.Quantity = quantity
     if (quantity === '') return
     later(() => {
@@ -72,13 +125,15 @@ export function useOrderForm(pair: Readonly<Ref<Pair>>, later: (fn: () => void, 
     const typedIn = resets[field]
     later(() => {
       if (typedIn !== resets[field]) return
-      fields[field] = truncateToDecimals(fields[field], CUT_PLACES[field])
-      if (feeFollows) calculateFee(fields.Quantity)
+      const read = cutField(field)
+      if (feeFollows) calculateFee(read ? fields.Quantity : '')
     }, INPUT_CUT_DELAY_MS)
   }
 
   /** The input lost the focus. */
   function leave(field: NumberField) {
+    // a refused text links nothing: "1e3" must not become a total of a thousand
+    if (!readField(field)) return
     if (isMarket()) {
       if (field === 'Quantity') fillMarketTotal()
       else if (field === 'Amount') fillMarketQuantity()
@@ -89,7 +144,9 @@ export function useOrderForm(pair: Readonly<Ref<Pair>>, later: (fn: () => void, 
   }
 
   function step(field: SteppedField, direction: 1 | -1) {
-    fields[field] = direction === 1 ? stepUp(field, fields[field]) : stepDown(field, fields[field])
+    const by = stepOf(field)
+    fields[field] = direction === 1 ? stepUp(field, fields[field], by) : stepDown(field, fields[field], by)
+    notes[field] = ''
     if (field === 'Price') fillTotal()
     if (field === 'Quantity') {
       fillTotal()
@@ -107,20 +164,20 @@ export function useOrderForm(pair: Readonly<Ref<Pair>>, later: (fn: () => void, 
   /** Side switch: the trigger and the iceberg tick stay. */
   function chooseSide(chosen: Side) {
     side.value = chosen
-    set('Price', orderType.value === 1 ? lastPriceField(pair.value.lastPrice) : '')
+    set('Price', orderType.value === 1 ? lastPriceField(pair.value.lastPrice, steps.value.pricePlaces) : '')
     emptyAmounts()
   }
 
   /** Type switch: the trigger and the iceberg tick stay. */
   function chooseType(chosen: OrderType) {
-    set('Price', chosen === 1 ? lastPriceField(pair.value.lastPrice) : '')
+    set('Price', chosen === 1 ? lastPriceField(pair.value.lastPrice, steps.value.pricePlaces) : '')
     emptyAmounts()
     orderType.value = chosen
   }
 
-  /** The pair load's price: the last price rounded to 4 places, whatever the order type. */
+  /** The pair load's price: the last price rounded to the price's places, whatever the order type. */
   function fillPrice() {
-    set('Price', lastPriceField(pair.value.lastPrice))
+    set('Price', lastPriceField(pair.value.lastPrice, steps.value.pricePlaces))
   }
 
   /** A pair choice: the old pair's price goes until the new pair's answer fills it. */
@@ -138,7 +195,7 @@ export function useOrderForm(pair: Readonly<Ref<Pair>>, later: (fn: () => void, 
   /** A tap on a book level: its price goes into the price field of a limit or stop-limit order. */
   function pickPrice(price: string) {
     if (isMarket()) return
-    set('Price', truncateToDecimals(price, CUT_PLACES.Price))
+    set('Price', cutToStep(price, steps.value.tick))
     fillTotal()
   }
 
@@ -148,6 +205,7 @@ export function useOrderForm(pair: Readonly<Ref<Pair>>, later: (fn: () => void, 
 
   return {
     fields,
+    notes: readonly(notes),
     toggleIceberg,
     side,
     orderType,
