@@ -16,7 +16,7 @@ import {
 } from '../../platform/navigator'
 import { getStorage, setStorage } from '../../platform/storage'
 import { appStore } from '../../store'
-import { ok, refused, type Route } from '../../test/fakeService'
+import { held, ok, refused, type Route } from '../../test/fakeService'
 import {
   advance,
   flush,
@@ -28,7 +28,6 @@ import {
   useFakeClock,
   type Client,
 } from '../../test/harness'
-import { held } from '../Search/listHarness'
 import type { Describe } from './KlineChart.vue'
 import Kline from './index.vue'
 
