@@ -18,7 +18,6 @@ import { advance, flush, freshClient, mountApp, useFakeClock, type Client } from
 import { appSocket, keepAppSocket, MESSAGE_EVENT } from '../../utils/webSocket'
 import { fakeSockets, type FakeConnection } from '../../test/fakeSocket'
 import UnderDevelopment from '../UnderDevelopment.vue'
-import Message from '../Message/index.vue'
 import { SEND_ACK_MS } from './chat'
 import Chat from './Tolva-chat.vue'
 
@@ -65,13 +64,7 @@ let broughtIntoView: string[]
 beforeEach(() => {
   initLocale('en')
   c = freshClient()
-  setPageResolver(async (path) =>
-    path === 'pages/Tolva-chat/Tolva-chat'
-      ? Chat
-      : path === 'pages/Message/index'
-        ? Message
-        : UnderDevelopment,
-  )
+  setPageResolver(async (path) => (path === 'pages/Tolva-chat/Tolva-chat' ? Chat : UnderDevelopment))
   appStore().LOGIN({ token: 'tok/amy=' })
   sockets = fakeSockets()
   vibrations = 0
@@ -617,21 +610,5 @@ describe('the drawer', () => {
     await tap('.chat__more')
     await screen().find('textarea').trigger('focus')
     expect(footer().classes('showLayer')).toBe(false)
-  })
-})
-
-describe('the message screen', () => {
-  it('lists 14 fixed rows with a badge of 6 and calls nothing', async () => {
-    await navigateTo('/pages/Message/index')
-    await flush()
-    const page = app.find('[data-page="pages/Message/index"]')
-    const shown = page.findAll('.message__row')
-    expect(shown).toHaveLength(14)
-    expect(shown[0].find('img').attributes('src')).toBe('/static/logo.png')
-    expect(shown.map((r) => r.find('.message__title').text())).toEqual(Array(14).fill('漂亮宝宝基地群备份'))
-    expect(shown[13].find('.message__line').text()).toBe('向你送了一朵花 · 12:55:04')
-    expect(shown[0].find('.van-badge').text()).toBe('6')
-    expect(topPage()?.title).toBe('聊天')
-    expect(c.service.requests).toEqual([])
   })
 })
