@@ -151,3 +151,85 @@ describe('paging', () => {
     expect(rows()).toHaveLength(2)
   })
 })
+
+describe('a tab change at the end of the list', () => {
+  // 28 transfers and 1 withdrawal; while `holding`, each answer waits until the test lets it go
+  const totals = { 1: 0, 2: 1, 5: 28 }
+  let holding = false
+  let held: (() => void)[] = []
+  const tab = (index: number) => screen().findAll('.records__tab')[index]
+  const qtys = () => rows().map((row) => row.find('.record__qty').text())
+  /** The amounts of the first `n` records, in the order the service sends them. */
+  const sent = (n: number) => Array.from({ length: n }, (_, i) => `+${i + 1}`)
+
+  beforeEach(() => {
+    holding = false
+    held = []
+    c.service.on('api/flow/page', async (req) => {
+      if (holding) await new Promise<void>((resolve) => held.push(resolve))
+      return pages(totals[(req.body as { data: 1 | 2 | 5 }).data])(req)
+    })
+  })
+
+  async function onTransfers() {
+    await open()
+    await tab(2).trigger('click')
+    await flush()
+    expect(rows()).toHaveLength(20)
+  }
+  /** Taps the tab while the list is at the screen's end: the emptied list leaves it there. */
+  async function tapAtTheEnd(index: number) {
+    holding = true
+    await tab(index).trigger('click')
+    reachBottom()
+    holding = false
+    for (const release of held.splice(0)) release()
+    await flush()
+  }
+
+  it('shows the other tab’s first page, asked alone', async () => {
+    await onTransfers()
+    const before = bodies().length
+    await tapAtTheEnd(1)
+    expect(bodies().slice(before)).toEqual([{ data: 2, pageNum: 1, pageSize: 20 }])
+    expect(rows()).toHaveLength(1)
+    expect(screen().text()).not.toContain('Loading more...')
+  })
+
+  it('starts the tab tapped again afresh: its first page, then the rest at the end', async () => {
+    await onTransfers()
+    await tapAtTheEnd(1)
+    await tapAtTheEnd(2)
+    expect(qtys()).toEqual(sent(20))
+    expect(bar().text()).toBe('Pull up to load')
+    reachBottom()
+    await flush()
+    expect(qtys()).toEqual(sent(28))
+    expect(bar().text()).toBe('No more data')
+  })
+
+  it('lets a page asked before the tab was tapped again change nothing', async () => {
+    await onTransfers()
+    holding = true
+    reachBottom()
+    await flush()
+    await tab(2).trigger('click')
+    await flush()
+    const [pageTwoBefore, pageOne] = held.splice(0)
+    pageOne()
+    await flush()
+    expect(qtys()).toEqual(sent(20))
+    reachBottom()
+    await flush()
+    pageTwoBefore()
+    await flush()
+    expect(bar().text()).toBe('Loading more...')
+    reachBottom()
+    await flush()
+    held.splice(0).forEach((release) => release())
+    await flush()
+    expect(qtys()).toEqual(sent(28))
+    expect(bar().text()).toBe('No more data')
+    expect(bodies().map((b) => (b as { pageNum: number }).pageNum)).toEqual([1, 1, 2, 1, 2])
+  })
+})
