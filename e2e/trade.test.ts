@@ -103,6 +103,33 @@ async function confirmOrder(page: Page, texts: typeof en, shot?: () => Promise<v
   await waitForToast(page, texts.submit_success, mark)
 }
 
+/** Where a tap lands on a drawn box: its middle. */
+async function middleOf(page: Page, selector: string) {
+  const box = (await visible(page, selector).first().boundingBox())!
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+/**
+ * A double tap: the submit button, then at once the place of the dialog's confirm button as soon as
+ * it is drawn, while the dialog is still opening: the dialog stays open and nothing is sent; a later
+ * tap confirms.
+ */
+async function doubleTapThenConfirm(page: Page, texts: typeof en, shot?: () => Promise<void>) {
+  const submit = await middleOf(page, '.order-form__submit')
+  await page.touchscreen.tap(submit.x, submit.y)
+  await visible(page, '.confirm__button').waitFor()
+  const confirmButton = await middleOf(page, '.confirm__button')
+  await page.touchscreen.tap(confirmButton.x, confirmButton.y)
+  await dialogSettled(page)
+  // an accepted tap closes the dialog at once: a dialog still shown and not on its way out took none
+  expect(await visible(page, '.confirm').count()).toBe(1)
+  expect(await page.locator('.confirm-dialog[class*="-leave-"]').count()).toBe(0)
+  await shot?.()
+  const mark = await toastMark(page)
+  await visible(page, '.confirm__button').tap()
+  await waitForToast(page, texts.submit_success, mark)
+}
+
 /** The places the book shows its prices with: those of the chosen precision ("0.01" shows 2). */
 async function bookPlaces(page: Page) {
   const chosen = ((await visible(page, '.book__precision').first().textContent()) ?? '').trim()
@@ -225,7 +252,7 @@ describe('the Trade tab in English', () => {
     expect(await factOf(page, 'fee')).toBe('0.0001（BTC）')
     await shot(page, 'limit-typed')
 
-    await confirmOrder(page, texts, () => shot(page, 'limit-confirm'))
+    await doubleTapThenConfirm(page, texts, () => shot(page, 'limit-confirm'))
     await expect.poll(() => visible(page, '.confirm').count()).toBe(0)
     await expect.poll(() => orderRows(page).count()).toBe(1)
     const row = orderRows(page).first()

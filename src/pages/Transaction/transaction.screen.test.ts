@@ -20,6 +20,7 @@ import {
 } from '../../test/harness'
 import { held } from '../Search/listHarness'
 import Trade from './index.vue'
+import { CONFIRM_READY_MS } from './useOrderSubmit'
 
 const TOKENS = 'spot/tokens'
 const DEPTH = 'spot/depth'
@@ -272,6 +273,7 @@ async function submitMarketBuy() {
   await type('Amount', '30')
   await leave('Amount')
   await submit()
+  await advance(CONFIRM_READY_MS)
   await tap(button('Confirm'))
 }
 
@@ -492,6 +494,7 @@ describe('submitting', () => {
       'Total6000 USDT',
       'Est. Fee0.0001 BTC',
     ])
+    await advance(CONFIRM_READY_MS)
     const confirm = button('Confirm')
     await confirm.trigger('click')
     await confirm.trigger('click')
@@ -530,6 +533,60 @@ describe('submitting', () => {
     expect(value('Quantity')).toBe('0.1')
   })
 
+  it('takes no tap on the confirm button until the dialog has been open a moment', async () => {
+    await open()
+    await type('Quantity', '0.1')
+    await leave('Quantity')
+    await submit()
+    // the second tap of a double tap on the submit button lands where the confirm button is
+    await advance(120)
+    await tap(button('Confirm'))
+    await advance(CONFIRM_READY_MS - 121)
+    await tap(button('Confirm'))
+    expect(c.service.calls(ORDER)).toHaveLength(0)
+    expect((q('.confirm-dialog') as HTMLElement).style.display).not.toBe('none')
+    await advance(1)
+    await tap(button('Confirm'))
+    expect(c.service.calls(ORDER)).toHaveLength(1)
+  })
+
+  it('opens the next confirmation with its button waiting again', async () => {
+    await open()
+    await type('Quantity', '0.1')
+    await leave('Quantity')
+    await submit()
+    await advance(CONFIRM_READY_MS)
+    q('.van-overlay')!.click()
+    await flush()
+    await submit()
+    await tap(button('Confirm'))
+    expect(c.service.calls(ORDER)).toHaveLength(0)
+    await advance(CONFIRM_READY_MS)
+    await tap(button('Confirm'))
+    expect(c.service.calls(ORDER)).toHaveLength(1)
+  })
+
+  it('shows the submit button busy while the order is on its way', async () => {
+    const answer = held(ok(order('9')))
+    c.service.on(ORDER, answer.route as Route)
+    await open()
+    await type('Quantity', '0.1')
+    await leave('Quantity')
+    await submit()
+    await advance(CONFIRM_READY_MS)
+    await tap(button('Confirm'))
+    const submitButton = () => screen().find('.order-form__submit')
+    expect(submitButton().classes()).toContain('van-button--loading')
+    expect(submitButton().attributes('disabled')).toBeDefined()
+    expect(submitButton().attributes('aria-busy')).toBe('true')
+    answer.release()
+    await flush()
+    expect(toastTitles(c.ui)).toEqual(['Submitted'])
+    expect(submitButton().classes()).not.toContain('van-button--loading')
+    expect(submitButton().attributes('disabled')).toBeUndefined()
+    expect(submitButton().text()).toBe('BuyBTC')
+  })
+
   it('leaves the emptied fields empty when a cut typed before the order runs after it', async () => {
     await open()
     await chooseType('Limit TP/SL')
@@ -538,6 +595,7 @@ describe('submitting', () => {
     await type('Quantity', '0.1')
     await leave('Quantity')
     await submit()
+    await advance(CONFIRM_READY_MS)
     await tap(button('Confirm'))
     await advance(400)
     expect([value('Trigger'), value('Quantity'), value('Amount')]).toEqual(['', '', ''])
@@ -553,6 +611,7 @@ describe('submitting', () => {
     await type('Quantity', '5')
     await leave('Quantity')
     await submit()
+    await advance(CONFIRM_READY_MS)
     await tap(button('Confirm'))
     expect(toastTitles(c.ui).at(-1)).toBe('Insufficient balance')
     expect(bodies(ORDER)[0]).toMatchObject({

@@ -7,6 +7,12 @@ import { toastText } from '../../platform/ui'
 import { checkOrder, checkToast, dialogLines, orderRequest, sideKey, TYPE_KEYS, type Pair } from './orderForm'
 import type { OrderForm } from './useOrderForm'
 
+/**
+ * How long the confirmation takes no tap after it is asked to open (nor before its opening has ended):
+ * longer than the gap between the two taps of a double tap.
+ */
+export const CONFIRM_READY_MS = 300
+
 /** The closed dialog's lines: one list for good, so a redraw of the screen leaves the dialog alone. */
 export const NO_LINES: ReturnType<typeof dialogLines> = []
 
@@ -22,7 +28,8 @@ export function useOrderSubmit(
 ) {
   const { send } = useCall()
   const confirmOpen = ref(false)
-  let placing = false
+  /** An order is on its way: the submit button shows it, and a second order waits for its answer. */
+  const placing = ref(false)
   useBackClosable(confirmOpen)
 
   const checkInput = () => ({
@@ -36,6 +43,8 @@ export function useOrderSubmit(
   const lines = computed(() => dialogLines(checkInput(), coinNames.value))
 
   function reviewOrder() {
+    // the form is left as it is while an order is on its way: its answer empties it
+    if (placing.value) return
     const failure = checkOrder(checkInput())
     if (failure) return toastText(checkToast(failure, t))
     confirmOpen.value = true
@@ -44,8 +53,8 @@ export function useOrderSubmit(
   async function sendOrder() {
     confirmOpen.value = false
     // a second tap while the first order is on its way sends nothing
-    if (placing) return
-    placing = true
+    if (placing.value) return
+    placing.value = true
     try {
       const accepted = await send(() => placeOrder(orderRequest(checkInput())))
       if (!accepted) return
@@ -53,12 +62,13 @@ export function useOrderSubmit(
       form.clearAfterOrder()
       placed()
     } finally {
-      placing = false
+      placing.value = false
     }
   }
 
   return {
     confirmOpen: shallowReadonly(confirmOpen),
+    placing: shallowReadonly(placing),
     heading,
     lines,
     reviewOrder,
