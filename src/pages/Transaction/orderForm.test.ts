@@ -11,6 +11,7 @@ import {
   feeOf,
   feeText,
   lastPriceField,
+  orderFee,
   orderRequest,
   quantityFromTotal,
   readHandOver,
@@ -118,6 +119,17 @@ describe('linked fields and the fee', () => {
   ])('quantity $q at rate $rate: fee "$fee", shown $shown', ({ q, rate, fee, shown }) => {
     expect(feeOf(q, rate)).toBe(fee)
     expect(feeText(feeOf(q, rate))).toBe(shown)
+  })
+
+  it.each([
+    { side: 1, fields: { Quantity: '1e3' } },
+    { side: 1, fields: { Quantity: '-5' } },
+    { side: 2, fields: { Quantity: '0.1', Price: '1e5' } },
+    { side: 2, fields: { Quantity: '0,1', Price: '64000' } },
+  ] as const)('shows no fee for a figure the field refuses: $fields', ({ side, fields }) => {
+    const pair = { ...blankPair(), baseSymbol: 'BTC', quoteSymbol: 'USDT', takerFeeRate: '0.001' }
+    const input: CheckInput = { type: 1, side, fields: { ...emptyFields(), ...fields }, pair }
+    expect(orderFee(input).amount).toBe('')
   })
 
   it('fills the price with the last price rounded to 4 places', () => {

@@ -177,17 +177,21 @@ export interface OrderFee {
  */
 export function orderFee({ type, side, fields, pair }: CheckInput): OrderFee {
   const rate = pair.takerFeeRate
-  const price = type === 2 ? pair.lastPrice : fields.Price
+  // the figures as the order would send them: a text the field refuses ("1e3") has no fee
+  const figure = (typed: string) => readTyped(typed).text ?? ''
+  const quantity = figure(fields.Quantity)
+  const price = type === 2 ? pair.lastPrice : figure(fields.Price)
   if (side === 1) {
     const coin = String(pair.baseSymbol ?? '')
-    if (type !== 2) return { amount: feeOf(fields.Quantity, rate), coin }
-    if (!positive(fields.Amount) || !positive(price)) return { amount: '', coin }
+    if (type !== 2) return { amount: feeOf(quantity, rate), coin }
+    const total = figure(fields.Amount)
+    if (!positive(total) || !positive(price)) return { amount: '', coin }
     // carried further than the cut, so the cut sees the exact digits
-    return { amount: feeOf(divide(fields.Amount, price, 18), rate), coin }
+    return { amount: feeOf(divide(total, price, 18), rate), coin }
   }
   const coin = String(pair.quoteSymbol ?? '')
-  if (!positive(fields.Quantity) || !positive(price)) return { amount: '', coin }
-  return { amount: feeOf(times(fields.Quantity, price), rate), coin }
+  if (!positive(quantity) || !positive(price)) return { amount: '', coin }
+  return { amount: feeOf(times(quantity, price), rate), coin }
 }
 
 /**
