@@ -6,7 +6,7 @@ import { onLoad } from '../../platform/lifecycle'
 import { nav, setPageResolver, switchTab, systemBack } from '../../platform/navigator'
 import { getStorage, setStorage } from '../../platform/storage'
 import { appStore } from '../../store'
-import { ok, refused, type Route } from '../../test/fakeService'
+import { held, ok, refused, type Route } from '../../test/fakeService'
 import {
   advance,
   flush,
@@ -18,7 +18,6 @@ import {
   useFakeClock,
   type Client,
 } from '../../test/harness'
-import { held } from '../Search/listHarness'
 import Trade from './index.vue'
 import { CONFIRM_READY_MS } from './useOrderSubmit'
 

@@ -1,1 +1,0 @@
-export { held } from '../../test/fakeService'
