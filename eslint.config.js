@@ -1,6 +1,8 @@
 // The lint keeps the shape of the code: which part may import which, and that only the platform
 // layer touches the browser. Formatting is Prettier's (`npm run lint` runs both).
 import js from '@eslint/js'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
@@ -172,6 +174,67 @@ const appLayers = [
   },
 ]
 
+/**
+ * A screen's folder is its own: a file under src/pages/<Screen>/ imports from its own folder and from
+ * the app's other folders, never from another screen's folder, so a screen can be changed or removed
+ * without reading the others. What two screens share goes to components/ (what they draw) or libs/
+ * (what they do). The files at the top of pages/ (the registry, the under-development screen) belong
+ * to no screen. A file that must reach another screen names it in the rule's `allow`.
+ */
+const SRC_DIR = fileURLToPath(new URL('./src/', import.meta.url))
+const PAGES_DIR = path.join(SRC_DIR, 'pages')
+/** "Login" for a file under src/pages/Login/; null for any other file. */
+const screenOf = (file) => {
+  const parts = path.relative(PAGES_DIR, file).split(path.sep)
+  return parts.length > 1 && parts[0] !== '..' && !path.isAbsolute(parts[0]) ? parts[0] : null
+}
+const noCrossScreenImport = {
+  meta: {
+    type: 'problem',
+    schema: [
+      {
+        type: 'object',
+        properties: { allow: { type: 'array', items: { type: 'string' } } },
+        additionalProperties: false,
+      },
+    ],
+    messages: {
+      crossScreen:
+        "A screen's folder is its own: pages/{{own}}/ may not import pages/{{other}}/ ('{{source}}'). " +
+        'Put what two screens share in components/ (what they draw) or libs/ (what they do).',
+    },
+  },
+  create(context) {
+    const own = screenOf(context.filename)
+    if (!own) return {}
+    const allowed = new Set(context.options[0]?.allow ?? [])
+    const dir = path.dirname(context.filename)
+    const check = (node) => {
+      const source = node?.type === 'Literal' ? node.value : null
+      if (typeof source !== 'string') return
+      const target = source.startsWith('@/')
+        ? path.join(SRC_DIR, source.slice(2))
+        : source.startsWith('.')
+          ? path.resolve(dir, source)
+          : null
+      const other = target && screenOf(target)
+      if (other && other !== own && !allowed.has(other)) {
+        context.report({ node, messageId: 'crossScreen', data: { own, other, source } })
+      }
+    }
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+      // `typeof import('…')`, and a test's vi.mock / vi.importActual of another screen's module
+      TSImportType: (node) => check(node.argument?.literal ?? node.argument),
+      'CallExpression[callee.object.name="vi"]': (node) => check(node.arguments[0]),
+    }
+  },
+}
+const appPlugin = { rules: { 'no-cross-screen-import': noCrossScreenImport } }
+
 /** Browser objects the app reaches only through src/platform/, so a test can swap a fake platform in. */
 const BROWSER_OBJECTS = ['localStorage', 'sessionStorage', 'indexedDB', 'WebSocket', 'history', 'navigator']
 const BROWSER_GLOBALS = BROWSER_OBJECTS.map((name) => ({
@@ -272,6 +335,17 @@ export default tseslint.config(
     },
   },
   ...appLayers,
+  {
+    files: ['src/pages/**/*.{ts,vue}'],
+    plugins: { app: appPlugin },
+    rules: { 'app/no-cross-screen-import': 'error' },
+  },
+  {
+    // the withdrawal's two steps, the coin list and the form, still share the coin screen's rules
+    // file (pages/Withdrawal/withdrawalRules.ts): the one pair of screens let through
+    files: ['src/pages/Withdrawal2/**/*.{ts,vue}'],
+    rules: { 'app/no-cross-screen-import': ['error', { allow: ['Withdrawal'] }] },
+  },
   {
     files: ['contract/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [EITHER_SIDE] }] },
