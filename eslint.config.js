@@ -179,7 +179,7 @@ const appLayers = [
  * the app's other folders, never from another screen's folder, so a screen can be changed or removed
  * without reading the others. What two screens share goes to components/ (what they draw) or libs/
  * (what they do). The files at the top of pages/ (the registry, the under-development screen) belong
- * to no screen. A file that must reach another screen names it in the rule's `allow`.
+ * to no screen.
  */
 const SRC_DIR = fileURLToPath(new URL('./src/', import.meta.url))
 const PAGES_DIR = path.join(SRC_DIR, 'pages')
@@ -191,13 +191,7 @@ const screenOf = (file) => {
 const noCrossScreenImport = {
   meta: {
     type: 'problem',
-    schema: [
-      {
-        type: 'object',
-        properties: { allow: { type: 'array', items: { type: 'string' } } },
-        additionalProperties: false,
-      },
-    ],
+    schema: [],
     messages: {
       crossScreen:
         "A screen's folder is its own: pages/{{own}}/ may not import pages/{{other}}/ ('{{source}}'). " +
@@ -207,7 +201,6 @@ const noCrossScreenImport = {
   create(context) {
     const own = screenOf(context.filename)
     if (!own) return {}
-    const allowed = new Set(context.options[0]?.allow ?? [])
     const dir = path.dirname(context.filename)
     const check = (node) => {
       const source = node?.type === 'Literal' ? node.value : null
@@ -218,7 +211,7 @@ const noCrossScreenImport = {
           ? path.resolve(dir, source)
           : null
       const other = target && screenOf(target)
-      if (other && other !== own && !allowed.has(other)) {
+      if (other && other !== own) {
         context.report({ node, messageId: 'crossScreen', data: { own, other, source } })
       }
     }
@@ -339,12 +332,6 @@ export default tseslint.config(
     files: ['src/pages/**/*.{ts,vue}'],
     plugins: { app: appPlugin },
     rules: { 'app/no-cross-screen-import': 'error' },
-  },
-  {
-    // the withdrawal's two steps, the coin list and the form, still share the coin screen's rules
-    // file (pages/Withdrawal/withdrawalRules.ts): the one pair of screens let through
-    files: ['src/pages/Withdrawal2/**/*.{ts,vue}'],
-    rules: { 'app/no-cross-screen-import': ['error', { allow: ['Withdrawal'] }] },
   },
   {
     files: ['contract/**/*.ts'],

@@ -1,7 +1,8 @@
-// The withdrawal screens' rules: the account the coin list shows, the recent choices, the amount
-// check and the received amount, and the address as the review sheet shows it.
+// The rules the two withdrawal screens share (the coin list and the form): the account the coin
+// list shows, the recent choices, the amount check and the received amount, and the address as the
+// review sheet shows it.
 import Big from 'big.js'
-import { toDecimal } from '../../utils/decimal'
+import { toDecimal } from '../utils/decimal'
 
 /** Coins of the funds account (1) when `type` or `tokt` is 1 (a missing `tokt` is 1), else spot (2). */
 export function listedAccount(type: unknown, tokt: unknown): 1 | 2 {
