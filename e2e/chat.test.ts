@@ -13,6 +13,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import en from '../src/locale/en'
 import zhHK from '../src/locale/zhHK'
+import { SEND_ACK_MS } from '../src/pages/Tolva-chat/chat'
 import { readDotEnv } from '../service/config'
 import { signedFetch } from '../service/test/sign'
 import {
@@ -311,6 +312,9 @@ describe.each([
     const { page, service, browser } = journey()
     const text = `Sent while the service was down (${lang})`
     const input = visible(page, '.chat__textarea')
+    // the page's timers set from here on run on a clock the journey can move on: the send's time
+    // limit is passed at once instead of waited for
+    await page.clock.install()
     await service.halt()
     // the phone loses its network too: the banner says so
     await page.context().setOffline(true)
@@ -324,7 +328,8 @@ describe.each([
     await newestInView(page)
     await shot(page, 'sending-offline')
     // no echo can come: once the time limit has run out it is marked as not sent, with its text kept
-    await visible(page, '.chat__row[data-outgoing="failed"]').waitFor({ timeout: 30_000 })
+    await page.clock.fastForward(SEND_ACK_MS)
+    await visible(page, '.chat__row[data-outgoing="failed"]').waitFor()
     expect(await own.locator('.chat__text').textContent()).toBe(text)
     await newestInView(page)
     for (const width of [390, 320]) {
