@@ -32,6 +32,15 @@ type Texts = typeof en
 const top = async (page: Page) => (await pageStack(page)).at(-1)
 const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true })
 
+/** The refusal of an amount above the balance, with the balance the form shows, grouped. */
+async function aboveBalanceText(page: Page, texts: Texts): Promise<string> {
+  const line = visible(page, '.wallet-available')
+  await expect.poll(() => line.textContent(), STEP).toMatch(/[1-9]/)
+  const [whole, fraction] = /\d+(?:\.\d+)?/.exec((await line.textContent()) ?? '')![0].split('.')
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',') + (fraction ? '.' + fraction : '')
+  return texts.withdraw_above_available.replace('{available}', `${grouped} USDT`)
+}
+
 async function goBack(page: Page) {
   const before = (await pageStack(page)).length
   await visible(page, '.screen-header__back').first().tap()
@@ -227,6 +236,7 @@ describe('the wallet in English', () => {
     for (const [typed, toast] of [
       ['abc', texts.please_enter_valid_amount],
       ['5', `${texts.minimum_input} 10`],
+      ['99999999', await aboveBalanceText(page, texts)],
     ]) {
       await amount.fill(typed)
       mark = await toastMark(page)
@@ -385,6 +395,12 @@ describe('the wallet in Traditional Chinese', () => {
     await expect.poll(() => top(page), STEP).toBe('pages/Withdrawal2/index')
     await visibleText(page, texts.sanctioned_entity_warning).waitFor()
     await shot(page, 'withdraw-form')
+    const above = await aboveBalanceText(page, texts)
+    const mark = await toastMark(page)
+    await visible(page, '[data-test="amount"]').fill('99999999')
+    await visible(page, '[data-test="amount"]').blur()
+    await waitForToast(page, above, mark)
+    await shot(page, 'withdraw-above-balance')
     await goBack(page)
     await goBack(page)
 

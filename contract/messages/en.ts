@@ -398,6 +398,7 @@ const en = {
   figure_digits_only: 'Only digits and one point',
   figure_too_long: 'Too many digits',
   figure_cut_to_step: "Cut to the pair's smallest step",
+  withdraw_above_available: 'Insufficient balance: {available} available',
 } satisfies Record<MessageKey, string>
 
 export default en

@@ -391,6 +391,7 @@ const zhHans = {
   figure_digits_only: '只能输入数字和一个小数点',
   figure_too_long: '位数过多',
   figure_cut_to_step: '已截至该交易对的最小单位',
+  withdraw_above_available: '余额不足：可用 {available}',
 } satisfies Record<MessageKey, string>
 
 export default zhHans

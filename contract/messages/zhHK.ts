@@ -389,6 +389,7 @@ const zhHK = {
   figure_digits_only: '只能輸入數字和一個小數點',
   figure_too_long: '位數過多',
   figure_cut_to_step: '已截至該交易對的最小單位',
+  withdraw_above_available: '餘額不足：可用 {available}',
 }
 
 export type MessageKey = keyof typeof zhHK

@@ -69,6 +69,17 @@ describe('the amount check', () => {
   })
 
   it.each([
+    { text: '99999999', available: '2123.45', kind: 'above' },
+    { text: '2123.46', available: '2123.45', kind: 'above' },
+    { text: '2123.45', available: '2123.45', kind: 'ok' },
+    { text: '5', available: '0', kind: 'below' },
+    { text: '12', available: '0', kind: 'above' },
+    { text: '12', available: 'unknown', kind: 'ok' },
+  ])('checks $text against $available available', ({ text, available, kind }) => {
+    expect(checkAmount(text, '10', '1', available).kind).toBe(kind)
+  })
+
+  it.each([
     { amount: '0.3', fee: '0.1', estimate: '0.2' },
     { amount: '1.123456789', fee: '0', estimate: '1.12345678' },
     { amount: '1', fee: '1', estimate: '0' },

@@ -31,16 +31,28 @@ export type AmountCheck =
   | { kind: 'empty' }
   | { kind: 'invalid' }
   | { kind: 'below' }
+  | { kind: 'above' }
   | { kind: 'ok'; value: string; estimate: string }
 
-/** The amount field's check: empty, no number, below the minimum, or the number and what arrives. */
-export function checkAmount(text: unknown, withdrawMin: unknown, fee: unknown): AmountCheck {
+/**
+ * The amount field's check: empty, no number, below the minimum, above the available balance (when
+ * one is given), or the number and what arrives.
+ */
+export function checkAmount(
+  text: unknown,
+  withdrawMin: unknown,
+  fee: unknown,
+  available?: unknown,
+): AmountCheck {
   const raw = text === null || text === undefined ? '' : String(text)
   if (raw === '') return { kind: 'empty' }
   const value = leadingNumber(raw)
   if (value === undefined) return { kind: 'invalid' }
   const min = toDecimal(withdrawMin)
   if (min !== null && new Big(value).lt(min)) return { kind: 'below' }
+  // the service refuses more than the balance anyway; the member hears it before the review, not after
+  const balance = toDecimal(available)
+  if (balance !== null && new Big(value).gt(balance)) return { kind: 'above' }
   return { kind: 'ok', value, estimate: received(value, fee) }
 }
 
