@@ -1,6 +1,7 @@
 // The funding records in a real browser against the real service, after 28 transfers and one
 // withdrawal made through the service's own endpoints, signed as the app signs them: a tab tapped
-// while the Transfer tab is scrolled down shows every row of that tab, newest first. English texts.
+// while the Transfer tab is scrolled down shows every row of that tab, newest first, each with its
+// accounts; the withdrawal failed on the desk reads as failed, nothing deducted. English texts.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import en from '../src/locale/en'
@@ -9,6 +10,7 @@ import { DEMO, screenshots, seeText, tappable, useJourney, visibleText } from '.
 import { logInDemo, onTop, STEP, visible } from './phones'
 
 const TRON = 'TJRabPrwbZy45sbavfcjinPJC18kjpRTv8'
+const DESK_PASSWORD = 'velmora-desk'
 const TRANSFERS = 28
 const FUNDS = 1
 const SPOT = 2
@@ -71,8 +73,30 @@ const scrollTo = (page: Page, top: number) =>
     top,
   )
 
-/** The transfers' amounts as the screen shows them, newest first: "-28" down to "-1". */
-const newestTransfers = (count: number) => Array.from({ length: count }, (_, i) => `-${TRANSFERS - i}`)
+/**
+ * The transfers' amounts as the screen shows them, newest first: "28" down to "1", without a sign:
+ * the money stays the member's, and the row says between which accounts it went.
+ */
+const newestTransfers = (count: number) => Array.from({ length: count }, (_, i) => `${TRANSFERS - i}`)
+const directions = (page: Page) => visible(page, '[data-test="direction"]').allTextContents()
+
+/** Fails the member's pending withdrawal on the operator desk, as an operator does. */
+async function failWithdrawalOnDesk(page: Page, serviceUrl: string): Promise<void> {
+  const desk = await page.context().newPage()
+  try {
+    await desk.goto(serviceUrl + '/desk')
+    if (await desk.getByLabel('Password').count()) {
+      await desk.getByLabel('Password').fill(DESK_PASSWORD)
+      await desk.locator('form[action="/desk/login"] button[type="submit"]').click()
+      await desk.locator('.bar nav').waitFor()
+    }
+    await desk.goto(serviceUrl + '/desk/wallet')
+    await desk.locator('article[id^="withdrawal-"]').first().getByRole('button', { name: 'Fail' }).click()
+    await desk.getByText('The withdrawal was failed').waitFor()
+  } finally {
+    await desk.close()
+  }
+}
 
 describe('the funding records after a tab tap while scrolled down', () => {
   const journey = useJourney({ lang: 'en' })
@@ -92,6 +116,7 @@ describe('the funding records after a tab tap while scrolled down', () => {
 
     await recordsTab(page, en.transfer).tap()
     await expect.poll(() => amounts(page), STEP).toEqual(newestTransfers(20))
+    expect(await directions(page)).toEqual(Array(20).fill(`${en.funds} → ${en.spot_account}`))
     await scrollTo(page, 600)
     await shot(page, 'transfers-scrolled')
 
@@ -130,5 +155,16 @@ describe('the funding records after a tab tap while scrolled down', () => {
       .evaluate((el) => el.scrollHeight)
       .then((end) => scrollTo(page, end))
     await shot(page, 'transfers-all')
+  })
+
+  it('shows the withdrawal the desk failed as failed, its amount without a deduction sign', async () => {
+    const { page, service } = journey()
+    await failWithdrawalOnDesk(page, service.url)
+    await recordsTab(page, en.withdraw).tap()
+    const withdrawal = rows(page).first()
+    await expect.poll(() => withdrawal.textContent(), STEP).toContain(en.failed)
+    expect(await withdrawal.locator('.record__qty').textContent()).toBe('100')
+    expect(await withdrawal.textContent()).not.toContain(en.pending)
+    await shot(page, 'withdrawal-failed')
   })
 })

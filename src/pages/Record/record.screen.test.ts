@@ -89,6 +89,51 @@ describe('the first page', () => {
   })
 })
 
+describe('what a withdrawal or a transfer did', () => {
+  it('shows a failed withdrawal as failed, its returned amount without a deduction sign', async () => {
+    c.service.on(
+      'api/flow/page',
+      ok({ total: 0, list: [] }),
+      ok({
+        total: 2,
+        list: [
+          record(1, { qty: '20', status: 3, operationDir: 'sub', txHash: 'returned' }),
+          record(2, { qty: '15', status: 2, operationDir: 'sub' }),
+        ],
+      }),
+    )
+    await open()
+    await screen().findAll('.records__tab')[1].trigger('click')
+    await flush()
+    expect(rows()[0].find('.record__tag').text()).toBe('Failed')
+    expect(rows()[0].find('.record__qty').text()).toBe('20')
+    expect(rows()[0].find('.record__qty').classes()).toContain('record__qty--void')
+    expect(rows()[1].find('.record__qty').text()).toBe('-15')
+  })
+
+  it('shows a transfer’s accounts beside its amount, without a sign', async () => {
+    c.service.on(
+      'api/flow/page',
+      ok({ total: 0, list: [] }),
+      ok({
+        total: 2,
+        list: [
+          record(1, { qty: '0.5', payType: 1, fromType: 1, toType: 2, operationDir: 'sub' }),
+          record(2, { qty: '0.5', payType: 1, fromType: 2, toType: 1, operationDir: 'sub' }),
+        ],
+      }),
+    )
+    await open()
+    await screen().findAll('.records__tab')[2].trigger('click')
+    await flush()
+    expect(rows().map((row) => row.find('.record__qty').text())).toEqual(['0.5', '0.5'])
+    expect(rows().map((row) => row.find('[data-test="direction"]').text())).toEqual([
+      'Funds → Spot Account',
+      'Spot Account → Funds',
+    ])
+  })
+})
+
 describe('paging', () => {
   it('asks pages 2 and 3 of 45 on reaching the end, and nothing after', async () => {
     c.service.on('api/flow/page', pages(45))

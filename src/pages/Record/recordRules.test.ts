@@ -1,6 +1,14 @@
 import dayjs from 'dayjs'
 import { describe, expect, it } from 'vitest'
-import { directionLine, recordTitle, signedQty, statusAfter, statusTag, timeText } from './recordRules'
+import {
+  amountShown,
+  directionLine,
+  recordTitle,
+  signedQty,
+  statusAfter,
+  statusTag,
+  timeText,
+} from './recordRules'
 
 const t = (key: string) => `[${key}]`
 
@@ -48,6 +56,27 @@ describe('a record’s lines', () => {
     { operationDir: undefined, shown: '-5' },
   ])('signs $operationDir as $shown', ({ operationDir, shown }) => {
     expect(signedQty({ operationDir, qty: '5' })).toBe(shown)
+  })
+
+  it.each([
+    { record: { payType: 2, status: 2, operationDir: 'add' }, shown: { text: '+5', tone: 'in' } },
+    { record: { payType: 2, status: 1, operationDir: 'sub' }, shown: { text: '-5', tone: 'out' } },
+    { record: { payType: 2, status: 2, operationDir: 'sub' }, shown: { text: '-5', tone: 'out' } },
+    { record: { payType: 2, status: 3, operationDir: 'sub' }, shown: { text: '5', tone: 'void' } },
+    {
+      record: { payType: 1, status: 2, operationDir: 'sub', fromType: 1, toType: 2 },
+      shown: { text: '5', tone: 'move', direction: '[funds] → [spot_account]' },
+    },
+    {
+      record: { payType: '1', status: 2, operationDir: 'sub', fromType: 2, toType: 1 },
+      shown: { text: '5', tone: 'move', direction: '[spot_account] → [funds]' },
+    },
+    {
+      record: { payType: 1, status: 3, operationDir: 'sub', fromType: 1, toType: 2 },
+      shown: { text: '5', tone: 'void', direction: '[funds] → [spot_account]' },
+    },
+  ])('shows the amount of $record as $shown', ({ record, shown }) => {
+    expect(amountShown({ ...record, qty: '5' } as Parameters<typeof amountShown>[0], t)).toEqual(shown)
   })
 
   it.each([

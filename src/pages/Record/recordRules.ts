@@ -59,6 +59,28 @@ export function signedQty(r: Partial<FlowRecord>): string {
   return (r.operationDir === 'add' ? '+' : '-') + (r.qty ?? '')
 }
 
+/** How a record's amount reads: its text, its tone, and for a transfer where the money went. */
+export interface AmountShown {
+  text: string
+  /** in: credited; out: deducted; void: nothing moved for good; move: between the member's accounts. */
+  tone: 'in' | 'out' | 'void' | 'move'
+  direction?: string
+}
+
+/**
+ * A failed record (a withdrawal that did not go out, its amount returned) moved nothing, so it
+ * carries no sign; a transfer (payType 1) stays the member's money either way, so it shows from
+ * which account to which instead of a sign. Every other record is signed as `signedQty`.
+ */
+export function amountShown(r: Partial<FlowRecord>, t: Text): AmountShown {
+  const qty = r.qty ?? ''
+  const direction =
+    Number(r.payType) === 1 ? `${accountName(r.fromType, t)} → ${accountName(r.toType, t)}` : undefined
+  if (Number(r.status) === 3) return { text: qty, tone: 'void', direction }
+  if (direction !== undefined) return { text: qty, tone: 'move', direction }
+  return { text: signedQty(r), tone: r.operationDir === 'add' ? 'in' : 'out' }
+}
+
 export type LoadStatus = 'loading' | 'loadmore' | 'nomore'
 
 /** The bar after an answer: no more once every record is held. */
