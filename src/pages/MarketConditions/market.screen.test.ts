@@ -87,6 +87,21 @@ describe('market list: the turnover figure', () => {
   })
 })
 
+describe('market list: the turnover label', () => {
+  const turnover = () => rows()[0].find('.market-row__turnover')
+  it.each([
+    { lang: 'en', label: 'Turnover' },
+    { lang: 'zh-Hans', label: '成交额' },
+    { lang: 'zhHK', label: '成交額' },
+  ])('says in $lang that the yuan figure under the price is the turnover', async ({ lang, label }) => {
+    initLocale(lang)
+    await open()
+    expect(turnover().find('.market-row__turnover-label').text()).toBe(label)
+    expect(turnover().find('.market-row__sub').text()).toBe('¥12345.68')
+    expect(rows()[0].find('.market-row__middle').text()).toBe(`1.5${label}¥12345.68`)
+  })
+})
+
 describe('market list: the watchlist tab', () => {
   it('loads the watchlist and the categories on show, asks for no pairs, and lists the rows', async () => {
     await open()
@@ -98,11 +113,11 @@ describe('market list: the watchlist tab', () => {
     expect(rowTexts()).toEqual([['ETH/USDT', '1.50亿', '¥12345.68', '1.5', '+1.20%']])
   })
 
-  it('keeps the fixed "亿" of this screen in Traditional Chinese', async () => {
+  it('writes the volume\'s "亿" as 億 in Traditional Chinese', async () => {
     initLocale('zhHK')
     await open()
     expect(mainTabs().map((t) => t.text())).toEqual(['自選', '現貨'])
-    expect(rowTexts()[0][1]).toBe('1.50亿')
+    expect(rowTexts()[0][1]).toBe('1.50億')
   })
 
   it('offers every suggestion ticked on an empty watchlist and adds them all', async () => {

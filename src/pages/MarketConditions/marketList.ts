@@ -1,4 +1,6 @@
-/** The market list's request rules: the sort fields and the ranked-page request. */
+/** The market list's rules: the sort fields, the ranked-page request and the volume's unit. */
+import type { LangCode } from '../../locale'
+import { marketVolumeText } from '../../utils/format'
 
 /** The sort state of each column: name, last price, 24 h change. */
 export interface MarketSorts {
@@ -43,4 +45,13 @@ export function categoryTabs(data: unknown): { name: string }[] {
 export function clampIndex(index: number, length: number): number {
   if (length <= 0) return 0
   return Math.min(Math.max(0, index), length - 1)
+}
+
+/**
+ * The list's volume: the same "亿" in Simplified Chinese and English, but 億 in Traditional Chinese,
+ * whose screens write no Simplified-only character.
+ */
+export function listVolumeText(value: unknown, lang: LangCode): string {
+  const text = marketVolumeText(value)
+  return lang === 'zhHK' && text.endsWith('亿') ? text.slice(0, -1) + '億' : text
 }
