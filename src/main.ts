@@ -38,11 +38,15 @@ async function start() {
   installStore()
   // 5. localisation, in the saved language or Traditional Chinese (without its table the texts show
   // their keys, but the app still starts)
-  await table.catch(() => undefined)
+  const tableArrived = await table.then(
+    () => true,
+    () => false,
+  )
   initLocale(startLang)
-  // a member who chose a language finds the tab bar in it whichever tab opens first (a reload, a
-  // link); on a first start with nothing saved it keeps its static texts until home is shown
-  if (langSaved) retitleTabBar()
+  // the tab bar is in the member's language whichever tab opens first (a reload, a link), also with
+  // nothing saved: its static texts are Simplified, and the default is Traditional Chinese. Without
+  // the default's table it keeps them rather than show keys
+  if (langSaved || tableArrived) retitleTabBar()
   // 6. the entry page (with the registration screen over it when the app starts on the invitation
   // link; a reload on another screen comes back to it after the login)
   await openStart(address)

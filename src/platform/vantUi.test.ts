@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { initLocale } from '../locale'
 import { flush, freshClient, mountApp, stackNames } from '../test/harness'
 import { navigateTo, reLaunch, systemBack } from './navigator'
 import { openOverlayCount } from './overlays'
@@ -42,5 +43,24 @@ describe('the dialog and the system back', () => {
     await expect(answer).resolves.toBe(true)
     await flush()
     expect(openOverlayCount()).toBe(0)
+  })
+})
+
+describe("the dialog's own texts", () => {
+  const buttonTexts = () =>
+    [...document.querySelectorAll('.van-dialog__cancel, .van-dialog__confirm')].map((b) =>
+      b.textContent?.trim(),
+    )
+
+  it.each([
+    { lang: 'zhHK', buttons: ['取消', '確定'] },
+    { lang: 'en', buttons: ['Cancel', 'Confirm'] },
+  ])('labels the buttons in $lang when the caller gives no texts', async ({ lang, buttons }) => {
+    initLocale(lang)
+    const answer = vantUi.showModal({ content: 'Cancel the order?' })
+    await flush()
+    expect(buttonTexts()).toEqual(buttons)
+    document.querySelector<HTMLButtonElement>('.van-dialog__cancel')?.click()
+    await expect(answer).resolves.toBe(false)
   })
 })

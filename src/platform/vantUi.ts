@@ -9,6 +9,7 @@ import {
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import './toast.css'
+import { t } from '../locale'
 import { openOverlay } from './overlays'
 import type { UiKit } from './ui'
 
@@ -51,9 +52,16 @@ export const vantUi: UiKit = {
         closeDialog()
         resolve(false)
       })
-      const options = { title, message: content, confirmButtonText: confirmText, closeOnPopstate: false }
+      // without texts of its own a dialog takes the member's language's, never Vant's built-in
+      // Simplified Chinese ones (取消 / 确认)
+      const options = {
+        title,
+        message: content,
+        confirmButtonText: confirmText ?? t('confirm'),
+        closeOnPopstate: false,
+      }
       const shown = showCancel
-        ? showConfirmDialog({ ...options, cancelButtonText: cancelText })
+        ? showConfirmDialog({ ...options, cancelButtonText: cancelText ?? t('cancel') })
         : showDialog(options)
       shown
         .then(
