@@ -199,6 +199,74 @@ async function lowPricedPair(
   await expect.poll(() => noteOf(page, 'Quantity').count()).toBe(0)
 }
 
+/** One side's levels as drawn, top to bottom: price, row box, tap area's row at its edges, bar width. */
+const bookSide = (page: Page, side: 'asks' | 'bids') =>
+  page.evaluate((side) => {
+    const rows = [...document.querySelectorAll<HTMLElement>(`.book__side--${side} .book__level-row`)]
+    return rows
+      .filter((row) => row.getClientRects().length > 0)
+      .map((row) => {
+        const box = row.getBoundingClientRect()
+        const x = box.left + box.width / 2
+        const rowAt = (y: number) => document.elementFromPoint(x, y)?.closest('.book__level-row') === row
+        return {
+          price: Number(row.querySelector('.book__price')?.textContent),
+          top: box.top,
+          height: box.height,
+          x,
+          // the tap area reaches 6 px past the row, and the row's own drawn edges are its own
+          reach: [rowAt(box.top - 5), rowAt(box.bottom + 5)],
+          edges: [rowAt(box.top + 1), rowAt(box.bottom - 1)],
+          bar: row.querySelector('.book__bar')!.getBoundingClientRect().width,
+        }
+      })
+  }, side)
+
+/**
+ * The book the right way up: both sides fall from top to bottom, so the lowest ask and the highest
+ * bid meet at the middle block, which shows the spread between them beside the last price; each
+ * side's depth bar grows away from the middle; rows of 32 px whose tap areas reach 44 px, and a tap
+ * on a level, even just past its row, puts its price in the form.
+ */
+async function bookTheRightWayUp(page: Page, shot: () => Promise<void>) {
+  await expect.poll(async () => (await bookSide(page, 'asks')).length).toBeGreaterThan(1)
+  await expect.poll(async () => (await bookSide(page, 'bids')).length).toBeGreaterThan(1)
+  const asks = await bookSide(page, 'asks')
+  const bids = await bookSide(page, 'bids')
+  const falling = (rows: { price: number }[]) =>
+    rows.every((row, i) => i === 0 || row.price < rows[i - 1].price)
+  expect(falling(asks), 'asks fall to the best').toBe(true)
+  expect(falling(bids), 'bids fall from the best').toBe(true)
+  const bestAsk = asks.at(-1)!
+  const bestBid = bids[0]
+  expect(bestAsk.price).toBeGreaterThan(bestBid.price)
+  const middle = (await visible(page, '.book__middle').first().boundingBox())!
+  expect(bestAsk.top + bestAsk.height).toBeLessThanOrEqual(middle.y + 0.5)
+  expect(bestBid.top).toBeGreaterThanOrEqual(middle.y + middle.height - 0.5)
+  const spread = Number(await visible(page, '.book__spread').first().textContent())
+  expect(spread).toBeCloseTo(bestAsk.price - bestBid.price, 6)
+  // the depth standing behind each level grows away from the middle block
+  expect(asks.every((row, i) => i === 0 || row.bar <= asks[i - 1].bar + 0.5)).toBe(true)
+  expect(bids.every((row, i) => i === 0 || row.bar >= bids[i - 1].bar - 0.5)).toBe(true)
+  for (const row of [...asks, ...bids]) {
+    expect(row.height).toBeGreaterThanOrEqual(32)
+    expect(row.edges).toEqual([true, true])
+  }
+  // past the outer rows nothing else takes the tap: the reach there is the level's own
+  expect([asks[0].reach[0], bestAsk.reach[1], bestBid.reach[0], bids.at(-1)!.reach[1]]).toEqual([
+    true,
+    true,
+    true,
+    true,
+  ])
+  await shot()
+
+  await page.touchscreen.tap(bestBid.x, bestBid.top - 4)
+  await expect.poll(async () => Number(await valueOf(page, 'Price'))).toBe(bestBid.price)
+  await visible(page, '.book__side--asks .book__level').last().tap()
+  await expect.poll(async () => Number(await valueOf(page, 'Price'))).toBe(bestAsk.price)
+}
+
 async function listTab(page: Page, name: string) {
   await page.getByRole('tab', { name, exact: true }).filter({ visible: true }).tap()
 }
@@ -235,6 +303,15 @@ describe('the Trade tab in English', () => {
     expect(await visible(page, '.order-form__submit').first().textContent()).toBe('BuyBTC')
     await seeText(page, texts.no_order_data)
     await shot(page, 'trade')
+  })
+
+  it('draws the book the right way up and fills the price from a tapped level, at 390 and 320 px', async () => {
+    const { page } = journey()
+    await bookTheRightWayUp(page, () => shot(page, 'book'))
+    const wide = page.viewportSize()!
+    await page.setViewportSize({ width: 320, height: wide.height })
+    await bookTheRightWayUp(page, () => shot(page, 'narrow-book'))
+    await page.setViewportSize(wide)
   })
 
   it('(a) places a limit buy below the market, lists it, cancels it, and the balance comes back', async () => {
@@ -325,6 +402,7 @@ describe('the Trade tab in English', () => {
     await listTab(page, texts.current_orders)
     await chooseType(page, texts.limit_order)
     await visible(page, '.order-form__side--sell').first().tap()
+    // the best ask: the last drawn, next to the middle block
     const best = Number(await visible(page, '.book__side--asks .book__price').last().textContent())
     const price = (best + 0.7).toFixed(1)
     await typeInto(page, 'Price', price)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   bookRows,
+  bookSpread,
   canCancel,
   hasTrigger,
   holdingGroups,
@@ -34,21 +35,106 @@ describe('the book', () => {
     ])
   })
 
-  it('keeps the answer order, prices to the precision and amounts to 5 places', () => {
-    const rows = bookRows([level(2, '1.2345', '0.123456'), level(1, '1.3', '0.5')], 1)
-    expect(rows.map((r) => [r.price, r.amount, r.depth])).toEqual([
-      ['1.2', '0.12346', 25],
-      ['1.3', '0.50000', 100],
-    ])
+  const drawn = (rows: { price: string; amount: string; depth: number }[]) =>
+    rows.map((r) => [r.price, r.amount, r.depth])
+
+  it.each([
+    {
+      answer: 'best first, as the service sends it',
+      asks: [level(1, '100.5', '1'), level(2, '101', '1'), level(3, '102', '2')],
+      bids: [level(4, '100', '3'), level(5, '99', '1')],
+    },
+    {
+      answer: 'worst first',
+      asks: [level(3, '102', '2'), level(2, '101', '1'), level(1, '100.5', '1')],
+      bids: [level(5, '99', '1'), level(4, '100', '3')],
+    },
+    {
+      answer: 'in no order',
+      asks: [level(2, '101', '1'), level(3, '102', '2'), level(1, '100.5', '1')],
+      bids: [level(5, '99', '1'), level(4, '100', '3')],
+    },
+  ])(
+    'draws the best ask and the best bid next to the middle block from an answer $answer',
+    ({ asks, bids }) => {
+      const { askRows, bidRows } = bookRows(asks, bids, 1)
+      // the asks' bars grow upwards from the best ask, the bids' downwards from the best bid, on the
+      // scale of the deeper side (4 asked against 4 bid)
+      expect(drawn(askRows)).toEqual([
+        ['102.0', '2.00000', 100],
+        ['101.0', '1.00000', 50],
+        ['100.5', '1.00000', 25],
+      ])
+      expect(drawn(bidRows)).toEqual([
+        ['100.0', '3.00000', 75],
+        ['99.0', '1.00000', 100],
+      ])
+    },
+  )
+
+  it.each([
+    { layout: 1 as const, asks: [100, 25], bids: [10, 20] },
+    // a side that is not drawn sets no scale: the asks alone fill their width
+    { layout: 2 as const, asks: [100, 25], bids: [] },
+    { layout: 3 as const, asks: [], bids: [50, 100] },
+  ])('scales the depth bars in layout $layout to the deeper side drawn', ({ layout, asks, bids }) => {
+    const rows = bookRows(
+      [level(1, '10', '3'), level(2, '9', '1')],
+      [level(3, '8', '0.4'), level(4, '7', '0.4')],
+      0,
+      layout,
+    )
+    expect(rows.askRows.map((r) => r.depth)).toEqual(asks)
+    expect(rows.bidRows.map((r) => r.depth)).toEqual(bids)
+  })
+
+  it('shows prices to the precision and amounts to 5 places, and leaves out levels without a price', () => {
+    const { askRows } = bookRows([level(2, '1.2345', '0.123456'), level(1, 'x', '9'), 'y'], [], 1)
+    expect(drawn(askRows)).toEqual([['1.2', '0.12346', 100]])
+  })
+
+  it('keys each row by its level, so a level that comes leaves the others their rows', () => {
+    const before = bookRows([level(1, '10', '1'), level(2, '11', '1')], [], 0).askRows.map((r) => r.key)
+    const after = bookRows([level(3, '9', '1'), level(1, '10', '1'), level(2, '11', '1')], [], 0)
+    expect(after.askRows.map((r) => r.key).slice(0, 2)).toEqual(before)
+    expect(
+      new Set(bookRows([level(1, '10', '1'), level(1, '10', '2')], [], 0).askRows.map((r) => r.key)).size,
+    ).toBe(2)
   })
 
   it.each([undefined, null, 'x', {}])('shows no rows for a side that is %s', (side) => {
-    expect(bookRows(side, 3)).toEqual([])
+    expect(bookRows(side, side, 3)).toEqual({ askRows: [], bidRows: [] })
   })
 
-  it('shows the middle block with its placeholders for missing prices', () => {
-    expect(middleBlock('65000.123456', '468000.5')).toEqual({ last: '65000.1235', cny: '≈ ¥468000.50' })
-    expect(middleBlock(undefined, undefined)).toEqual({ last: '0.0000', cny: '≈ ¥0.00' })
+  it.each([
+    {
+      asks: [level(1, '65010.5', '1'), level(2, '65000.25', '1')],
+      bids: [level(3, '64990', '1')],
+      places: 2,
+      spread: '10.25',
+    },
+    {
+      asks: [level(1, '0.12101', '1')],
+      bids: [level(2, '0.12099', '1'), level(3, '0.121', '1')],
+      places: 5,
+      spread: '0.00001',
+    },
+    { asks: [level(1, '100', '1')], bids: [level(2, '100', '1')], places: 4, spread: '0.0000' },
+    // a side missing, or sides that cross, have no spread to show
+    { asks: [], bids: [level(2, '100', '1')], places: 4, spread: '--' },
+    { asks: [level(1, '99', '1')], bids: [level(2, '100', '1')], places: 4, spread: '--' },
+  ])('shows the spread $spread between the best ask and the best bid', ({ asks, bids, places, spread }) => {
+    expect(bookSpread(asks, bids, places)).toBe(spread)
+  })
+
+  it.each([
+    { last: '65000.123456', cny: '468000.5', places: 4, shown: { last: '65000.1235', cny: '≈ ¥468000.50' } },
+    { last: undefined, cny: undefined, places: 4, shown: { last: '0.0000', cny: '≈ ¥0.00' } },
+    // a low-priced pair's last price keeps its own places: 0.12096, not 0.1210
+    { last: '0.12096', cny: '0.87', places: 5, shown: { last: '0.12096', cny: '≈ ¥0.87' } },
+    { last: '64415.1', cny: '466000', places: 2, shown: { last: '64415.10', cny: '≈ ¥466000.00' } },
+  ])("shows the middle block to the pair's price places ($places)", ({ last, cny, places, shown }) => {
+    expect(middleBlock(last, cny, places)).toEqual(shown)
   })
 })
 

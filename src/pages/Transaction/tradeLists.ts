@@ -1,6 +1,7 @@
 import type { DepthLevel, HoldingRecord, OrderRecord, RankRow, RankSort } from '../../api/spot'
 import type { MessageKey } from '../../locale'
-import { num, sign } from '../../utils/decimal'
+import type Big from 'big.js'
+import { num, sign, toDecimal } from '../../utils/decimal'
 import { tradeFixed } from '../../utils/format'
 
 /** Rules of the trade tab's order book panel, pair picker and order lists. */
@@ -35,32 +36,102 @@ export interface BookRow {
   key: string
   price: string
   amount: string
-  /** Share of the largest amount shown on this side, for the depth bar (0 to 100). */
+  /**
+   * The amount standing from the best level of its side down to this one, as a share of the deeper
+   * of the sides drawn (0 to 100), for the depth bar.
+   */
   depth: number
 }
 
-/**
- * A side of the book as it is shown: in the answer's order (nothing is sorted), prices to the chosen
- * places and amounts to 5. A side that is missing or not a list shows no rows.
- */
-export function bookRows(levels: unknown, places: number): BookRow[] {
+/** Which sides a layout draws. */
+export const drawsAsks = (layout: BookLayout) => layout !== 3
+export const drawsBids = (layout: BookLayout) => layout !== 2
+
+interface PricedLevel {
+  level: DepthLevel
+  price: Big
+  amount: number
+}
+
+/** A side's levels that carry a price, best first: the lowest ask, the highest bid. */
+function bestFirst(levels: unknown, side: 'asks' | 'bids'): PricedLevel[] {
   if (!Array.isArray(levels)) return []
-  const rows = levels.filter((level): level is DepthLevel => typeof level === 'object' && level !== null)
-  const largest = Math.max(0, ...rows.map((level) => num(level.amount)).filter((n) => n > 0))
-  return rows.map((level, i) => {
-    const amount = num(level.amount)
+  const priced: PricedLevel[] = []
+  for (const level of levels) {
+    if (typeof level !== 'object' || level === null) continue
+    const price = toDecimal((level as DepthLevel).price)
+    if (price === null) continue
+    priced.push({ level, price, amount: Math.max(0, num((level as DepthLevel).amount)) })
+  }
+  return priced.sort((a, b) => (side === 'asks' ? a.price.cmp(b.price) : b.price.cmp(a.price)))
+}
+
+const sideDepth = (levels: readonly PricedLevel[]) => levels.reduce((sum, l) => sum + l.amount, 0)
+
+/** A side's rows from its best level outwards, each with its cumulative depth. */
+function sideRows(levels: readonly PricedLevel[], places: number, deepest: number): BookRow[] {
+  const seen = new Map<string, number>()
+  let standing = 0
+  return levels.map(({ level }) => {
+    standing += Math.max(0, num(level.amount))
+    // keyed by the level rather than its place: a level that comes or goes leaves the others' rows
+    const id = `${String(level.id ?? '')}:${String(level.price)}`
+    const repeats = seen.get(id) ?? 0
+    seen.set(id, repeats + 1)
     return {
-      key: `${String(level.id ?? '')}:${i}`,
+      key: repeats ? `${id}:${repeats}` : id,
       price: tradeFixed(level.price, places),
       amount: tradeFixed(level.amount, 5),
-      depth: largest > 0 && amount > 0 ? Math.round((amount / largest) * 100) : 0,
+      depth: deepest > 0 ? Math.round((standing / deepest) * 100) : 0,
     }
   })
 }
 
-/** The middle block: the last price to 4 places and "≈ ¥" with the CNY price to 2. */
-export function middleBlock(lastPrice: unknown, cnyPrice: unknown): { last: string; cny: string } {
-  return { last: tradeFixed(lastPrice, 4), cny: '≈ ¥' + tradeFixed(cnyPrice, 2) }
+/**
+ * The book as it is drawn, top to bottom: the asks with the best (lowest) at the bottom, next to the
+ * middle block, and the bids with the best (highest) at the top, next to it too, whatever order the
+ * answer brings them in. Prices to the chosen places, amounts to 5. A depth bar grows from the best
+ * level outwards; both sides share one scale so a thin side reads as thin beside a deep one. A side
+ * that is missing or not a list shows no rows, and a level without a price is left out.
+ */
+export function bookRows(
+  asks: unknown,
+  bids: unknown,
+  places: number,
+  layout: BookLayout = 1,
+): { askRows: BookRow[]; bidRows: BookRow[] } {
+  const bestAsks = drawsAsks(layout) ? bestFirst(asks, 'asks') : []
+  const bestBids = drawsBids(layout) ? bestFirst(bids, 'bids') : []
+  const deepest = Math.max(sideDepth(bestAsks), sideDepth(bestBids))
+  return {
+    askRows: sideRows(bestAsks, places, deepest).reverse(),
+    bidRows: sideRows(bestBids, places, deepest),
+  }
+}
+
+/**
+ * The spread between the best ask and the best bid, to the pair's price places; "--" while a side is
+ * empty, and for a book whose sides cross, where there is no spread to show.
+ */
+export function bookSpread(asks: unknown, bids: unknown, pricePlaces: number): string {
+  const bestAsk = bestFirst(asks, 'asks')[0]
+  const bestBid = bestFirst(bids, 'bids')[0]
+  if (!bestAsk || !bestBid) return '--'
+  const spread = bestAsk.price.minus(bestBid.price)
+  if (spread.lt(0)) return '--'
+  return tradeFixed(spread.toFixed(), pricePlaces)
+}
+
+/**
+ * The middle block: the last price to the pair's price places (those the form cuts a price to) and
+ * "≈ ¥" with the CNY price to 2.
+ */
+export function middleBlock(
+  lastPrice: unknown,
+  cnyPrice: unknown,
+  pricePlaces: number,
+): { last: string; cny: string } {
+  return { last: tradeFixed(lastPrice, pricePlaces), cny: '≈ ¥' + tradeFixed(cnyPrice, 2) }
 }
 
 // ---- the pair picker ----------------------------------------------------------------------------

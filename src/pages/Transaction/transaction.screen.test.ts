@@ -194,7 +194,9 @@ describe('showing the screen', () => {
     expect(bodies(DEPTH)).toEqual([{ symbol: 'BTCUSDT', productId: '11', limit: 6 }])
     expect(bodies(OPEN)).toEqual([{ data: 1, pageSize: 20, pageNum: 1 }])
     expect(screen().find('.book__side--asks').text()).toBe('65010.5000.12346')
-    expect(screen().find('.book__middle').text()).toBe('65000.1235≈ ¥468000.46')
+    // the last price to the pair's places, and beside it the spread between 65010.5 and 64990.25
+    expect(screen().find('.book__middle').text()).toBe('65000.123520.2500≈ ¥468000.46')
+    expect(screen().find('.book__spread').text()).toBe('20.2500')
     expect(fact('available')).toBe('10000.00000（USDT）')
     expect(fact('fee')).toBe('--（BTC）')
     expect(screen().find('.order-form__submit').text()).toBe('BuyBTC')
@@ -638,18 +640,19 @@ describe('the book panel', () => {
   it('redraws on a refresh the levels whose figures moved, their bars and the coin names', async () => {
     c.service.on(DEPTH, ok({ asks: [level(1, '65010.5', '0.5'), level(2, '65020', '1')], bids: [] }))
     await open()
+    // the best ask at the bottom, next to the middle block, its bar the depth standing up to it
     expect(levels()).toEqual([
-      ['65010.500', '0.50000', 'transform: scaleX(0.5);'],
       ['65020.000', '1.00000', 'transform: scaleX(1);'],
+      ['65010.500', '0.50000', 'transform: scaleX(0.33);'],
     ])
-    // the second level grows: the first keeps its figures, its bar shrinks beside the new largest
+    // the worse level grows: the best keeps its figures, its bar shrinks beside the new depth
     c.service
       .on(DEPTH, ok({ asks: [level(1, '65010.5', '0.5'), level(2, '65020', '2')], bids: [] }))
       .on(TOKENS, ok({ ...BTC, symbolName: 'BTC/USDC', quoteSymbol: 'USDC' }))
     await advance(10_000)
     expect(levels()).toEqual([
-      ['65010.500', '0.50000', 'transform: scaleX(0.25);'],
       ['65020.000', '2.00000', 'transform: scaleX(1);'],
+      ['65010.500', '0.50000', 'transform: scaleX(0.2);'],
     ])
     expect(screen().find('.book__titles').text()).toContain('(USDC)')
     expect(screen().find('[data-field="Price"] .stepper__label').text()).toBe('Price(USDC)')
@@ -660,7 +663,10 @@ describe('the book panel', () => {
       .on(TOKENS, ok(DOGE))
       .on(DEPTH, ok({ asks: [level(1, '0.12101', '500'), level(2, '0.12099', '800')], bids: [] }))
     await open()
+    // drawn worst first down to the best ask, whatever order the answer brings
     expect(levels().map(([price]) => price)).toEqual(['0.12101', '0.12099'])
+    // the last price to the pair's own tick, not to four places (0.1210)
+    expect(screen().find('.book__last').text()).toBe('0.12096')
     expect(screen().find('.book__precision').text()).toBe('0.00001')
     await tap(screen().find('.book__precision'))
     const choices = [...document.querySelectorAll('.van-picker-column__item')].map((item) => item.textContent)

@@ -1,11 +1,35 @@
-import { computed, ref, shallowReadonly, shallowRef, watch, type Ref } from 'vue'
+import {
+  computed,
+  inject,
+  provide,
+  ref,
+  shallowReadonly,
+  shallowRef,
+  watch,
+  type InjectionKey,
+  type Ref,
+} from 'vue'
 import { orderBook, type DepthLevel } from '../../api/spot'
 import { useBackClosable } from '../../composables/useBackClosable'
 import { useCall } from '../../composables/useCall'
 import type { Pair } from './orderForm'
-import { bookPrecisions } from './pairFigures'
+import { bookPrecisions, pairSteps } from './pairFigures'
 import { nextLayout, type BookLayout, type Precision } from './tradeLists'
 import { isRecord } from './usePair'
+
+/**
+ * The places of the pair's prices, the same the form cuts a typed price to: the book's middle block
+ * shows the last price with them, whatever grouping its levels are shown in. Handed down from here
+ * rather than through the screen, which passes the book its levels and choices only.
+ */
+const PRICE_PLACES: InjectionKey<Readonly<Ref<number>>> = Symbol('book price places')
+
+/** The places of the current pair's prices, for the book panel; 4 outside a trade screen. */
+export const injectPricePlaces = () =>
+  inject(
+    PRICE_PLACES,
+    computed(() => 4),
+  )
 
 /** The pair's order book beside the form: its levels, its layout and the precision of its prices. */
 export function useBook(pair: Readonly<Ref<Pair>>) {
@@ -25,6 +49,10 @@ export function useBook(pair: Readonly<Ref<Pair>>) {
   watch(
     () => pair.value.symbol,
     () => void (chosenPlaces.value = null),
+  )
+  provide(
+    PRICE_PLACES,
+    computed(() => pairSteps(pair.value).pricePlaces),
   )
   const precisionOpen = ref(false)
   useBackClosable(precisionOpen)
