@@ -399,6 +399,7 @@ const en = {
   figure_too_long: 'Too many digits',
   figure_cut_to_step: "Cut to the pair's smallest step",
   withdraw_above_available: 'Insufficient balance: {available} available',
+  book_spread: 'Spread',
 } satisfies Record<MessageKey, string>
 
 export default en

@@ -392,6 +392,7 @@ const zhHans = {
   figure_too_long: '位数过多',
   figure_cut_to_step: '已截至该交易对的最小单位',
   withdraw_above_available: '余额不足：可用 {available}',
+  book_spread: '价差',
 } satisfies Record<MessageKey, string>
 
 export default zhHans

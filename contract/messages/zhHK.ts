@@ -390,6 +390,7 @@ const zhHK = {
   figure_too_long: '位數過多',
   figure_cut_to_step: '已截至該交易對的最小單位',
   withdraw_above_available: '餘額不足：可用 {available}',
+  book_spread: '價差',
 }
 
 export type MessageKey = keyof typeof zhHK

@@ -195,7 +195,7 @@ describe('showing the screen', () => {
     expect(bodies(OPEN)).toEqual([{ data: 1, pageSize: 20, pageNum: 1 }])
     expect(screen().find('.book__side--asks').text()).toBe('65010.5000.12346')
     // the last price to the pair's places, and beside it the spread between 65010.5 and 64990.25
-    expect(screen().find('.book__middle').text()).toBe('65000.123520.2500≈ ¥468000.46')
+    expect(screen().find('.book__middle').text()).toBe('65000.1235Spread 20.2500≈ ¥468000.46')
     expect(screen().find('.book__spread').text()).toBe('20.2500')
     expect(fact('available')).toBe('10000.00000（USDT）')
     expect(fact('fee')).toBe('--（BTC）')
