@@ -367,6 +367,17 @@ describe('the Trade tab in English', () => {
     await expect.poll(() => orderRows(page).count()).toBeGreaterThan(0)
     const row = orderRows(page).first()
     expect(numberIn((await row.locator('.order-row__line').nth(1).textContent()) ?? '')).toBeGreaterThan(0)
+    // every row of the history says what became of its order: this buy filled, (a)'s buy was cancelled
+    expect(await row.locator('[data-line="status"]').textContent()).toBe(
+      `${texts.status}：${texts.fully_filled}`,
+    )
+    await orderRows(page)
+      .filter({
+        has: page.locator('[data-line="status"]', { hasText: `${texts.status}：${texts.cancelled}` }),
+      })
+      .first()
+      .waitFor()
+    expect(numberIn((await row.locator('[data-line="average"] b').textContent()) ?? '')).toBeGreaterThan(0)
     await shot(page, 'history')
   })
 

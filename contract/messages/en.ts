@@ -400,6 +400,9 @@ const en = {
   figure_cut_to_step: "Cut to the pair's smallest step",
   withdraw_above_available: 'Insufficient balance: {available} available',
   book_spread: 'Spread',
+  average_fill_price: 'Avg. Price',
+  order_fee: 'Fee',
+  iceberg_slices: 'Iceberg slices',
 } satisfies Record<MessageKey, string>
 
 export default en

@@ -393,6 +393,9 @@ const zhHans = {
   figure_cut_to_step: '已截至该交易对的最小单位',
   withdraw_above_available: '余额不足：可用 {available}',
   book_spread: '价差',
+  average_fill_price: '成交均价',
+  order_fee: '手续费',
+  iceberg_slices: '冰山子单',
 } satisfies Record<MessageKey, string>
 
 export default zhHans

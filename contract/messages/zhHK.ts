@@ -391,6 +391,9 @@ const zhHK = {
   figure_cut_to_step: '已截至該交易對的最小單位',
   withdraw_above_available: '餘額不足：可用 {available}',
   book_spread: '價差',
+  average_fill_price: '成交均價',
+  order_fee: '手續費',
+  iceberg_slices: '冰山子單',
 }
 
 export type MessageKey = keyof typeof zhHK

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest'
 import {
   bookRows,
   bookSpread,
+  averageFillPrice,
   canCancel,
+  groupSlices,
   hasTrigger,
   holdingGroups,
   holdingValue,
@@ -11,6 +13,7 @@ import {
   noSorts,
   rankRequest,
   rowSymbol,
+  showsStatus,
   statusKey,
   tapSort,
   type BookLayout,
@@ -222,6 +225,44 @@ describe('the order lists', () => {
     ['65000', true],
   ])('trigger %s shows the trigger lines: %s', (triggerPrice, shown) => {
     expect(hasTrigger({ triggerPrice } as never)).toBe(shown)
+  })
+
+  it.each([
+    { list: 3, triggerPrice: null, shown: true },
+    { list: 3, triggerPrice: '65000', shown: true },
+    { list: 1, triggerPrice: null, shown: false },
+    { list: 1, triggerPrice: '65000', shown: true },
+  ] as const)('list $list, trigger $triggerPrice: status shown $shown', ({ list, triggerPrice, shown }) => {
+    expect(showsStatus({ triggerPrice }, list)).toBe(shown)
+  })
+
+  it.each([
+    // a limit buy at 64000 filled in two parts, 0.1 at 63990 and 0.05 at 64000
+    { filledValue: '9599', filledAmount: '0.15', average: '63993.33333333' },
+    { filledValue: '6441.5', filledAmount: '0.1', average: '64415' },
+    { filledValue: '0', filledAmount: '0', average: '--' },
+    { filledValue: '6441.5', filledAmount: undefined, average: '--' },
+    { filledValue: null, filledAmount: '0.1', average: '--' },
+  ])('fills worth $filledValue for $filledAmount average $average', ({ average, ...order }) => {
+    expect(averageFillPrice(order as never)).toBe(average)
+  })
+
+  it('puts each iceberg slice under its order and keeps a slice whose order is on no row', () => {
+    const rows = [
+      { orderNo: '9', parentOrderId: null, iceberg: 0 },
+      { orderNo: '12', parentOrderId: 5, iceberg: 0 },
+      { orderNo: '11', parentOrderId: 5, iceberg: 0 },
+      { orderNo: '10', parentOrderId: 3, iceberg: 0 },
+      { orderNo: '5', parentOrderId: null, iceberg: 1 },
+      { orderNo: '4', parentOrderId: null, iceberg: 0 },
+    ]
+    const groups = groupSlices(rows as never)
+    expect(groups.map((g) => [g.order.orderNo, g.slices.map((s) => s.orderNo)])).toEqual([
+      ['9', []],
+      ['10', []],
+      ['5', ['12', '11']],
+      ['4', []],
+    ])
   })
 
   it('splits the holdings into two groups in answer order and drops other groups', () => {

@@ -1,7 +1,7 @@
 import type { DepthLevel, HoldingRecord, OrderRecord, RankRow, RankSort } from '../../api/spot'
 import type { MessageKey } from '../../locale'
 import type Big from 'big.js'
-import { num, sign, toDecimal } from '../../utils/decimal'
+import { num, roundPlain, sign, toDecimal } from '../../utils/decimal'
 import { tradeFixed } from '../../utils/format'
 
 /** Rules of the trade tab's order book panel, pair picker and order lists. */
@@ -177,8 +177,57 @@ export function canCancel(order: Partial<OrderRecord>): boolean {
   return blank(order.parentOrderId) || num(order.iceberg) !== 0
 }
 
-/** Whether the order row shows its trigger and status lines. */
+/** Whether the order row shows its trigger line. */
 export const hasTrigger = (order: Partial<OrderRecord>) => !blank(order.triggerPrice)
+
+/**
+ * Whether the order row shows its status: on every row of the history, where a cancelled order must
+ * not read like a filled one, and on an open order only when it waits for its trigger.
+ */
+export const showsStatus = (order: Partial<OrderRecord>, list: 1 | 3) => list === 3 || hasTrigger(order)
+
+/** What a figure the service did not send reads as. */
+export const NO_FIGURE = '--'
+
+/**
+ * The average price of an order's fills: their value over their quantity, to at most 8 places;
+ * "--" before any fill, or for a record that does not carry both figures.
+ */
+export function averageFillPrice(order: Partial<OrderRecord>): string {
+  const value = toDecimal(order.filledValue)
+  const filled = toDecimal(order.filledAmount)
+  if (value === null || filled === null || !filled.gt(0)) return NO_FIGURE
+  return roundPlain(value.div(filled), 8) ?? NO_FIGURE
+}
+
+/** An iceberg's slice: a child row of the book (`parentOrderId` set) that is no iceberg itself. */
+const isSlice = (order: Partial<OrderRecord>) => !blank(order.parentOrderId) && num(order.iceberg) === 0
+
+export interface OrderGroup {
+  order: Partial<OrderRecord>
+  /** The iceberg's slices, in answer order; empty for any other order. */
+  slices: Partial<OrderRecord>[]
+}
+
+/**
+ * The order rows: each slice under the iceberg order it belongs to (its `parentOrderId` is the
+ * order's number), in answer order. A slice whose order is not among the rows (it lies on another
+ * page) keeps a row of its own, so that nothing the service sent is hidden.
+ */
+export function groupSlices(orders: readonly Partial<OrderRecord>[]): OrderGroup[] {
+  const groups = orders.map((order): OrderGroup => ({ order, slices: [] }))
+  const byNumber = new Map<string, OrderGroup>()
+  for (const group of groups) {
+    const number = group.order.orderNo
+    if (!isSlice(group.order) && !blank(number) && !byNumber.has(String(number)))
+      byNumber.set(String(number), group)
+  }
+  return groups.filter((group) => {
+    const parent = isSlice(group.order) ? byNumber.get(String(group.order.parentOrderId)) : undefined
+    parent?.slices.push(group.order)
+    return parent === undefined
+  })
+}
 
 const STATUS_KEYS: Record<number, MessageKey> = {
   0: 'not_triggered',
