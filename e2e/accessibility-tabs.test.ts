@@ -1,4 +1,5 @@
-// Accessibility of the tab screens in English and of the sheets and dialogs over them, logged in.
+// Accessibility of the tab screens in English and of the sheets and dialogs over them, logged in,
+// and the tap areas of their small controls.
 import { describe } from 'vitest'
 import { accessibilityJourney } from './accessibility.journey'
 
@@ -8,4 +9,5 @@ describe('accessibility', () => {
   a11y.loginAddressLoggedIn()
   a11y.screensInEnglish('tabs')
   a11y.sheetsAndDialogs()
+  a11y.tapAreas()
 })

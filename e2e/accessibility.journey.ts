@@ -20,7 +20,7 @@ import {
   useJourney,
   type Lang,
 } from './harness'
-import { LANGS, logInDemo, onTop, STEP, top, visible, type Texts } from './phones'
+import { LANGS, logInDemo, onTop, STEP, top, useWidth, visible, WIDTHS, type Texts } from './phones'
 
 const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
@@ -169,6 +169,48 @@ async function settle(page: Page): Promise<void> {
     .catch(() => undefined)
   // a sheet half slid in or a screen half faded in shows colours no reader sees once it is at rest
   await stillness(page)
+}
+
+/** The smallest tap area a finger can hit reliably, in CSS pixels, for its short side. */
+const TAP_SIDE = 44
+
+/**
+ * The tap area of each control the selector finds, as the browser hit-tests it: from the control's
+ * centre outwards, as far as a tap still lands on the control (its own box, or a reach drawn past it).
+ */
+async function tapAreas(page: Page, selector: string): Promise<{ width: number; height: number }[]> {
+  return page.locator(selector).evaluateAll((controls) =>
+    controls
+      .filter((control) => control.getClientRects().length > 0)
+      .map((control) => {
+        // a point off the screen hits nothing
+        control.scrollIntoView({ block: 'center', inline: 'center' })
+        const box = control.getBoundingClientRect()
+        const x = box.left + box.width / 2
+        const y = box.top + box.height / 2
+        const lands = (px: number, py: number) => {
+          const hit = document.elementFromPoint(px, py)
+          return hit !== null && control.contains(hit)
+        }
+        const reach = (dx: number, dy: number) => {
+          let step = 0
+          while (step < 200 && lands(x + dx * (step + 1), y + dy * (step + 1))) step += 1
+          return step
+        }
+        return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 }
+      }),
+  )
+}
+
+async function expectTapAreas(page: Page, where: string, selector: string): Promise<void> {
+  const areas = await tapAreas(page, selector)
+  expect(areas.length, `${selector} on ${where}`).toBeGreaterThan(0)
+  for (const area of areas) {
+    expect(
+      Math.min(area.width, area.height),
+      `${selector} on ${where}: ${JSON.stringify(area)}`,
+    ).toBeGreaterThanOrEqual(TAP_SIDE)
+  }
 }
 
 // Nothing leads to the old password page: it hands over to the password screen at once.
@@ -377,6 +419,40 @@ export function accessibilityJourney(pictures: string) {
         await expectAccessible(page, 'the order-type sheet')
         await sheet.getByRole('button', { name: en.a11y_close, exact: true }).tap()
         await sheet.waitFor({ state: 'hidden', ...STEP })
+      })
+    },
+
+    /** The small controls of the trade, assets and K-line screens can be hit by a finger. */
+    tapAreas(): void {
+      it.each(WIDTHS)('the small controls take a %i px phone’s tap', async (width) => {
+        const { page, service } = journey()
+        await useWidth(page, width)
+        try {
+          await openByAddress(page, service.url, 'pages/Transaction/index')
+          await visible(page, '.stepper').first().waitFor(STEP)
+          await shot(page, `tap-areas-trade-${width}`)
+          for (const selector of [
+            '.order-form__side',
+            '.stepper__btn',
+            '.order-form__tick',
+            '.book__precision',
+          ])
+            await expectTapAreas(page, `the trade tab at ${width} px`, selector)
+
+          await page.getByRole('button', { name: en.a11y_kline, exact: true }).tap()
+          await onTop(page, 'pages/Klinechart/index')
+          await visible(page, '.kline__period').first().waitFor(STEP)
+          await settle(page)
+          await shot(page, `tap-areas-kline-${width}`)
+          await expectTapAreas(page, `the K-line screen at ${width} px`, '.kline__period')
+
+          await openByAddress(page, service.url, 'pages/Assets/index')
+          await visible(page, '.card__eye').waitFor(STEP)
+          await shot(page, `tap-areas-assets-${width}`)
+          await expectTapAreas(page, `the assets tab at ${width} px`, '.card__eye')
+        } finally {
+          await useWidth(page, 390)
+        }
       })
     },
 
