@@ -306,7 +306,6 @@ describe('dialogLines', () => {
     Amount: '6',
     Trigger: '3.1',
     Iceberg: '0.5',
-    fee: '0.002',
   }
   const lines = (over: Omit<Partial<CheckInput>, 'fields'> & { fields?: Partial<OrderFields> }) =>
     dialogLines(input(over), ['BTC', 'USDT']).map((l) => `${en(l.label)}: ${l.value}`)
@@ -332,7 +331,7 @@ describe('dialogLines', () => {
   })
 
   it('shows a market order without a price, and a fee of 0 as it is', () => {
-    expect(lines({ type: 2, fields: { ...fields, fee: '0' }, pair: pair({ takerFeeRate: '0' }) })).toEqual([
+    expect(lines({ type: 2, fields, pair: pair({ takerFeeRate: '0' }) })).toEqual([
       'Amount: 2 BTC',
       'Total: 6 USDT',
       'Est. Fee: 0 BTC',

@@ -40,8 +40,6 @@ export interface OrderFields {
   Trigger: string
   Iceberg: string
   icebergTicked: boolean
-  /** "" until a quantity above 0 gives a fee. */
-  fee: string
 }
 
 export type NumberField = 'Price' | 'Quantity' | 'Amount' | 'Trigger' | 'Iceberg'
@@ -53,7 +51,6 @@ export const emptyFields = (): OrderFields => ({
   Trigger: '',
   Iceberg: '',
   icebergTicked: false,
-  fee: '',
 })
 
 /** The pair record before any answer: empty texts, numbers 0, no product id. */
@@ -152,7 +149,7 @@ export function quantityFromTotal(total: unknown, price: unknown, places: number
   return cutPlain(divide(total, price, places + 10), places)
 }
 
-/** The fee (`calculateFee`): q × the taker rate cut to 8 places while q is above 0, else "". */
+/** A fee: q × the taker rate cut to 8 places while q is above 0, else "". */
 export function feeOf(quantity: unknown, takerFeeRate: unknown): string {
   if (!positive(quantity)) return ''
   return cutPlain(times(quantity, takerFeeRate), 8)

@@ -25,13 +25,6 @@ export interface Precision {
   value: number
 }
 
-/** The precision picker's choices; only the book's prices follow them. */
-export const PRECISIONS: readonly Precision[] = [
-  { name: '0.001', value: 3 },
-  { name: '0.01', value: 2 },
-  { name: '0.1', value: 1 },
-]
-
 export interface BookRow {
   key: string
   price: string

@@ -4,7 +4,6 @@ import { compare, cutToStep } from '../../utils/decimal'
 import {
   CUT_PLACES,
   emptyFields,
-  feeOf,
   INPUT_CUT_DELAY_MS,
   lastPriceField,
   quantityFromTotal,
@@ -92,9 +91,6 @@ export function useOrderForm(pair: Readonly<Ref<Pair>>, later: (fn: () => void, 
     notes[field] = ''
   }
 
-  function calculateFee(quantity: unknown) {
-    fields.fee = feeOf(quantity, pair.value.takerFeeRate)
-  }
   function fillTotal() {
     fields.Amount = totalFromQuantity(fields.Quantity, fields.Price)
   }
@@ -102,18 +98,13 @@ export function useOrderForm(pair: Readonly<Ref<Pair>>, later: (fn: () => void, 
     const quantity = quantityFromTotal(fields.Amount, fields.Price, Math.min(5, steps.value.quantityPlaces))
     fields.Quantity = quantity
     if (quantity === '') return
-    later(() => {
-      fillTotal()
-      calculateFee(fields.Quantity)
-    }, INPUT_CUT_DELAY_MS)
+    later(fillTotal, INPUT_CUT_DELAY_MS)
   }
   function fillMarketTotal() {
     fields.Amount = totalFromQuantity(fields.Quantity, pair.value.lastPrice)
-    calculateFee(fields.Quantity)
   }
   function fillMarketQuantity() {
     fields.Quantity = quantityFromTotal(fields.Amount, pair.value.lastPrice, 4)
-    calculateFee(fields.Quantity)
   }
 
   /** Every change of an input's text. */
@@ -121,12 +112,10 @@ export function useOrderForm(pair: Readonly<Ref<Pair>>, later: (fn: () => void, 
     fields[field] = text
     // a market order's quantity is only read when the member leaves the field
     if (isMarket() && field === 'Quantity') return
-    const feeFollows = field === 'Quantity'
     const typedIn = resets[field]
     later(() => {
       if (typedIn !== resets[field]) return
-      const read = cutField(field)
-      if (feeFollows) calculateFee(read ? fields.Quantity : '')
+      cutField(field)
     }, INPUT_CUT_DELAY_MS)
   }
 
@@ -148,17 +137,13 @@ export function useOrderForm(pair: Readonly<Ref<Pair>>, later: (fn: () => void, 
     fields[field] = direction === 1 ? stepUp(field, fields[field], by) : stepDown(field, fields[field], by)
     notes[field] = ''
     if (field === 'Price') fillTotal()
-    if (field === 'Quantity') {
-      fillTotal()
-      calculateFee(fields.Quantity)
-    }
+    if (field === 'Quantity') fillTotal()
   }
 
   function emptyAmounts() {
     set('Iceberg', '')
     set('Quantity', '')
     set('Amount', '')
-    fields.fee = ''
   }
 
   /** Side switch: the trigger and the iceberg tick stay. */
