@@ -278,11 +278,11 @@ export function klineBookFigure(value: unknown, places: number): string {
 }
 
 /**
- * A large figure of the K-line introduction (the market cap) with its whole part grouped in thousands
- * as the language `tag` (a BCP 47 tag) writes it: "1,280,000,000,000". The digits are grouped on the
+ * A large figure (the K-line introduction's market cap, the withdrawal's balance) with its whole
+ * part grouped in thousands as the language `tag` (a BCP 47 tag) writes it: "1,280,000,000,000". The digits are grouped on the
  * decimal text, so a figure past 2^53 keeps every digit; null when not a number.
  */
-export function klineGroupedFigure(value: unknown, tag: string): string | null {
+export function groupedFigure(value: unknown, tag: string): string | null {
   const d = toDecimal(value)
   if (d === null) return null
   const parts = new Intl.NumberFormat(tag).formatToParts(1234.5)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { klineBookFigure, klineFixed, klineGroupedFigure, klinePriceText } from '../../utils/format'
+import { klineBookFigure, klineFixed, groupedFigure, klinePriceText } from '../../utils/format'
 import { noSwitches, type Switches } from './chartSwitches'
 import {
   bookRows,
@@ -274,7 +274,7 @@ describe('the screen’s own figures', () => {
     { value: '999', tag: 'en', text: '999' },
     { value: 'abc', tag: 'en', text: null },
   ])('groups $value in $tag as $text', ({ value, tag, text }) => {
-    expect(klineGroupedFigure(value, tag)).toBe(text)
+    expect(groupedFigure(value, tag)).toBe(text)
   })
 
   it.each([

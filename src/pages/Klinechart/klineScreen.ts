@@ -1,7 +1,7 @@
 import { INTERACTION_KEY } from '../../constants'
 import type { MessageKey } from '../../locale'
 import { num } from '../../utils/decimal'
-import { klineGroupedFigure, klineTradeTime } from '../../utils/format'
+import { groupedFigure, klineTradeTime } from '../../utils/format'
 import { sameValue } from '../../utils/rules'
 import { LOWER_PANES, OVERLAYS, type LowerPane, type Overlay, type Switches } from './chartSwitches'
 
@@ -165,7 +165,7 @@ export function introFacts(intro: Record<string, unknown> | null | undefined, ta
   return FACTS.filter(({ field }) => !absent(intro[field])).map(({ key, field, grouped }) => ({
     key,
     value: grouped
-      ? `${klineGroupedFigure(intro[field], tag) ?? String(intro[field])}\u00a0USD`
+      ? `${groupedFigure(intro[field], tag) ?? String(intro[field])}\u00a0USD`
       : String(intro[field]),
   }))
 }
