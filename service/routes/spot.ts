@@ -34,7 +34,6 @@ import {
 /** Levels a side the book answers at most. */
 export const DEPTH_MAX = 100
 
-
 /** Spot trading: the pair with the member's balances, the book, placing and cancelling, the order lists. */
 export async function spotRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
