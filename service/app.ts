@@ -8,7 +8,7 @@ import './http/access'
 import { BODY_LIMIT, installBodyParsers } from './http/bodies'
 import { installConnectionCaps, installRefusedBodyCutoff, serverTimeouts } from './http/connections'
 import { installErrorMapping } from './http/envelope'
-import { installSecurityHeaders } from './http/headers'
+import { installCacheRules, installSecurityHeaders } from './http/headers'
 import { installRequestLog } from './http/log'
 import { installReplayGuard } from './http/replay'
 import { installTokenHook } from './http/session'
@@ -90,6 +90,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const builtApp = hasBuiltApp(config.distDir)
   installErrorMapping(app, { notFound: builtApp ? sendAppPage : () => false })
   installSecurityHeaders(app)
+  installCacheRules(app)
   if (options.logger) installRequestLog(app, (line) => console.log(line))
 
   // the built app, sent as the build compressed it; then the compression of the routes' answers,
