@@ -179,6 +179,12 @@ export const OrderRecord = Type.Object({
   parentOrderId: Nullable(Type.Integer()),
   iceberg: Flag,
   displayQty: Nullable(Type.String()),
+  /**
+   * What the order has paid in fees so far ("0" for none), in `feeCurrency`: a buy pays in the base
+   * coin, a sell in the quote coin. A service that does not say leaves both out.
+   */
+  fee: Type.Optional(Type.String({ pattern: DECIMAL_PATTERN })),
+  feeCurrency: Type.Optional(Type.String()),
 })
 export type OrderRecord = Static<typeof OrderRecord>
 

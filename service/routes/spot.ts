@@ -6,6 +6,7 @@ import { parseUnits, unitsText } from '../engine/decimal'
 import { TAKER_FEE_RATE } from '../trading/exchange'
 import { orderFromRequest } from '../trading/orderFigures'
 import type { OrderRow } from '../engine/orders'
+import { BUY } from '../engine/book'
 import { ok } from '../http/envelope'
 import { Refusal } from '../refusal'
 import { stepOfPlaces, type Pair } from '../market/catalogue'
@@ -66,8 +67,8 @@ export async function spotRoutes(fastify: FastifyInstance): Promise<void> {
 
   const available = (memberId: number, coinId: number) => money.get(memberId, coinId, SPOT).available
 
-  /** An order row as the order lists show it. */
-  function orderRecord(row: OrderRow): OrderRecord {
+  /** An order row as the order lists show it, with what it paid in fees. */
+  function orderRecord(row: OrderRow, fee = exchange.feesPaid([row.id]).get(row.id)!): OrderRecord {
     const pair = pairOf(row.pair_id)
     const filled = parseUnits(row.filled, pair.amountPrecision)!
     const value = row.filled_value
@@ -96,7 +97,15 @@ export async function spotRoutes(fastify: FastifyInstance): Promise<void> {
       parentOrderId: row.parent_id,
       iceberg: row.iceberg as OrderRecord['iceberg'],
       displayQty: row.display_qty,
+      fee,
+      feeCurrency: row.side === BUY ? pair.baseSymbol : pair.quoteSymbol,
     }
+  }
+
+  /** A page of order rows, their fees read in one go. */
+  function orderRecords(rows: readonly OrderRow[]): OrderRecord[] {
+    const fees = exchange.feesPaid(rows.map((row) => row.id))
+    return rows.map((row) => orderRecord(row, fees.get(row.id)))
   }
 
   /** The rows of the pair picker. */
@@ -255,7 +264,7 @@ export async function spotRoutes(fastify: FastifyInstance): Promise<void> {
         // the schema holds both within their range
         const { pageSize = 20, pageNum = 1 } = request.body
         const page = exchange.orders.page(kind, request.memberId, pair.id, pageSize, pageNum)
-        return ok({ list: page.list.map(orderRecord), total: page.total })
+        return ok({ list: orderRecords(page.list), total: page.total })
       },
     )
   }

@@ -3,7 +3,7 @@ import type { OrderRow } from '../engine/orders'
 import { cancel } from './cancel'
 import { exchangeState, type ExchangeOptions, type NewOrder } from './exchangeState'
 import { place } from './place'
-import { depth } from './queries'
+import { depth, feesPaidBy } from './queries'
 
 export type { ExchangeOptions, NewOrder, TradeRecord, TradingPair } from './exchangeState'
 export { TAKER_FEE_RATE } from './settle'
@@ -34,6 +34,8 @@ export function createExchange(db: Database, options: ExchangeOptions) {
     forget: state.forget,
     /** Levels of a pair's book, best first, as decimal texts. */
     depth: (pairId: number, limit: number) => depth(state, pairId, limit),
+    /** What each of the orders paid in fees, from the journal: a decimal text per order id. */
+    feesPaid: feesPaidBy(db),
   }
 }
 

@@ -243,6 +243,43 @@ describe('an order round trip', () => {
     expect(after.lastPrice).toBe(new Big(bestAsk.price).toFixed(2))
   })
 
+  it.each([
+    { case: 'a buy pays in the base coin', side: 1 as const, feeCurrency: 'BTC' },
+    { case: 'a sell pays in the quote coin', side: 2 as const, feeCurrency: 'USDT' },
+  ])(
+    'lists what a filled order paid in fees, as the balances moved: $case',
+    async ({ side, feeCurrency }) => {
+      const before = await pair()
+      const placed = await spot.placeOrder(
+        order(side === 1 ? { type: 2, quoteAmount: 10 } : { type: 2, side, amount: 0.0002 }),
+      )
+      expect(placed.code).toBe(200)
+      const after = await pair()
+      const row = (await history()).list.find((o) => o.orderNo === placed.data.orderNo)!
+      expect(row.feeCurrency).toBe(feeCurrency)
+      expect(placed.data).toMatchObject({ fee: row.fee, feeCurrency })
+      // what the member received is what the fills were worth less the fee, to the last unit
+      const received =
+        side === 1
+          ? new Big(after.mainCoinAvailable).minus(before.mainCoinAvailable)
+          : new Big(after.quoteCoinAvailable).minus(before.quoteCoinAvailable)
+      const worth = side === 1 ? row.filledAmount : row.filledValue
+      expect(new Big(row.fee!).gt(0)).toBe(true)
+      expect(new Big(worth).minus(row.fee!).toFixed()).toBe(received.toFixed())
+    },
+  )
+
+  it('lists an order that has paid nothing with a fee of 0', async () => {
+    const placed = await spot.placeOrder(order({ price: 29000, amount: 0.002 }))
+    const row = (await openOrders((await pair()).baseCoinId)).list.find(
+      (o) => o.orderNo === placed.data.orderNo,
+    )!
+    expect(row).toMatchObject({ fee: '0', feeCurrency: 'BTC' })
+    expect((await spot.cancelOrder({ orderNo: row.orderNo, symbol: row.symbol })).data).toMatchObject({
+      fee: '0',
+    })
+  })
+
   it('spends a market buy total and sends amount without a value', async () => {
     const before = await pair()
     const placed = await spot.placeOrder(order({ type: 2, quoteAmount: 50 }))

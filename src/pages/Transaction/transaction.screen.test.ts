@@ -826,7 +826,17 @@ describe('the order lists', () => {
         },
       ]),
     )
-    c.service.on(HISTORY, ok({ list: [order('8', { status: 2 })], total: 1 }))
+    c.service.on(
+      HISTORY,
+      ok({
+        list: [
+          order('8', { status: 2, filledAmount: '0.1', fee: '0.0001', feeCurrency: 'BTC' }),
+          // a service whose order records carry no fee
+          order('7', { status: 3 }),
+        ],
+        total: 2,
+      }),
+    )
     await open()
     await tap(screen().findAll('.lists__tab')[1])
     expect(c.service.calls(HOLDINGS).map((r) => r.query)).toEqual([{ coinId: '1' }])
@@ -838,7 +848,12 @@ describe('the order lists', () => {
     expect(screen().find('.holdings__divider').exists()).toBe(false)
 
     await tap(screen().findAll('.lists__tab')[2])
-    expect(screen().findAll('.order-row')).toHaveLength(1)
+    expect(screen().findAll('.order-row')).toHaveLength(2)
+    expect(
+      screen()
+        .findAll('[data-line="fee"]')
+        .map((line) => line.text()),
+    ).toEqual(['Fee： 0.0001 BTC', 'Fee： --'])
     expect(screen().find('.order-row__cancel').exists()).toBe(false)
     await advance(10_000)
     // the refresh reloads none of the lists
