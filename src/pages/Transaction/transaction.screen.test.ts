@@ -343,13 +343,14 @@ describe('the field handlers', () => {
     expect(fact('fee')).toBe('0.0002（BTC）')
   })
 
-  it('computes a market order from the last price, 4 places for the quantity', async () => {
+  it("computes a market order from the last price, the quantity to the pair's places", async () => {
     c.service.on(TOKENS, ok(ETH))
     await open()
     await chooseType('Market Order')
     await type('Amount', '100')
     await leave('Amount')
-    expect(value('Quantity')).toBe('33.3333')
+    // without a lot size, at 3 USDT a step of 0.01 is worth well under one USDT
+    expect(value('Quantity')).toBe('33.33')
     await type('Quantity', '2')
     await advance(400)
     // typing a market quantity cuts nothing

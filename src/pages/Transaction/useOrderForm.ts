@@ -20,7 +20,7 @@ import {
   type Step,
   type SteppedField,
 } from './orderForm'
-import { pairSteps, readTyped } from './pairFigures'
+import { pairSteps, placesFromTotal, readTyped } from './pairFigures'
 
 /** Each field's message under it: why its text was refused, or that it was cut; "" for none. */
 export type FieldNotes = Record<NumberField, MessageKey | ''>
@@ -95,7 +95,7 @@ export function useOrderForm(pair: Readonly<Ref<Pair>>, later: (fn: () => void, 
     fields.Amount = totalFromQuantity(fields.Quantity, fields.Price)
   }
   function fillQuantity() {
-    const quantity = quantityFromTotal(fields.Amount, fields.Price, Math.min(5, steps.value.quantityPlaces))
+    const quantity = quantityFromTotal(fields.Amount, fields.Price, placesFromTotal(steps.value))
     fields.Quantity = quantity
     if (quantity === '') return
     later(fillTotal, INPUT_CUT_DELAY_MS)
@@ -104,7 +104,7 @@ export function useOrderForm(pair: Readonly<Ref<Pair>>, later: (fn: () => void, 
     fields.Amount = totalFromQuantity(fields.Quantity, pair.value.lastPrice)
   }
   function fillMarketQuantity() {
-    fields.Quantity = quantityFromTotal(fields.Amount, pair.value.lastPrice, 4)
+    fields.Quantity = quantityFromTotal(fields.Amount, pair.value.lastPrice, placesFromTotal(steps.value))
   }
 
   /** Every change of an input's text. */
