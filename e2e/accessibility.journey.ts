@@ -437,6 +437,7 @@ export function accessibilityJourney(pictures: string) {
             '.order-form__tick',
             '.book__precision',
             '.book__layout',
+            '.shares__chip',
           ])
             await expectTapAreas(page, `the trade tab at ${width} px`, selector)
 

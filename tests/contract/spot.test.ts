@@ -280,6 +280,36 @@ describe('an order round trip', () => {
     })
   })
 
+  it.each([
+    { case: 'a limit buy of all the USDT, below the book', side: 1 as const, below: true },
+    { case: 'a limit sell of all the BTC, above the book', side: 2 as const, below: false },
+  ])('takes 100 % of the balance from the chips: $case', async ({ side, below }) => {
+    const { emptyFields, orderRequest } = await import('../../src/pages/Transaction/orderForm')
+    const { pairSteps } = await import('../../src/pages/Transaction/pairFigures')
+    const { shareOfBalance } = await import('../../src/pages/Transaction/balanceShare')
+    const p = await pair()
+    // a price the book does not reach, so the order rests and holds the whole balance
+    const price = new Big(p.lastPrice)
+      .times(below ? '0.5' : '2')
+      .round(pairSteps(p).pricePlaces)
+      .toFixed()
+    const fill = shareOfBalance({ type: 1, side, share: 100, price, pair: p, steps: pairSteps(p) })
+    expect(fill.refusal).toBeUndefined()
+    const fields = { ...emptyFields(), Price: price, Quantity: fill.quantity!, Amount: fill.total! }
+    const placed = await spot.placeOrder(orderRequest({ type: 1, side, fields, pair: p }))
+    expect(placed.code).toBe(200)
+    expect(placed.data.status).toBe(1)
+    // what is left is less than one lot's worth
+    const after = await pair()
+    const left = side === 1 ? new Big(after.quoteCoinAvailable).div(price) : new Big(after.mainCoinAvailable)
+    expect(left.lt(p.lotSize!)).toBe(true)
+    expect((await spot.cancelOrder({ orderNo: placed.data.orderNo, symbol: p.symbol })).code).toBe(200)
+    expect(await pair()).toMatchObject({
+      quoteCoinAvailable: p.quoteCoinAvailable,
+      mainCoinAvailable: p.mainCoinAvailable,
+    })
+  })
+
   it('spends a market buy total and sends amount without a value', async () => {
     const before = await pair()
     const placed = await spot.placeOrder(order({ type: 2, quoteAmount: 50 }))

@@ -285,6 +285,26 @@ async function chooseType(name: string) {
 }
 
 describe('the field handlers', () => {
+  it('fills a share of the balance from the chips, cut to the lot; says why it cannot', async () => {
+    const chip = (share: number) => screen().find(`[data-share="${share}"]`)
+    await open()
+    // a buy: 50 % of 10000 USDT at the typed price, in whole millionths of a coin
+    await tap(chip(50))
+    expect([value('Quantity'), value('Amount')]).toEqual(['0.076922', '4999.93949'])
+    await tap(screen().find('.order-form__side--sell'))
+    await tap(chip(100))
+    expect([value('Quantity'), value('Amount')]).toEqual(['2', '130000.247'])
+    await chooseType('Market Order')
+    await tap(screen().find('.order-form__side--buy'))
+    await tap(chip(100))
+    expect([value('Quantity'), value('Amount')]).toEqual(['0.15384', '10000'])
+    await chooseType('Limit Order')
+    await type('Price', '')
+    await tap(chip(25))
+    expect(note('Price')).toBe('Please enter price')
+    expect(value('Quantity')).toBe('')
+  })
+
   it('cuts a typed value 400 ms later on its decimal text, each change with its own cut', async () => {
     // a pair whose quantities go in tenths
     c.service.on(TOKENS, ok({ ...BTC, lotSize: '0.1' }))

@@ -20,6 +20,7 @@ import {
   type Step,
   type SteppedField,
 } from './orderForm'
+import { shareOfBalance, type Share } from './balanceShare'
 import { pairSteps, placesFromTotal, readTyped } from './pairFigures'
 
 /** Each field's message under it: why its text was refused, or that it was cut; "" for none. */
@@ -184,6 +185,27 @@ export function useOrderForm(pair: Readonly<Ref<Pair>>, later: (fn: () => void, 
     fillTotal()
   }
 
+  /**
+   * A chip under the quantity: that share of the balance as the quantity and the total. Without a
+   * price to buy at, or with nothing to offer, it says so under the field and changes nothing.
+   */
+  function fillShare(share: Share) {
+    const fill = shareOfBalance({
+      type: orderType.value,
+      side: side.value,
+      share,
+      price: fields.Price,
+      pair: pair.value,
+      steps: steps.value,
+    })
+    if (fill.refusal) {
+      notes[fill.refusal === 'please_enter_price' ? 'Price' : 'Quantity'] = fill.refusal
+      return
+    }
+    set('Quantity', fill.quantity)
+    set('Amount', fill.total)
+  }
+
   function toggleIceberg() {
     fields.icebergTicked = !fields.icebergTicked
   }
@@ -203,6 +225,7 @@ export function useOrderForm(pair: Readonly<Ref<Pair>>, later: (fn: () => void, 
     emptyPrice,
     clearAfterOrder,
     pickPrice,
+    fillShare,
   }
 }
 
