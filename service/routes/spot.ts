@@ -15,6 +15,8 @@ import { holdingsOf } from '../wallet/holdings'
 import { Answer } from '@contract/wire/common'
 import { Categories } from '@contract/wire/market'
 import {
+  CancelAllAnswer,
+  CancelAllRequest,
   CancelRequest,
   DepthRequest,
   HoldingList,
@@ -249,6 +251,16 @@ export async function spotRoutes(fastify: FastifyInstance): Promise<void> {
       // a symbol that names another pair than the order's is a wrong order number
       if (row && symbol !== '' && pairNamed(symbol)?.id !== row.pair_id) throw new Refusal('ORDER_NOT_FOUND')
       return ok(orderRecord(exchange.cancel(request.memberId, id)))
+    },
+  )
+
+  app.post(
+    '/spot/orders/cancel-all',
+    { schema: { body: CancelAllRequest, response: { 200: Answer(CancelAllAnswer) } } },
+    async (request) => {
+      const pair = pairNamed(request.body.symbol)
+      if (!pair) throw new Refusal('PAIR_UNKNOWN')
+      return ok(exchange.cancelAll(request.memberId, pair.id))
     },
   )
 

@@ -294,8 +294,8 @@ describe('an order round trip', () => {
       .round(pairSteps(p).pricePlaces)
       .toFixed()
     const fill = shareOfBalance({ type: 1, side, share: 100, price, pair: p, steps: pairSteps(p) })
-    expect(fill.refusal).toBeUndefined()
-    const fields = { ...emptyFields(), Price: price, Quantity: fill.quantity!, Amount: fill.total! }
+    if (fill.refusal) throw new Error(`no share: ${fill.refusal}`)
+    const fields = { ...emptyFields(), Price: price, Quantity: fill.quantity, Amount: fill.total }
     const placed = await spot.placeOrder(orderRequest({ type: 1, side, fields, pair: p }))
     expect(placed.code).toBe(200)
     expect(placed.data.status).toBe(1)
@@ -429,6 +429,42 @@ describe('refusals', () => {
       before.quoteCoinAvailable,
       before.mainCoinAvailable,
     ])
+  })
+
+  it("cancels all of the member's open and waiting orders of one pair, and no others", async () => {
+    const btc = await pair()
+    const eth = await pair('ETHUSDT')
+    const ethBuy = await spot.placeOrder(
+      order({ symbol: 'ETHUSDT', price: new Big(eth.lastPrice).times('0.5').toFixed(2), amount: 0.01 }),
+    )
+    expect(ethBuy.code).toBe(200)
+    const before = await pair()
+    const placed = [
+      await spot.placeOrder(order({ price: 31000, amount: 0.002 })),
+      await spot.placeOrder(order({ price: 31500, amount: 0.004, iceberg: 1, displayQty: 0.001 })),
+      await spot.placeOrder(order({ type: 3, side: 2, price: 20000, triggerPrice: 21000, amount: 0.001 })),
+    ]
+    expect(placed.map((p) => p.code)).toEqual([200, 200, 200])
+    const open = await openOrders(btc.baseCoinId)
+    // the three orders and the iceberg's slice: the slice goes with its order
+    expect(open.list.filter((o) => o.parentOrderId === null).map((o) => o.orderNo)).toEqual(
+      placed.map((p) => p.data.orderNo).reverse(),
+    )
+
+    const answer = await spot.cancelAllOrders({ symbol: 'BTCUSDT' })
+    expect(answer).toMatchObject({ code: 200, data: { cancelled: 3, failed: 0 } })
+    expect((await openOrders(btc.baseCoinId)).total).toBe(0)
+    // what the three held is back
+    expect(await pair()).toMatchObject({
+      quoteCoinAvailable: before.quoteCoinAvailable,
+      mainCoinAvailable: before.mainCoinAvailable,
+    })
+    const ethOpen = await openOrders(eth.baseCoinId)
+    expect(ethOpen.list.find((o) => o.orderNo === ethBuy.data.orderNo)).toMatchObject({ status: 1 })
+    expect((await spot.cancelOrder({ orderNo: ethBuy.data.orderNo, symbol: 'ETHUSDT' })).code).toBe(200)
+    // nothing left to cancel is no refusal: none cancelled, none failed
+    const again = await inNextSecond(() => spot.cancelAllOrders({ symbol: 'BTCUSDT' }))
+    expect(again).toMatchObject({ code: 200, data: { cancelled: 0, failed: 0 } })
   })
 
   it("does not let one member cancel another member's order", async () => {

@@ -30,6 +30,7 @@ const CATEGORIES = 'spot/trade/categories'
 const RANK = 'spot/rank'
 const ORDER = 'spot/order'
 const CANCEL = 'spot/order/cancel'
+const CANCEL_ALL = 'spot/orders/cancel-all'
 const FAV_ADD = 'market/favorite/add'
 /** The cancel of the picker's ETH/USDT row (its market id is 8). */
 const FAV_CANCEL = 'market/favorite/8'
@@ -828,6 +829,50 @@ describe('the order lists', () => {
     await tap(screen().find('.order-row__cancel'))
     expect(toastTitles(c.ui).at(-1)).toBe('already filled')
     expect(c.service.calls(OPEN)).toHaveLength(2)
+  })
+
+  it.each([
+    { answer: { cancelled: 2, failed: 0 }, toast: 'All 2 orders cancelled', tick: true },
+    {
+      answer: { cancelled: 1, failed: 1 },
+      toast: '1 cancelled; 1 could not be cancelled and are still open',
+      tick: false,
+    },
+    {
+      answer: { cancelled: 0, failed: 2 },
+      toast: 'No order could be cancelled; all 2 are still open',
+      tick: false,
+    },
+  ])("cancels all the pair's orders after one confirmation: $toast", async ({ answer, toast, tick }) => {
+    // two orders, one of them an iceberg with its slice in the book
+    const rows = [order('6', { iceberg: 1 }), order('7', { parentOrderId: 6 }), order('5')]
+    c.service.on(OPEN, ok({ list: rows, total: 3 })).on(CANCEL_ALL, ok(answer))
+    await open()
+    await tap(button('Cancel All'))
+    expect(q('.confirm-dialog[aria-label="Cancel All"]')?.textContent).toContain(
+      'Cancel all 2 open orders of BTC/USDT?',
+    )
+    // the tap that opened it does not accept it
+    await tap(button('Confirm'))
+    expect(c.service.calls(CANCEL_ALL)).toHaveLength(0)
+    await advance(CONFIRM_READY_MS)
+    await tap(button('Confirm'))
+    expect(bodies(CANCEL_ALL)).toEqual([{ symbol: 'BTCUSDT' }])
+    expect(toastTitles(c.ui)).toEqual([toast])
+    expect(c.ui.toasts.at(-1)!.icon === 'none').toBe(!tick)
+    expect(c.service.calls(OPEN)).toHaveLength(2)
+  })
+
+  it('offers no cancel of all where nothing can be cancelled, and reloads the list after a refusal', async () => {
+    await open()
+    expect(app.findAll('button').some((b) => b.text() === 'Cancel All')).toBe(false)
+    c.service.on(OPEN, ok({ list: [order('5')], total: 1 })).on(CANCEL_ALL, refused('pair closed'))
+    await tap(screen().findAll('.lists__tab')[0])
+    await tap(button('Cancel All'))
+    await advance(CONFIRM_READY_MS)
+    await tap(button('Confirm'))
+    expect(toastTitles(c.ui).at(-1)).toBe('pair closed')
+    expect(c.service.calls(OPEN).length).toBeGreaterThan(2)
   })
 
   it('loads the selected tab after a pair load, and shows holdings in their two groups', async () => {
