@@ -83,10 +83,16 @@ if (!isMainThread) {
 }
 
 async function main() {
-  process.env.STREAM_SOCKETS_PER_ADDRESS = String(SOCKETS + 10)
   const { config, requestSignature, startServiceProcess, timeStampText, sleep } =
     await import('./serviceProcess.mjs')
-  const service = await startServiceProcess({ simulator: 'off' })
+  const service = await startServiceProcess({
+    simulator: 'off',
+    // every socket of the benchmark comes from 127.0.0.1: room for all of them and the readers
+    env: {
+      STREAM_SOCKETS_PER_ADDRESS: String(SOCKETS),
+      MAX_CONNECTIONS_PER_ADDRESS: String(SOCKETS + READERS + TOPICS + 64),
+    },
+  })
   const agent = new Agent({ keepAlive: true, maxSockets: READERS + TOPICS })
 
   function send(method, path, { headers = {}, body } = {}) {
