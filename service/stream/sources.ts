@@ -14,7 +14,7 @@ import {
 } from '@contract/wire/stream'
 import type { OrderBook } from '@contract/wire/spot'
 import { STATUS, type OrderRow } from '../engine/orders'
-import { RECENT_DEFAULT } from '../market/candles'
+import { RECENT_DEFAULT, type Period } from '../market/candles'
 import { isStableCoin, type Pair } from '../market/catalogue'
 import type { Market } from '../market/market'
 import { pairSummary, rankOrder } from '../market/pairLists'
@@ -122,11 +122,13 @@ export function streamSources(parts: StreamParts) {
     return { asks: numbered(asks), bids: numbered(bids) }
   }
 
-  function formingCandle(pair: Pair, interval: Parameters<typeof data.kline.json>[1]): Candle | undefined {
+  function formingCandle(pair: Pair, interval: Period): Candle | undefined {
     // the last candle of the answer spot/kline/recent gives, with the indicators worked out as there
-    const text = data.kline.json(pair, interval, RECENT_DEFAULT).toString('utf8')
-    if (text === '[]') return undefined
-    return JSON.parse(text.slice(text.lastIndexOf('{'), -1)) as Candle
+    // (a candle holds no object of its own: its text starts at the answer's last "{")
+    const answer = data.kline.json(pair, interval, RECENT_DEFAULT)
+    const start = answer.lastIndexOf('{')
+    if (start < 0) return undefined
+    return JSON.parse(answer.subarray(start, answer.length - 1).toString('utf8')) as Candle
   }
 
   const orderSources = new Set<OrdersSource>()
