@@ -31,8 +31,14 @@ interface Phone {
   prf: boolean
 }
 
-/** The phone's authenticator: internal, verifying the member; with prf where this Chromium has it. */
-async function addAuthenticator(cdp: CDPSession): Promise<{ authenticatorId: string; prf: boolean }> {
+/**
+ * The phone's authenticator: internal, verifying the member; with prf when asked for and this
+ * Chromium has it.
+ */
+async function addAuthenticator(
+  cdp: CDPSession,
+  withPrf: boolean,
+): Promise<{ authenticatorId: string; prf: boolean }> {
   await cdp.send('WebAuthn.enable', { enableUI: false })
   const options = {
     protocol: 'ctap2' as const,
@@ -43,6 +49,7 @@ async function addAuthenticator(cdp: CDPSession): Promise<{ authenticatorId: str
     automaticPresenceSimulation: true,
   }
   try {
+    if (!withPrf) throw new Error('asked for without prf')
     const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
       options: { ...options, hasPrf: true },
     })
@@ -162,10 +169,13 @@ const checked = (control: Locator, value: 'true' | 'false') =>
 const lockSwitch = (page: Page, texts: Texts) =>
   page.getByRole('switch', { name: texts.app_lock, exact: true }).filter({ visible: true })
 
-/** Declares the journey in one language at one width. */
-export function appLockIn(lang: Lang, width: number): void {
+/**
+ * Declares the journey in one language at one width, on a phone whose authenticator has prf (the
+ * credentials sealed) or not (the lock a gate only).
+ */
+export function appLockIn(lang: Lang, width: number, withPrf: boolean): void {
   const { texts } = LANGS.find((l) => l.lang === lang)!
-  const shot = screenshots(`app-lock-${lang}`)
+  const shot = screenshots(`app-lock-${lang}${withPrf ? '' : '-gate'}`)
 
   describe(`the app lock in ${lang} at ${width} px`, () => {
     let service: RunningService
@@ -184,8 +194,8 @@ export function appLockIn(lang: Lang, width: number): void {
         const body = (await answer.json().catch(() => null)) as { data?: { token?: string } } | null
         if (body?.data?.token) token = body.data.token
       })
-      const cdp = await context.newCDPSession(page)
-      phone = { page, cdp, ...(await addAuthenticator(cdp)) }
+      // no authenticator yet: the first step looks at a phone without one
+      phone = { page, cdp: await context.newCDPSession(page), authenticatorId: '', prf: false }
       await useWidth(page, width)
       // a passkey's relying party is a host name, never an address
       await page.goto(service.url.replace('127.0.0.1', 'localhost') + '/')
@@ -197,9 +207,32 @@ export function appLockIn(lang: Lang, width: number): void {
       await service?.stop()
     })
 
-    it('turns the lock on from the profile centre', async () => {
+    it('says the lock is not available on a phone without a platform authenticator', async () => {
       const { page } = phone
       await logInDemo(page, texts)
+      await page
+        .getByRole('button', { name: texts.personal_center, exact: true })
+        .filter({ visible: true })
+        .tap()
+      await onTop(page, 'pages/user/index')
+      await seeText(page, texts.app_lock_unavailable)
+      await page.locator('.lock-entry').scrollIntoViewIfNeeded()
+      await shot(page, 'profile-unavailable')
+      await tappable(page, texts.app_lock).tap()
+      await onTop(page, APP_LOCK_PAGE)
+      await seeText(page, texts.app_lock_unavailable)
+      await expect.poll(() => lockSwitch(page, texts).isEnabled(), STEP).toBe(false)
+      await shot(page, 'unavailable')
+      await page.getByRole('button', { name: texts.a11y_back, exact: true }).filter({ visible: true }).tap()
+      await onTop(page, 'pages/user/index')
+    })
+
+    it('turns the lock on from the profile centre', async () => {
+      const { page } = phone
+      Object.assign(phone, await addAuthenticator(phone.cdp, withPrf))
+      // the entry asks again on its next show
+      await page.getByRole('button', { name: texts.a11y_back, exact: true }).filter({ visible: true }).tap()
+      await onTop(page, 'pages/index/index')
       await page
         .getByRole('button', { name: texts.personal_center, exact: true })
         .filter({ visible: true })
@@ -228,16 +261,16 @@ export function appLockIn(lang: Lang, width: number): void {
       await seeLocked(page, texts)
       await unlockButton(page, texts).waitFor({ state: 'visible' })
       await shot(page, 'cold-start')
-      if (phone.prf) {
-        const dump = await storageDump(page)
-        expect(dump.sealed).toBeGreaterThan(0)
-        expect(dump.opened).toBe(0)
-        expect(dump.keys).toBe(0)
-        expect(token).not.toBe('')
-        expect(dump.text).not.toContain(token)
-        expect(dump.text).not.toContain(DEMO.password)
-        expect(dump.text).not.toContain(DEMO.email)
-      }
+      expect(phone.prf).toBe(withPrf)
+      const dump = await storageDump(page)
+      expect(dump.sealed).toBeGreaterThan(0)
+      expect(token).not.toBe('')
+      expect(dump.text).not.toContain(token)
+      expect(dump.text).not.toContain(DEMO.password)
+      expect(dump.text).not.toContain(DEMO.email)
+      // sealed by the passkey, no key in the page opens anything; as a gate only, the browser's key does
+      expect(dump.keys).toBe(withPrf ? 0 : 1)
+      expect(dump.opened).toBe(withPrf ? 0 : dump.sealed)
     })
 
     it('opens the screen the member left on an unlock, and back does not pass the lock', async () => {
@@ -296,7 +329,7 @@ export function appLockIn(lang: Lang, width: number): void {
       // with prf, Chromium's virtual authenticator refuses every check after an unverified one, as a
       // phone whose fingerprint check has locked up: the member's next phone
       await phone.cdp.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId: phone.authenticatorId })
-      Object.assign(phone, await addAuthenticator(phone.cdp))
+      Object.assign(phone, await addAuthenticator(phone.cdp, withPrf))
       // the login comes back to the screen the cold start opened, the lock's settings
       await field(page, texts.please_enter_email).fill(DEMO.email)
       await field(page, texts.please_enter_password).fill(DEMO.password)
