@@ -323,3 +323,10 @@ export function setLockAfter(lockAfterMs: LockAfterMs): void {
   const record = appLockRecord()
   if (record) saveRecord({ ...record, lockAfterMs })
 }
+
+/** For tests: unlocked, nothing pending. */
+export function resetAppLock(): void {
+  Object.assign(state, { locked: false, busy: false, message: '', refusals: 0 })
+  coldStart = null
+  hiddenAt = null
+}
