@@ -408,7 +408,8 @@ const zhHans = {
   app_lock_after: '离开应用后锁定',
   app_lock_unavailable: '此设备不支持应用锁。',
   app_lock_sealed: '已保存的登录信息和会话由此通行密钥加密：未解锁时，存储的内容无法打开。',
-  app_lock_gate_only: '此设备无法用通行密钥加密已保存的登录信息。应用锁会遮住应用，但存储的内容仍可被此浏览器读取。',
+  app_lock_gate_only:
+    '此设备无法用通行密钥加密已保存的登录信息。应用锁会遮住应用，但存储的内容仍可被此浏览器读取。',
   app_lock_locked: '应用已锁定',
   app_lock_locked_hint: '请用指纹、面容或手机密码解锁。',
   app_lock_refused: '未能解锁：验证已取消或未通过，请重试。',

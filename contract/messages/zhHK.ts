@@ -406,7 +406,8 @@ const zhHK = {
   app_lock_after: '離開應用後鎖定',
   app_lock_unavailable: '此裝置不支援應用鎖。',
   app_lock_sealed: '已儲存的登入資料和工作階段由此通行密鑰加密：未解鎖時，儲存的內容無法開啟。',
-  app_lock_gate_only: '此裝置無法用通行密鑰加密已儲存的登入資料。應用鎖會遮住應用，但儲存的內容仍可被此瀏覽器讀取。',
+  app_lock_gate_only:
+    '此裝置無法用通行密鑰加密已儲存的登入資料。應用鎖會遮住應用，但儲存的內容仍可被此瀏覽器讀取。',
   app_lock_locked: '應用已鎖定',
   app_lock_locked_hint: '請用指紋、面容或手機密碼解鎖。',
   app_lock_refused: '未能解鎖：驗證已取消或未通過，請重試。',
