@@ -20,6 +20,8 @@ export const A_TOKEN_KEY = 'Atoken'
 export const B_TOKEN_KEY = 'Btoken'
 /** The withdrawal coin list's recent choices. */
 export const HISTORY_KEY = 'historyK'
+/** The last answers of the home tab's lists, shown again when the app starts without a network. */
+export const LAST_ANSWERS_KEY = 'lastAnswers'
 
 // Result codes of the response envelope (declared with the envelope, in the contract)
 export { RESULT_OK, RESULT_REFUSED, SESSION_END_CODES } from '@contract/envelope'
