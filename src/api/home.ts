@@ -21,7 +21,7 @@ export type { AnnouncementDetail, AnnouncementSummary, Banner, VersionAnswer } f
 export const watchlist = (data: { limit: number }) =>
   request.get<PairSummary[]>('market/favorite', data, { keepLast: true })
 export const watchlistSuggestions = (data: { limit: number }) =>
-  request.get<PairSummary[]>('market/favorite/not/favorite', data)
+  request.get<PairSummary[]>('market/favorite/not/favorite', data, { keepLast: true })
 /** The body is the bare list of market ids, not a record. */
 export const addToWatchlist = (data: Array<number | string>) => request.post('market/favorite/add', data)
 export const banners = () => request.get<Banner[]>('v3/banner/getBannerList', undefined, { keepLast: true })
