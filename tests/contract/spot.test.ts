@@ -378,6 +378,35 @@ describe('an order round trip', () => {
   })
 })
 
+describe('self-trade prevention', () => {
+  it('cancels the member’s own resting sell instead of trading with it: no trade, no new last price', async () => {
+    const before = await pair()
+    const { asks, bids } = await book()
+    // a sell of the member's own inside the spread, the best ask then
+    const inside = new Big(bids[0].price).plus(asks[0].price).div(2).round(2, Big.roundDown).toFixed()
+    expect(new Big(inside).gt(bids[0].price) && new Big(inside).lt(asks[0].price)).toBe(true)
+    const kline = await import('../../src/api/kline')
+    const tradesBefore = (await kline.recentTrades({ marketId: 1, limit: 5 })).data
+    const sell = await inNextSecond(() => spot.placeOrder(order({ side: 2, price: inside, amount: '0.001' })))
+    expect(sell.data).toMatchObject({ status: 1 })
+
+    // the member's buy at that price reaches the own sell first
+    const buy = await inNextSecond(() => spot.placeOrder(order({ side: 1, price: inside, amount: '0.001' })))
+    expect(buy.data).toMatchObject({ status: 1, filledAmount: '0' })
+    expect((await history()).list.find((o) => o.orderNo === sell.data.orderNo)).toMatchObject({
+      status: 3,
+      filledAmount: '0',
+    })
+    expect((await kline.recentTrades({ marketId: 1, limit: 5 })).data).toEqual(tradesBefore)
+    const after = await pair()
+    expect(after.lastPrice).toBe(before.lastPrice)
+    // the sell's hold came back whole; the buy holds its own
+    expect(after.mainCoinAvailable).toBe(before.mainCoinAvailable)
+    expect((await spot.cancelOrder({ orderNo: buy.data.orderNo, symbol: 'BTCUSDT' })).code).toBe(200)
+    expect((await pair()).quoteCoinAvailable).toBe(before.quoteCoinAvailable)
+  })
+})
+
 describe('refusals', () => {
   it.each([
     { case: 'a price of 0', fields: { price: 0, amount: 0.01 }, name: 'PRICE_NOT_POSITIVE' },
