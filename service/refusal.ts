@@ -89,6 +89,15 @@ export const REFUSALS = {
       'zh-HK': '參數格式錯誤：{field}',
     },
   },
+  // a caller refused too often is held for a while (http/refusalBudget.ts)
+  TOO_MANY_REFUSALS: {
+    code: 500,
+    msg: {
+      'zh-CN': '被拒绝的请求过多，请稍后再试',
+      'en-US': 'Too many refused requests. Please try again later.',
+      'zh-HK': '被拒絕的請求過多，請稍後再試',
+    },
+  },
   INTERNAL: {
     code: 500,
     msg: {

@@ -77,7 +77,8 @@ export function installRefusedBodyCutoff(app: FastifyInstance, limits: Limits): 
     const incoming = request.raw
     if (incoming.complete || incoming.readableEnded) return
     const socket = incoming.socket
-    if (!socket || socket.destroyed) return
+    // an injected request has no real socket
+    if (typeof socket?.destroy !== 'function' || socket.destroyed) return
     const cutOff = setTimeout(() => socket.destroy(), limits.refusedBodyLingerMs)
     cutOff.unref()
     incoming.once('end', () => clearTimeout(cutOff))
