@@ -3,6 +3,9 @@ import { fullBucket, take, type Bucket, type Rate } from '../http/tokenBucket'
 /** Over this long, the frames a socket sent over its limit are counted towards closing it. */
 export const DROP_WINDOW_MS = 10_000
 
+/** Members whose bucket is remembered before those without a socket and with a full bucket go. */
+const REMEMBERED = 10_000
+
 /** Close code of a socket that stays over its limit (the standard "policy violation"). */
 export const CLOSE_OVER_LIMIT = 1008
 export const OVER_LIMIT_REASON = 'too many messages'
@@ -17,10 +20,18 @@ export function chatLimits(options: { socket: Rate; member: Rate; dropsBeforeClo
   const members = new Map<number, { bucket: Bucket; sockets: number }>()
   let dropped = 0
   let closed = 0
+  /** Members without a socket whose bucket has grown full again start afresh anyway. */
+  const forgetRefilled = (at: number) => {
+    for (const [id, member] of members) {
+      const refilled = member.bucket.tokens + ((at - member.bucket.at) * options.member.perSecond) / 1000
+      if (member.sockets === 0 && refilled >= options.member.burst) members.delete(id)
+    }
+  }
 
   return {
     /** The limit state of a new socket of the member. */
     join(memberId: number, at: number) {
+      if (members.size >= REMEMBERED) forgetRefilled(at)
       let member = members.get(memberId)
       if (!member) members.set(memberId, (member = { bucket: fullBucket(options.member, at), sockets: 0 }))
       member.sockets++
@@ -45,7 +56,8 @@ export function chatLimits(options: { socket: Rate; member: Rate; dropsBeforeClo
           return 'close'
         },
         leave() {
-          if (--member.sockets === 0) members.delete(memberId)
+          // the member's bucket outlives the sockets: closing and opening again buys no new burst
+          member.sockets--
         },
       }
     },
