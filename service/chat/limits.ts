@@ -61,6 +61,16 @@ export function chatLimits(options: { socket: Rate; member: Rate; dropsBeforeClo
         },
       }
     },
+    /**
+     * Whether the member has no frame left to send: a new socket would only be closed again, so
+     * none is opened until the bucket has grown.
+     */
+    spent(memberId: number, at: number): boolean {
+      const member = members.get(memberId)
+      if (!member) return false
+      const { tokens, at: since } = member.bucket
+      return tokens + (Math.max(0, at - since) * options.member.perSecond) / 1000 < 1
+    },
     /** Frames dropped, and sockets closed for staying over the limit, since the start. */
     counts: () => ({ dropped, closed }),
   }
