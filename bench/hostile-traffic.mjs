@@ -205,11 +205,13 @@ async function floodFor(url, seconds, token) {
   const tally = {
     name: `${ATTACKERS} chat sockets of one member, valid frames`,
     sent: 0,
+    tried: 0,
     opened: 0,
     closed: 0,
   }
   const socketOnce = () =>
     new Promise((resolve) => {
+      tally.tried++
       const ws = new WebSocket(address, { localAddress: ATTACKER_ADDRESS })
       const pump = () => {
         while (
@@ -398,7 +400,7 @@ try {
   console.log('')
   console.log(
     `${flood.name}: ${n(flood.sent)} frames sent (${n(flood.sent / flooded.elapsed)}/s) over ${n(flood.opened)} ` +
-      `connections, ${n(flood.closed)} closed with 1008; ${n(stored)} messages stored`,
+      `connections of ${n(flood.tried)} tried, ${n(flood.closed)} closed with 1008; ${n(stored)} messages stored`,
   )
   console.log('')
   console.log(

@@ -98,6 +98,15 @@ export const REFUSALS = {
       'zh-HK': '被拒絕的請求過多，請稍後再試',
     },
   },
+  // a chat socket's member who has sent all the frames they may (chat/limits.ts)
+  TOO_MANY_MESSAGES: {
+    code: 500,
+    msg: {
+      'zh-CN': '消息发送过于频繁，请稍后再试',
+      'en-US': 'Too many messages. Please try again later.',
+      'zh-HK': '訊息發送過於頻繁，請稍後再試',
+    },
+  },
   INTERNAL: {
     code: 500,
     msg: {

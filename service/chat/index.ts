@@ -16,6 +16,7 @@ import {
   type MsgType,
 } from '@contract/wire/chat'
 import { ok } from '../http/envelope'
+import { languageOf, refusalMessage } from '../http/errors'
 import { Refusal } from '../refusal'
 import { UPLOAD_NAME } from '../uploadNames'
 import { pictureContent, readFrame, textContent } from './frames'
@@ -196,16 +197,18 @@ async function chat(fastify: FastifyInstance): Promise<void> {
       preValidation: async (request, reply) => {
         const token = (request.query as Record<string, unknown>)['access-auth-token']
         const memberId = typeof token === 'string' ? store.tokens.memberOf(token, now()) : undefined
-        if (memberId === undefined)
+        // both refusals count towards the caller's refusal budget (http/refusalBudget.ts)
+        if (memberId === undefined) {
+          request.refusal = 'NOT_LOGGED_IN'
           return reply.code(401).type('text/plain; charset=utf-8').send('Please log in')
+        }
         // a member who has sent all the frames they may gets no new socket to flood on
-        if (limits.spent(memberId, now()))
-          return reply
-            .code(429)
-            .header('retry-after', '1')
-            .type('text/plain; charset=utf-8')
-            .send('Too many messages')
         request.memberId = memberId
+        if (limits.spent(memberId, now())) {
+          request.refusal = 'TOO_MANY_MESSAGES'
+          const text = refusalMessage('TOO_MANY_MESSAGES', languageOf(request.headers['accept-language']))
+          return reply.code(429).header('retry-after', '1').type('text/plain; charset=utf-8').send(text)
+        }
       },
     },
     (socket, request) => {

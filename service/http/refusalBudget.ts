@@ -10,7 +10,7 @@ import { fullBucket, take, type Bucket, type Rate } from './tokenBucket'
  * Refusals that say the caller does not behave as the app does: the app signs every call, sends
  * bodies of the contract's shape and calls routes that exist. A member meets none of them in use
  * (a session that ended answers one 401, after which the app logs out); a caller forging calls
- * earns them by the thousand.
+ * earns them by the thousand. So does a flooder of the chat whose new sockets are refused.
  */
 export const COUNTED_REFUSALS: ReadonlySet<RefusalName> = new Set<RefusalName>([
   'SIGNATURE',
@@ -26,6 +26,7 @@ export const COUNTED_REFUSALS: ReadonlySet<RefusalName> = new Set<RefusalName>([
   'FIELD_MISSING',
   'FIELD_INVALID',
   'UPLOAD_MALFORMED',
+  'TOO_MANY_MESSAGES',
 ])
 
 /** A caller whose budget is half spent waits this long before each request is looked at. */
