@@ -224,8 +224,10 @@ async function floodFor(url, seconds, token) {
           if (tally.sent % 256 === 0) break
         }
         if (ws.readyState !== WebSocket.OPEN) return
-        if (performance.now() < stopAt) setImmediate(pump)
-        else ws.close()
+        if (performance.now() >= stopAt) ws.close()
+        // a full buffer is waited on, not spun on: the spinning would take the readers' processor
+        else if (ws.bufferedAmount >= 1 << 20) setTimeout(pump, 5)
+        else setImmediate(pump)
       }
       ws.on('open', () => {
         tally.opened++
