@@ -10,6 +10,7 @@ import { installConnectionCaps, installRefusedBodyCutoff, serverTimeouts } from 
 import { installErrorMapping } from './http/envelope'
 import { installCacheRules, installSecurityHeaders } from './http/headers'
 import { installRequestLog } from './http/log'
+import { installRefusalBudget } from './http/refusalBudget'
 import { installReplayGuard } from './http/replay'
 import { installTokenHook } from './http/session'
 import { installSignatureCheck } from './http/signature'
@@ -86,6 +87,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   installTokenHook(app, config.tokenHeader, app.store.tokens, now)
   // a change is taken once: after the token, so that only a live session's call is remembered
   installReplayGuard(app, { tokenHeader: config.tokenHeader, db: app.store.db, now })
+  // a caller refused too often is held as its request arrives, before anything above reads it
+  installRefusalBudget(app, config, app.store.tokens, now)
 
   // answers
   const builtApp = hasBuiltApp(config.distDir)

@@ -1,5 +1,6 @@
 import type { Store } from '../db/index'
 import type { ServiceConfig } from '../config'
+import type { RefusalName } from '../refusal'
 
 /**
  * How a route is guarded:
@@ -30,6 +31,8 @@ declare module 'fastify' {
     memberId: number
     /** The code of the answer, for the request log. */
     answerCode: number
+    /** The refusal the request was answered with, if it was (for the refusal budget). */
+    refusal: RefusalName | undefined
   }
 }
 
