@@ -44,6 +44,14 @@ export interface ServiceConfig {
    * the latest state). @default 262144
    */
   streamBufferBytes: number
+  /** STREAM_BURST, STREAM_PER_SECOND: frames one stream socket may send at once, then each second. @default 100, 20 */
+  streamBurst: number
+  streamPerSecond: number
+  /** STREAM_ADDRESS_BURST, STREAM_ADDRESS_PER_SECOND: the same over all stream sockets of an address. @default 400, 100 */
+  streamAddressBurst: number
+  streamAddressPerSecond: number
+  /** STREAM_DROPS_BEFORE_CLOSE: frames over a socket's own limit within 10 s before it is closed. @default 100 */
+  streamDropsBeforeClose: number
 
   // limits that keep one caller from starving the others (README, "Limits")
   /** CONNECTION_TIMEOUT_MS: a connection silent this long is closed (sockets excepted). @default 60000 */
@@ -181,6 +189,11 @@ export function loadConfig(env: Env = process.env, dotEnv: Env = readDotEnv()): 
     streamTopicsPerSocket: count(env, 'STREAM_TOPICS_PER_SOCKET', 200),
     streamSocketsPerAddress: count(env, 'STREAM_SOCKETS_PER_ADDRESS', 20),
     streamBufferBytes: count(env, 'STREAM_BUFFER_BYTES', 256 * 1024),
+    streamBurst: count(env, 'STREAM_BURST', 100),
+    streamPerSecond: count(env, 'STREAM_PER_SECOND', 20),
+    streamAddressBurst: count(env, 'STREAM_ADDRESS_BURST', 400),
+    streamAddressPerSecond: count(env, 'STREAM_ADDRESS_PER_SECOND', 100),
+    streamDropsBeforeClose: count(env, 'STREAM_DROPS_BEFORE_CLOSE', 100),
     connectionTimeoutMs: count(env, 'CONNECTION_TIMEOUT_MS', 60_000),
     requestTimeoutMs: count(env, 'REQUEST_TIMEOUT_MS', 60_000),
     headersTimeoutMs: count(env, 'HEADERS_TIMEOUT_MS', 10_000),

@@ -14,6 +14,7 @@ import {
 } from '@contract/wire/stream'
 import { listenToChanges } from '../events'
 import type { Account } from '../wallet/balances'
+import { CLOSE_OVER_LIMIT, OVER_LIMIT_REASON, streamLimits, type StreamLimits } from './limits'
 import { streamSources, type BalancesSource, type OrdersSource } from './sources'
 import { newSubscriber, topicRegistry, type Subscriber } from './topics'
 
@@ -34,7 +35,12 @@ export interface MarketStream {
   /** The ping round: pings every socket, cuts the silent ones, ends the ended sessions' topics. */
   sweep(): { pinged: number; closed: number; ended: number }
   size(): { sockets: number; topics: number; framesBuilt: number }
+  /** The frames dropped over the sockets' limits, and the sockets closed for it. */
+  limits: Pick<StreamLimits, 'counts'>
 }
+
+/** A socket closed for its flood that does not answer the close is cut after this long. */
+const CLOSE_GRACE_MS = 1000
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -66,6 +72,11 @@ async function stream(app: FastifyInstance): Promise<void> {
   const now = () => app.now()
   const connections = new Set<Connection>()
   const perAddress = new Map<string, number>()
+  const limits = streamLimits({
+    socket: { burst: config.streamBurst, perSecond: config.streamPerSecond },
+    address: { burst: config.streamAddressBurst, perSecond: config.streamAddressPerSecond },
+    dropsBeforeClose: config.streamDropsBeforeClose,
+  })
   const sources = streamSources({ db: store.db, market, trading, chat: chat.tables, now })
   const registry = topicRegistry({
     bufferLimit: config.streamBufferBytes,
@@ -223,6 +234,7 @@ async function stream(app: FastifyInstance): Promise<void> {
       return { pinged, closed, ended }
     },
     size: () => ({ sockets: connections.size, ...registry.size() }),
+    limits,
   }
   app.decorate('stream', service)
 
@@ -253,8 +265,23 @@ async function stream(app: FastifyInstance): Promise<void> {
       heardAt: now(),
     }
     connections.add(c)
+    const limit = limits.join(address, now())
     socket.on('message', (data: Buffer, isBinary: boolean) => {
       c.heardAt = now()
+      // every frame counts, pings too: a loop of valid frames from one socket would otherwise take
+      // the service's one thread from every other socket; a frame over the limit is not even read
+      const admitted = limit.admit(now())
+      if (admitted === 'close') {
+        if (socket.readyState === socket.OPEN) {
+          console.error(`market stream socket of ${address} closed: it kept sending over its limit`)
+          socket.close(CLOSE_OVER_LIMIT, OVER_LIMIT_REASON)
+          // what it sent meanwhile is not read at all; a peer that does not answer the close is cut
+          socket.pause()
+          setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref()
+        }
+        return
+      }
+      if (admitted === 'drop') return
       if (data.length > STREAM_FRAME_LIMIT_BYTES) return socket.close(CLOSE_FRAME_TOO_BIG, 'frame too big')
       if (isBinary) return refuse(c, 'bad-frame')
       try {
@@ -267,6 +294,7 @@ async function stream(app: FastifyInstance): Promise<void> {
     socket.on('close', () => {
       connections.delete(c)
       registry.leave(c.subscriber)
+      limit.leave()
       const left = (perAddress.get(address) ?? 1) - 1
       if (left > 0) perAddress.set(address, left)
       else perAddress.delete(address)

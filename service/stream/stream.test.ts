@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { MSG_TEXT } from '@contract/wire/chat'
 import {
@@ -30,7 +30,7 @@ interface Client {
   next(match?: (f: Frame) => boolean): Promise<Frame>
   /** Sends a ping and waits for its pong: every frame sent before it has arrived. */
   settle(): Promise<void>
-  closed: Promise<{ code: number }>
+  closed: Promise<{ code: number; reason: string }>
 }
 
 async function start(config: Partial<ServiceConfig> = {}) {
@@ -52,7 +52,9 @@ function connect(): Promise<Client> {
     const frames: Frame[] = []
     const taken = new Set<Frame>()
     const waiters: Array<() => void> = []
-    const closed = new Promise<{ code: number }>((done) => ws.on('close', (code) => done({ code })))
+    const closed = new Promise<{ code: number; reason: string }>((done) =>
+      ws.on('close', (code, reason) => done({ code, reason: reason.toString() })),
+    )
     ws.on('message', (data) => {
       frames.push(JSON.parse(data.toString()))
       for (const wake of waiters.splice(0)) wake()
@@ -276,6 +278,63 @@ describe('limits', () => {
     await second.closed
     const again = await connect()
     await again.settle()
+  })
+})
+
+describe('frame limits', () => {
+  const flood = (client: Client, frames: number) => {
+    for (let i = 0; i < frames; i++) client.send({ op: 'ping' })
+  }
+
+  it('closes a socket that keeps sending over its limit; another on its topic is still served', async () => {
+    await start({ streamBurst: 5, streamPerSecond: 1, streamDropsBeforeClose: 10 })
+    const [flooder, neighbour] = await Promise.all([connect(), connect()])
+    for (const client of [flooder, neighbour]) {
+      await subscribed(client, ['ticker:BTCUSDT'])
+      await client.next(ofTopic('ticker:BTCUSDT'))
+    }
+    // the service's clock stands still: nothing refills, so only the burst is answered
+    flood(flooder, 1000)
+    expect(await flooder.closed).toEqual({ code: 1008, reason: 'too many frames' })
+    expect(flooder.frames.filter((f) => f.type === 'pong').length).toBe(4)
+    expect(svc.app.stream.limits.counts()).toEqual({ dropped: 11, closed: 1 })
+
+    await tradeAt('BTCUSDT', '61234.5')
+    expect((await neighbour.next(ofTopic('ticker:BTCUSDT'))).data.lastPrice).toBe('61234.50')
+    await neighbour.settle()
+    expect(svc.app.stream.size().sockets).toBe(1)
+  })
+
+  it('drops the frames of an address that is spent, and closes none of its quiet sockets for it', async () => {
+    await start({ streamBurst: 5, streamPerSecond: 1, streamAddressBurst: 8, streamAddressPerSecond: 4 })
+    const [flooder, quiet] = await Promise.all([connect(), connect()])
+    flood(flooder, 5)
+    for (let i = 0; i < 5; i++) await flooder.next((f) => f.type === 'pong')
+    // the address has three frames left: the quiet socket's fourth and later ones are dropped
+    flood(quiet, 20)
+    for (let i = 0; i < 3; i++) await quiet.next((f) => f.type === 'pong')
+    await vi.waitFor(() => expect(svc.app.stream.limits.counts().dropped).toBe(17))
+    // a second later the address has grown again
+    clock += 1000
+    await quiet.settle()
+    expect(quiet.frames.filter((f) => f.type === 'pong').length).toBe(4)
+    expect(quiet.ws.readyState).toBe(WebSocket.OPEN)
+    expect(svc.app.stream.limits.counts()).toMatchObject({ closed: 0 })
+  })
+
+  it('leaves the app’s own pattern alone: screens changing, a reconnect’s subscriptions, pings', async () => {
+    await start()
+    const client = await connect()
+    const symbols = ['BTCUSDT', 'ETHUSDT', 'BTCUSDT', 'ETHUSDT']
+    const screens = Array.from({ length: 10 }, (_, i) => symbols[i % symbols.length]!)
+    for (const symbol of screens) {
+      const topics = [`ticker:${symbol}`, `depth:${symbol}`, `trades:${symbol}`, `kline:${symbol}:15m`]
+      expect(await subscribed(client, topics)).toMatchObject({ type: 'subscribed' })
+      client.send({ op: 'unsubscribe', topics })
+      await client.next((f) => f.type === 'unsubscribed')
+      await client.settle()
+    }
+    expect(svc.app.stream.limits.counts()).toEqual({ dropped: 0, closed: 0 })
   })
 })
 
