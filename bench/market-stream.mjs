@@ -91,6 +91,9 @@ async function main() {
     env: {
       STREAM_SOCKETS_PER_ADDRESS: String(SOCKETS),
       MAX_CONNECTIONS_PER_ADDRESS: String(SOCKETS + READERS + TOPICS + 64),
+      // each socket subscribes as it opens, every phase: the address may send that many frames
+      STREAM_ADDRESS_BURST: String(SOCKETS * 4),
+      STREAM_ADDRESS_PER_SECOND: String(SOCKETS),
     },
   })
   const agent = new Agent({ keepAlive: true, maxSockets: READERS + TOPICS })
