@@ -61,8 +61,20 @@ describe('loadConfig', () => {
     { name: 'a port that is no port', env: { PORT: '80a' }, dotEnv: DOT_ENV },
     { name: 'a relative PUBLIC_URL', env: { PUBLIC_URL: 'sandbox.example.org' }, dotEnv: DOT_ENV },
     { name: 'no signing secret anywhere', env: {}, dotEnv: {} },
+    { name: 'a request log that is neither mode', env: { REQUEST_LOG: 'sometimes' }, dotEnv: DOT_ENV },
+    { name: 'a sample below one', env: { REQUEST_LOG_SAMPLE: '0' }, dotEnv: DOT_ENV },
   ])('refuses to start with $name', ({ env, dotEnv }) => {
     expect(() => loadConfig(env, dotEnv)).toThrow()
+  })
+
+  it.each([
+    { env: {}, expected: { mode: 'buffered', sample: 1 } },
+    {
+      env: { REQUEST_LOG: 'Immediate', REQUEST_LOG_SAMPLE: '10' },
+      expected: { mode: 'immediate', sample: 10 },
+    },
+  ])('reads the request log setting $env', ({ env, expected }) => {
+    expect(loadConfig(env, DOT_ENV).requestLog).toEqual(expected)
   })
 
   it('reads the repository’s .env by default (the app is built with it)', () => {

@@ -2,6 +2,18 @@ import { existsSync, readFileSync } from 'node:fs'
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
+/** How the request log is written (the REQUEST_LOG and REQUEST_LOG_SAMPLE settings). */
+export interface RequestLogSetting {
+  /**
+   * immediate: each line as its answer goes (a write per request, on the request's time);
+   * buffered: lines gathered and written together every 100 ms or 256 lines (http/log.ts), at once
+   * on a failure (5xx), and all of them when the service closes.
+   */
+  mode: 'immediate' | 'buffered'
+  /** One successful answer in this many is written; a refusal or a failure always is. */
+  sample: number
+}
+
 /** Settings of the sandbox service. Read once here; no other service file reads process.env. */
 export interface ServiceConfig {
   /** @default 8080 */
@@ -34,6 +46,11 @@ export interface ServiceConfig {
   simulator: boolean
   /** SIMULATOR_SEED: seed of the simulator's price walks and orders. @default 20240601 */
   simulatorSeed: number
+  /**
+   * REQUEST_LOG (`buffered` or `immediate`) and REQUEST_LOG_SAMPLE (one successful answer in N
+   * logged; refusals and failures always are). @default buffered, every answer
+   */
+  requestLog: RequestLogSetting
 }
 
 type Env = Record<string, string | undefined>
@@ -107,6 +124,15 @@ function simulatorSeed(value: string | undefined): number {
   return n
 }
 
+function requestLog(mode: string | undefined, sample: string | undefined): RequestLogSetting {
+  const chosen = mode?.trim().toLowerCase() || 'buffered'
+  if (chosen !== 'buffered' && chosen !== 'immediate')
+    throw new Error('REQUEST_LOG must be buffered or immediate')
+  const n = sample === undefined || sample.trim() === '' ? 1 : Number(sample)
+  if (!Number.isInteger(n) || n < 1) throw new Error('REQUEST_LOG_SAMPLE must be a whole number from 1')
+  return { mode: chosen, sample: n }
+}
+
 /** Reads the settings from the given environment, falling back to the repository's `.env`. */
 export function loadConfig(env: Env = process.env, dotEnv: Env = readDotEnv()): ServiceConfig {
   const signingSecret = env.SIGNING_SECRET || dotEnv.VITE_SIGNING_SECRET || ''
@@ -132,5 +158,6 @@ export function loadConfig(env: Env = process.env, dotEnv: Env = readDotEnv()): 
     downloadUrl: (env.DOWNLOAD_URL ?? '').trim(),
     simulator: (env.SIMULATOR ?? '').trim().toLowerCase() !== 'off',
     simulatorSeed: simulatorSeed(env.SIMULATOR_SEED),
+    requestLog: requestLog(env.REQUEST_LOG, env.REQUEST_LOG_SAMPLE),
   }
 }
