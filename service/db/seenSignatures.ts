@@ -16,6 +16,7 @@ export function seenSignatures(db: Database) {
     `DELETE FROM seen_signatures WHERE key IN
        (SELECT key FROM seen_signatures WHERE expires_at < ? ORDER BY expires_at LIMIT ?)`,
   )
+  const known = db.prepare<[Buffer], { one: number }>('SELECT 1 AS one FROM seen_signatures WHERE key = ?')
   let sincePrune = 0
   return {
     record(key: Buffer, expiresAt: number, now: number): boolean {
@@ -26,6 +27,8 @@ export function seenSignatures(db: Database) {
       }
       return insert.run(key, expiresAt).changes === 1
     },
+    /** Whether the key was recorded (a route that records it in its own transaction asks first). */
+    has: (key: Buffer): boolean => known.get(key) !== undefined,
     /** Deletes up to one batch of expired rows; answers how many went. */
     prune: (now: number) => prune.run(now, PRUNE_BATCH).changes,
   }

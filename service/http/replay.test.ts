@@ -126,6 +126,17 @@ describe('a change sent again', () => {
     expect(await svc.send(tooMuch)).toMatchObject(DUPLICATE)
   })
 
+  it.each([
+    { refused: 'by the body’s schema', fields: { ...limitBuy('20006'), type: 9 } },
+    { refused: 'for an unknown pair', fields: { ...limitBuy('20007'), symbol: 'NOPEUSDT' } },
+  ])('keeps the signature of an order refused $refused, before its transaction', async ({ fields }) => {
+    const svc = await open()
+    const token = await svc.login()
+    const refused = svc.request({ method: 'POST', path: '/spot/order', fields, token })
+    expect((await svc.send(refused)).code).not.toBe(200)
+    expect(await svc.send(refused)).toMatchObject(DUPLICATE)
+  })
+
   it('takes the same signed body from another session', async () => {
     const svc = await open()
     const fields = limitBuy('20005')

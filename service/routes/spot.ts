@@ -221,11 +221,17 @@ export async function spotRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/spot/order',
-    { schema: { body: OrderRequest, response: { 200: Answer(OrderRecord) } } },
+    // the call is recorded as taken inside the order's own transaction: one commit per order
+    {
+      schema: { body: OrderRequest, response: { 200: Answer(OrderRecord) } },
+      config: { onceInTransaction: true },
+    },
     async (request) => {
       const pair = pairNamed(request.body.symbol)
       if (!pair) throw new Refusal('PAIR_UNKNOWN')
-      const row = exchange.place(orderFromRequest(request.body, pair, request.memberId))
+      const row = exchange.place(orderFromRequest(request.body, pair, request.memberId), () =>
+        request.takeOnce(),
+      )
       return ok(orderRecord(row))
     },
   )
