@@ -4,7 +4,7 @@ import { rmSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { DEMO_MEMBER } from '../db/index'
-import { migrate } from '../db/migrations'
+import { migrate, MIGRATIONS } from '../db/migrations'
 import { ROUTES } from '../routes/index'
 import { startSeeded } from '../test/seededFolder'
 import { json, signedRequest, type Answer, type SignedCall } from '../test/sign'
@@ -226,6 +226,17 @@ describe('the table of seen signatures', () => {
     const upper = replayKey({ method: 'POST', route: '/r', params: {}, sign: 'ABC', stamp: '1', token: 't' })
     expect(seen.record(lower, NOW + HOUR, NOW)).toBe(true)
     expect(seen.record(upper, NOW + HOUR, NOW)).toBe(false)
+  })
+
+  it('still knows the calls a database recorded before their keys began with the expiry', () => {
+    const db = new Database(':memory:')
+    db.exec('CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (10)')
+    for (const step of MIGRATIONS.slice(0, 10)) db.exec(step)
+    db.prepare('INSERT INTO seen_signatures (key, expires_at) VALUES (?, ?)').run(key(1), NOW + HOUR)
+    migrate(db)
+    const seen = seenSignatures(db)
+    expect(seen.record(key(1), NOW + HOUR, NOW)).toBe(false)
+    expect(seen.record(key(2), NOW + HOUR, NOW)).toBe(true)
   })
 
   it('deletes expired rows a bounded batch at a time, and never a live one', () => {

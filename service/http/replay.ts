@@ -76,7 +76,7 @@ export function installReplayGuard(
     })
     const expiresAt = at + TIMESTAMP_WINDOW_MS
     if (config.onceInTransaction === true) {
-      if (seen.has(key)) throw new Refusal('DUPLICATE_REQUEST')
+      if (seen.has(key, expiresAt)) throw new Refusal('DUPLICATE_REQUEST')
       pending.set(request, { key, expiresAt, taken: false })
       return
     }
