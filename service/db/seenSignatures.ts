@@ -27,7 +27,6 @@ export function seenSignatures(db: Database) {
     `DELETE FROM seen_signatures WHERE key IN
        (SELECT key FROM seen_signatures WHERE key < ? ORDER BY key LIMIT ?)`,
   )
-  const known = db.prepare<[Buffer], { one: number }>('SELECT 1 AS one FROM seen_signatures WHERE key = ?')
   /** Stored keys of rows expired at `now` lie below this one. */
   const expiredBelow = (now: number) => storedKey(Buffer.alloc(0), now)
   let sincePrune = 0
@@ -40,8 +39,6 @@ export function seenSignatures(db: Database) {
       }
       return insert.run(storedKey(key, expiresAt), expiresAt).changes === 1
     },
-    /** Whether the call was recorded (a route that records it in its own transaction asks first). */
-    has: (key: Buffer, expiresAt: number): boolean => known.get(storedKey(key, expiresAt)) !== undefined,
     /** Deletes up to one batch of expired rows; answers how many went. */
     prune: (now: number) => prune.run(expiredBelow(now), PRUNE_BATCH).changes,
   }

@@ -132,9 +132,15 @@ describe('a change sent again', () => {
   ])('keeps the signature of an order refused $refused, before its transaction', async ({ fields }) => {
     const svc = await open()
     const token = await svc.login()
+    const seenRows = () =>
+      (svc.app.store.db.prepare('SELECT COUNT(*) AS n FROM seen_signatures').get() as { n: number }).n
+    const before = seenRows()
     const refused = svc.request({ method: 'POST', path: '/spot/order', fields, token })
-    expect((await svc.send(refused)).code).not.toBe(200)
-    expect(await svc.send(refused)).toMatchObject(DUPLICATE)
+    const first = await svc.send(refused)
+    expect(first.code).not.toBe(200)
+    expect(seenRows()).toBe(before + 1)
+    expect(await svc.send(refused)).toMatchObject({ code: first.code, msg: first.msg })
+    expect(seenRows()).toBe(before + 1)
   })
 
   it('takes the same signed body from another session', async () => {

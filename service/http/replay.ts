@@ -42,7 +42,8 @@ function header(request: FastifyRequest, name: string): string {
  * a forged one cannot burn the signature of a real one. It is remembered on arrival, before the
  * body's checks: a refused change (a wrong price, too little balance) still uses its signature, so
  * that its copy cannot be taken later when the balance allows it, and the app, which signs each
- * try anew, loses nothing by it.
+ * try anew, loses nothing by it. A route marked `onceInTransaction` (placing an order) records it
+ * inside its own transaction instead, and whatever it refuses as its answer leaves.
  */
 export function installReplayGuard(
   app: FastifyInstance,
@@ -76,7 +77,9 @@ export function installReplayGuard(
     })
     const expiresAt = at + TIMESTAMP_WINDOW_MS
     if (config.onceInTransaction === true) {
-      if (seen.has(key, expiresAt)) throw new Refusal('DUPLICATE_REQUEST')
+      // not looked up here: a read of its own costs a tenth of the order's transaction, and the
+      // record inside that transaction refuses a copy of a taken call all the same. A copy of one
+      // refused before its transaction is refused again for the same reason (its body, its pair).
       pending.set(request, { key, expiresAt, taken: false })
       return
     }
