@@ -403,6 +403,15 @@ const en = {
   average_fill_price: 'Avg. Price',
   order_fee: 'Fee',
   iceberg_slices: 'Iceberg slices',
+  balance_share: '{share}%',
+  a11y_balance_share: 'Use {share}% of the available balance',
+  cancel_all: 'Cancel All',
+  cancel_all_title: 'Cancel all {count} open orders of {pair}?',
+  cancel_all_done: 'All {count} orders cancelled',
+  cancel_all_partly: '{done} cancelled; {failed} could not be cancelled and are still open',
+  cancel_all_none: 'No order could be cancelled; all {failed} are still open',
+  a11y_chart_full_screen: 'Full-screen chart',
+  a11y_chart_exit_full_screen: 'Leave full screen',
 } satisfies Record<MessageKey, string>
 
 export default en

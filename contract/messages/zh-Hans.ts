@@ -396,6 +396,15 @@ const zhHans = {
   average_fill_price: '成交均价',
   order_fee: '手续费',
   iceberg_slices: '冰山子单',
+  balance_share: '{share}%',
+  a11y_balance_share: '按可用余额的{share}%下单',
+  cancel_all: '全部撤单',
+  cancel_all_title: '确定撤销{pair}的全部{count}个委托吗？',
+  cancel_all_done: '已撤销全部{count}个委托',
+  cancel_all_partly: '已撤销{done}个；{failed}个未能撤销，仍在委托中',
+  cancel_all_none: '未能撤销任何委托，{failed}个仍在委托中',
+  a11y_chart_full_screen: '全屏图表',
+  a11y_chart_exit_full_screen: '退出全屏',
 } satisfies Record<MessageKey, string>
 
 export default zhHans

@@ -394,6 +394,15 @@ const zhHK = {
   average_fill_price: '成交均價',
   order_fee: '手續費',
   iceberg_slices: '冰山子單',
+  balance_share: '{share}%',
+  a11y_balance_share: '按可用餘額的{share}%下單',
+  cancel_all: '全部撤單',
+  cancel_all_title: '確定撤銷{pair}的全部{count}個委託嗎？',
+  cancel_all_done: '已撤銷全部{count}個委託',
+  cancel_all_partly: '已撤銷{done}個；{failed}個未能撤銷，仍在委託中',
+  cancel_all_none: '未能撤銷任何委託，{failed}個仍在委託中',
+  a11y_chart_full_screen: '全螢幕圖表',
+  a11y_chart_exit_full_screen: '退出全螢幕',
 }
 
 export type MessageKey = keyof typeof zhHK

@@ -111,7 +111,12 @@ export const MIGRATIONS: readonly string[] = [
   // 10: the journal as a ledger's: entries of a closed set of kinds, never changed, never deleted
   // but by the sandbox's reset
   JOURNAL_LEDGER_SCHEMA,
-  // 11: a seen signature keyed by its expiry first (8 bytes, big-endian) and the call's hash after
+  // 11: what an order paid in fees, for the order lists: the taker's trades, and their fee entries
+  `
+  CREATE INDEX trades_taker_order ON trades(taker_order_id);
+  CREATE INDEX journal_trade_fees ON journal(ref_id) WHERE kind = 'fee';
+  `,
+  // 12: a seen signature keyed by its expiry first (8 bytes, big-endian) and the call's hash after
   // it: new keys land on the table's last page instead of a random one, and the expired ones are the
   // table's first rows, so the expiry index goes (an order's commit writes two pages fewer)
   `

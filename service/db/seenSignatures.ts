@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3'
 export const PRUNE_BATCH = 500
 const PRUNE_EVERY = 100
 
-/** The stored key: the expiry first, so that rows lie in the order they expire (schema step 11). */
+/** The stored key: the expiry first, so that rows lie in the order they expire (schema step 12). */
 function storedKey(key: Buffer, expiresAt: number): Buffer {
   const stored = Buffer.allocUnsafe(8 + key.length)
   stored.writeBigUInt64BE(BigInt(Math.max(0, Math.floor(expiresAt))), 0)
@@ -13,7 +13,7 @@ function storedKey(key: Buffer, expiresAt: number): Buffer {
 }
 
 /**
- * The table of signatures already taken (schema steps 9 and 11). `record` answers false for one
+ * The table of signatures already taken (schema steps 9 and 12). `record` answers false for one
  * seen before. A row lives as long as its stamp is accepted, so that a restart opens no gap. A call's
  * key always comes with the same expiry (both follow from its time stamp), so the expiry in front
  * of the stored key never tells two sightings of one call apart.
