@@ -166,11 +166,19 @@ export function exchangeState(db: Database, options: ExchangeOptions) {
     changed.clear()
   }
 
-  /** The orders table; what reads more than a row by id sees the running change's rows saved first. */
+  /**
+   * The orders table; what reads more than a row by id sees the running change's rows it may answer
+   * saved first (the open slice: the changed slices of that order).
+   */
   const orders: typeof table = {
     ...table,
     openSlice(parentId) {
-      saveRows()
+      for (const id of changed) {
+        const row = rows.get(id)!
+        if (row.parent_id !== parentId) continue
+        table.save(row)
+        changed.delete(id)
+      }
       return table.openSlice(parentId)
     },
   }
