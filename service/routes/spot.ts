@@ -69,8 +69,12 @@ export async function spotRoutes(fastify: FastifyInstance): Promise<void> {
 
   const available = (memberId: number, coinId: number) => money.get(memberId, coinId, SPOT).available
 
+  /** What an order paid in fees: nothing when nothing of it was filled, without reading the journal. */
+  const feeOf = (row: OrderRow): string =>
+    row.filled === '0' ? '0' : exchange.feesPaid([row.id]).get(row.id)!
+
   /** An order row as the order lists show it, with what it paid in fees. */
-  function orderRecord(row: OrderRow, fee = exchange.feesPaid([row.id]).get(row.id)!): OrderRecord {
+  function orderRecord(row: OrderRow, fee = feeOf(row)): OrderRecord {
     const pair = pairOf(row.pair_id)
     const filled = parseUnits(row.filled, pair.amountPrecision)!
     const value = row.filled_value
