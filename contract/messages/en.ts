@@ -412,6 +412,32 @@ const en = {
   cancel_all_none: 'No order could be cancelled; all {failed} are still open',
   a11y_chart_full_screen: 'Full-screen chart',
   a11y_chart_exit_full_screen: 'Leave full screen',
+  app_lock: 'App Lock',
+  app_lock_unlock: 'Unlock',
+  app_lock_immediately: 'Immediately',
+  app_lock_1_minute: '1 minute',
+  app_lock_5_minutes: '5 minutes',
+  app_lock_15_minutes: '15 minutes',
+  app_lock_on: 'On',
+  app_lock_off: 'Off',
+  app_lock_explain: 'Open the app with your fingerprint, face or phone PIN.',
+  app_lock_after: 'Lock after leaving the app',
+  app_lock_unavailable: 'App lock is not available on this device.',
+  app_lock_sealed:
+    'Your saved logins and session are encrypted with this passkey: nothing stored opens without an unlock.',
+  app_lock_gate_only:
+    'This device cannot encrypt your saved logins with the passkey. The lock hides the app, but what is stored stays readable to this browser.',
+  app_lock_locked: 'The app is locked',
+  app_lock_locked_hint: 'Unlock with your fingerprint, face or phone PIN.',
+  app_lock_refused: 'Not unlocked: the check was cancelled or not passed. Please try again.',
+  app_lock_attempts_left: 'Attempts left: {left}',
+  app_lock_too_many:
+    'Too many failed attempts. Log in with your password to continue; your saved logins on this device will be removed.',
+  app_lock_password_login: 'Log in with password',
+  app_lock_turned_on: 'App lock is on',
+  app_lock_turned_off: 'App lock is off',
+  app_lock_not_turned_on: 'App lock was not turned on: the passkey was not created.',
+  app_lock_not_turned_off: 'App lock stays on: the check was cancelled or not passed.',
 } satisfies Record<MessageKey, string>
 
 export default en
