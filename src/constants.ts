@@ -20,6 +20,9 @@ export const A_TOKEN_KEY = 'Atoken'
 export const B_TOKEN_KEY = 'Btoken'
 /** The withdrawal coin list's recent choices. */
 export const HISTORY_KEY = 'historyK'
+/** The appearance the member chose: the theme ('light' | 'dark' | 'system') and the rise colour. */
+export const THEME_KEY = 'theme'
+export const RISE_COLOUR_KEY = 'riseColour'
 
 // Result codes of the response envelope (declared with the envelope, in the contract)
 export { RESULT_OK, RESULT_REFUSED, SESSION_END_CODES } from '@contract/envelope'
