@@ -403,6 +403,14 @@ const en = {
   average_fill_price: 'Avg. Price',
   order_fee: 'Fee',
   iceberg_slices: 'Iceberg slices',
+  appearance: 'Appearance',
+  appearance_theme: 'Theme',
+  theme_light: 'Light',
+  theme_dark: 'Dark',
+  theme_system: 'System',
+  rise_colour: 'Price colours',
+  rise_green: 'Green up',
+  rise_red: 'Red up',
 } satisfies Record<MessageKey, string>
 
 export default en

@@ -396,6 +396,14 @@ const zhHans = {
   average_fill_price: '成交均价',
   order_fee: '手续费',
   iceberg_slices: '冰山子单',
+  appearance: '外观',
+  appearance_theme: '主题',
+  theme_light: '浅色',
+  theme_dark: '深色',
+  theme_system: '跟随系统',
+  rise_colour: '涨跌颜色',
+  rise_green: '绿涨红跌',
+  rise_red: '红涨绿跌',
 } satisfies Record<MessageKey, string>
 
 export default zhHans

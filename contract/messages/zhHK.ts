@@ -394,6 +394,14 @@ const zhHK = {
   average_fill_price: '成交均價',
   order_fee: '手續費',
   iceberg_slices: '冰山子單',
+  appearance: '外觀',
+  appearance_theme: '主題',
+  theme_light: '淺色',
+  theme_dark: '深色',
+  theme_system: '跟隨系統',
+  rise_colour: '漲跌顏色',
+  rise_green: '綠漲紅跌',
+  rise_red: '紅漲綠跌',
 }
 
 export type MessageKey = keyof typeof zhHK
