@@ -31,6 +31,7 @@ function fakeSystem(dark: boolean) {
 
 const root = () => document.documentElement
 const themeColour = () => document.querySelector('meta[name="theme-color"]')?.getAttribute('content')
+const manifest = () => document.querySelector('link[rel="manifest"]')?.getAttribute('href')
 
 beforeEach(() => useStorageBackend(memoryStorage()))
 afterEach(() => {
@@ -64,12 +65,18 @@ describe('the saved appearance', () => {
 })
 
 describe('the appearance on the page', () => {
-  it('is put on the root element and the browser bar at start, as saved', () => {
+  it('is put on the root element, the browser bar and the manifest at start, as saved', () => {
+    document.head.insertAdjacentHTML('beforeend', '<link rel="manifest" href="/manifest.webmanifest" />')
     fakeSystem(false)
     setStorage(THEME_KEY, 'dark')
     setStorage(RISE_COLOUR_KEY, 'red')
     applySavedAppearance()
-    expect([root().dataset.theme, root().dataset.rise, themeColour()]).toEqual(['dark', 'red', '#12151c'])
+    expect([root().dataset.theme, root().dataset.rise, themeColour(), manifest()]).toEqual([
+      'dark',
+      'red',
+      '#12151c',
+      '/manifest-dark.webmanifest',
+    ])
   })
 
   it('follows the system as it changes while the choice is "system", and only then', () => {

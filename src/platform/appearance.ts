@@ -28,6 +28,12 @@ export const THEME_COLOUR: Readonly<Record<Theme, string>> = Object.freeze({
   dark: '#12151c',
 })
 
+/** The manifest in each theme: the same app, its bar and splash in that theme's ground. */
+export const MANIFEST: Readonly<Record<Theme, string>> = Object.freeze({
+  light: '/manifest.webmanifest',
+  dark: '/manifest-dark.webmanifest',
+})
+
 const isThemeChoice = (v: unknown): v is ThemeChoice => THEME_CHOICES.includes(v as ThemeChoice)
 const isRiseChoice = (v: unknown): v is RiseChoice => RISE_CHOICES.includes(v as RiseChoice)
 
@@ -82,6 +88,8 @@ function paint(doc: Document) {
     doc.head.appendChild(meta)
   }
   meta.content = THEME_COLOUR[shown.theme]
+  // an app installed while dark is on starts on a dark splash
+  doc.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.setAttribute('href', MANIFEST[shown.theme])
   for (const listener of listeners) listener(shown)
 }
 
