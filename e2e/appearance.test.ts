@@ -282,3 +282,37 @@ describe('the rise colour', () => {
     expect(shown).toEqual(shown.map((line) => wantedSide(line.split(':')[0])))
   }
 })
+
+describe('the K-line share picture in the dark theme', () => {
+  const journey = useJourney({ lang: 'en', appearance: { theme: 'dark' } })
+
+  it('is drawn light, a picture for others, and the screen stays dark around it', async () => {
+    const { page } = journey()
+    await logInDemo(page, en)
+    await tappable(page, en.market).tap()
+    await page.getByRole('tab', { name: en.spot }).filter({ visible: true }).tap()
+    await visible(page, '.market-row').first().tap()
+    await expect.poll(() => top(page), STEP).toBe('pages/Klinechart/index')
+    await candleColours(page)
+    await visible(page, '.pair-header__share').tap()
+    const picture = visible(page, '.share-preview__picture')
+    await picture.waitFor(STEP)
+    await shot(page, 'dark-share-preview')
+    // the picture's mean lightness, from its pixels
+    const lightness = await picture.evaluate(async (img: HTMLImageElement) => {
+      await img.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = img.naturalWidth
+      canvas.height = img.naturalHeight
+      const ctx = canvas.getContext('2d')!
+      ctx.drawImage(img, 0, 0)
+      const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height)
+      let sum = 0
+      for (let i = 0; i < data.length; i += 4) sum += (data[i] + data[i + 1] + data[i + 2]) / 3
+      return sum / (data.length / 4) / 255
+    })
+    expect(lightness).toBeGreaterThan(0.8)
+    expect(await page.evaluate(() => document.querySelectorAll('[data-theme]').length)).toBe(1)
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark')
+  })
+})

@@ -3,9 +3,11 @@ import { RISE_COLOUR_KEY, THEME_KEY } from '../constants'
 import {
   applySavedAppearance,
   chooseAppearance,
+  inLightTheme,
   onAppearanceChange,
   savedAppearance,
   shownTheme,
+  themeOf,
 } from './appearance'
 import { getStorage, memoryStorage, setStorage, useStorageBackend } from './storage'
 
@@ -107,5 +109,27 @@ describe('the appearance on the page', () => {
     ])
     expect([getStorage(THEME_KEY), getStorage(RISE_COLOUR_KEY)]).toEqual(['light', 'red'])
     expect([root().dataset.theme, root().dataset.rise]).toEqual(['light', 'red'])
+  })
+})
+
+describe('a part drawn light on a dark page', () => {
+  it('is light while the task runs, and dark again after, even when the task fails', async () => {
+    fakeSystem(false)
+    setStorage(THEME_KEY, 'dark')
+    applySavedAppearance()
+    const part = document.body.appendChild(document.createElement('section'))
+    const inside = part.appendChild(document.createElement('canvas'))
+    const told: string[] = []
+    const stop = onAppearanceChange(() => told.push(themeOf(inside)))
+    const during = await inLightTheme(part, async () => themeOf(inside))
+    await expect(inLightTheme(part, () => Promise.reject(new Error('no picture')))).rejects.toThrow(
+      'no picture',
+    )
+    stop()
+    expect(during).toBe('light')
+    expect([themeOf(inside), themeOf(document.body), part.dataset.theme]).toEqual(['dark', 'dark', undefined])
+    // before and after each task, so that the chart draws in the part's theme and back
+    expect(told).toEqual(['light', 'dark', 'light', 'dark'])
+    part.remove()
   })
 })

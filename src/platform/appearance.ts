@@ -90,7 +90,7 @@ function paint(doc: Document) {
   meta.content = THEME_COLOUR[shown.theme]
   // an app installed while dark is on starts on a dark splash
   doc.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.setAttribute('href', MANIFEST[shown.theme])
-  for (const listener of listeners) listener(shown)
+  notify()
 }
 
 let watching = false
@@ -116,6 +116,33 @@ export function chooseAppearance(change: Partial<Appearance>, doc: Document = do
   setStorage(THEME_KEY, current.theme)
   setStorage(RISE_COLOUR_KEY, current.rise)
   paint(doc)
+}
+
+/**
+ * Draws `element` in the light theme while `task` runs: a picture made of it is for others, and
+ * stays light whatever the member's theme. Who listens is told before and after, so that what
+ * draws itself (the chart) can follow the theme of the place it stands in (`themeOf`).
+ */
+export async function inLightTheme<T>(element: HTMLElement, task: () => Promise<T>): Promise<T> {
+  element.dataset.theme = 'light'
+  notify()
+  try {
+    return await task()
+  } finally {
+    delete element.dataset.theme
+    notify()
+  }
+}
+
+/** The theme an element is drawn in: its own part of the page's, or the page's. */
+export function themeOf(element: Element | undefined): Theme {
+  const theme = element?.closest('[data-theme]')?.getAttribute('data-theme')
+  return theme === 'dark' || theme === 'light' ? theme : shownAppearance().theme
+}
+
+function notify() {
+  const shown = shownAppearance()
+  for (const listener of listeners) listener(shown)
 }
 
 /** Calls `listener` whenever the appearance on the page changes; returns the way to stop. */
