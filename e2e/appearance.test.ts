@@ -146,6 +146,17 @@ describe('a start in the dark theme', () => {
           }
         })
       })
+      // the worst order for a first frame: the first script arrives only after the style sheet,
+      // so the page could be painted in between if nothing held the paint for the script
+      let styleServed = () => {}
+      const styleHere = new Promise<void>((resolve) => (styleServed = resolve))
+      page.on('requestfinished', (request) => {
+        if (request.url().endsWith('.css')) styleServed()
+      })
+      await page.route(/\/assets\/early-[^/]*\.js$/, async (route) => {
+        await styleHere
+        await route.continue()
+      })
       await page.goto(service.url + '/')
       await visible(page, '.login').waitFor(STEP)
       const seen = await page.evaluate(() => {
