@@ -6,6 +6,7 @@ import { parseUnits, unitsText } from '../engine/decimal'
 import { TAKER_FEE_RATE } from '../trading/exchange'
 import { orderFromRequest } from '../trading/orderFigures'
 import type { OrderRow } from '../engine/orders'
+import { BUY } from '../engine/book'
 import { ok } from '../http/envelope'
 import { Refusal } from '../refusal'
 import { stepOfPlaces, type Pair } from '../market/catalogue'
@@ -14,6 +15,8 @@ import { holdingsOf } from '../wallet/holdings'
 import { Answer } from '@contract/wire/common'
 import { Categories } from '@contract/wire/market'
 import {
+  CancelAllAnswer,
+  CancelAllRequest,
   CancelRequest,
   DepthRequest,
   HoldingList,
@@ -66,8 +69,8 @@ export async function spotRoutes(fastify: FastifyInstance): Promise<void> {
 
   const available = (memberId: number, coinId: number) => money.get(memberId, coinId, SPOT).available
 
-  /** An order row as the order lists show it. */
-  function orderRecord(row: OrderRow): OrderRecord {
+  /** An order row as the order lists show it, with what it paid in fees. */
+  function orderRecord(row: OrderRow, fee = exchange.feesPaid([row.id]).get(row.id)!): OrderRecord {
     const pair = pairOf(row.pair_id)
     const filled = parseUnits(row.filled, pair.amountPrecision)!
     const value = row.filled_value
@@ -96,7 +99,15 @@ export async function spotRoutes(fastify: FastifyInstance): Promise<void> {
       parentOrderId: row.parent_id,
       iceberg: row.iceberg as OrderRecord['iceberg'],
       displayQty: row.display_qty,
+      fee,
+      feeCurrency: row.side === BUY ? pair.baseSymbol : pair.quoteSymbol,
     }
+  }
+
+  /** A page of order rows, their fees read in one go. */
+  function orderRecords(rows: readonly OrderRow[]): OrderRecord[] {
+    const fees = exchange.feesPaid(rows.map((row) => row.id))
+    return rows.map((row) => orderRecord(row, fees.get(row.id)))
   }
 
   /** The rows of the pair picker. */
@@ -243,6 +254,16 @@ export async function spotRoutes(fastify: FastifyInstance): Promise<void> {
     },
   )
 
+  app.post(
+    '/spot/orders/cancel-all',
+    { schema: { body: CancelAllRequest, response: { 200: Answer(CancelAllAnswer) } } },
+    async (request) => {
+      const pair = pairNamed(request.body.symbol)
+      if (!pair) throw new Refusal('PAIR_UNKNOWN')
+      return ok(exchange.cancelAll(request.memberId, pair.id))
+    },
+  )
+
   for (const [path, kind] of [
     ['/spot/orders/open', 'open'],
     ['/spot/orders/history', 'history'],
@@ -255,7 +276,7 @@ export async function spotRoutes(fastify: FastifyInstance): Promise<void> {
         // the schema holds both within their range
         const { pageSize = 20, pageNum = 1 } = request.body
         const page = exchange.orders.page(kind, request.memberId, pair.id, pageSize, pageNum)
-        return ok({ list: page.list.map(orderRecord), total: page.total })
+        return ok({ list: orderRecords(page.list), total: page.total })
       },
     )
   }

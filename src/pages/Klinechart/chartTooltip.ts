@@ -1,5 +1,5 @@
-import { klineTooltipValue } from '../../utils/format'
-import type { CandleSeries } from './candleSeries'
+import { klineCandleTime, klineTooltipValue } from '../../utils/format'
+import { timeLabel, type CandleSeries } from './candleSeries'
 import {
   CHART_FONT,
   CROSSHAIR,
@@ -49,7 +49,7 @@ export function tooltipOption(series: CandleSeries, labels: TooltipLabels) {
         fontSize: 10,
         backgroundColor: CROSSHAIR_LABEL,
         formatter: (p: { axisDimension?: string; value: unknown }) =>
-          p.axisDimension === 'y' ? Number(p.value).toFixed(2) : String(p.value ?? ''),
+          p.axisDimension === 'y' ? Number(p.value).toFixed(2) : klineCandleTime(p.value, series.period),
       },
     },
     position: (point: number[], _params: unknown, _dom: unknown, _rect: unknown, size: TooltipSize) =>
@@ -79,7 +79,7 @@ export function tooltipLines(s: CandleSeries, index: number, labels: TooltipLabe
   const row = s.candles[index]
   const [open, close, low, high, volume] = row ?? [0, 0, 0, 0, 0]
   return [
-    `${labels.time}: ${s.times[index] ?? ''}`,
+    `${labels.time}: ${timeLabel(s, index)}`,
     `${labels.open}: ${klineTooltipValue(open)}`,
     `${labels.high}: ${klineTooltipValue(high)}`,
     `${labels.low}: ${klineTooltipValue(low)}`,
