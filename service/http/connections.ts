@@ -77,7 +77,8 @@ export function installRefusedBodyCutoff(app: FastifyInstance, limits: Limits): 
     const incoming = request.raw
     if (incoming.complete || incoming.readableEnded) return
     const socket = incoming.socket
-    if (!socket || socket.destroyed) return
+    // an injected request (app.inject) has a stand-in socket that cannot be destroyed
+    if (!socket || socket.destroyed || typeof socket.destroy !== 'function') return
     const cutOff = setTimeout(() => socket.destroy(), limits.refusedBodyLingerMs)
     cutOff.unref()
     incoming.once('end', () => clearTimeout(cutOff))
