@@ -2,8 +2,8 @@
 // table, reached by its address through the real service, logged out and logged in, fully in English
 // and on the main screens in each language, plus the sheets and dialogs of the main flows. The only
 // findings let through are the colour-contrast ones whose text colour is one of the colours the
-// screens' description names (see "Accessibility" in the README). The same list holds in every
-// appearance: the dark theme and red up have no exceptions of their own.
+// screens' description names (see "Accessibility" in the README). Red up keeps the same list; the
+// dark theme lets no text colour through (only white text on the design's rise and fall grounds).
 //
 // The tests are declared here and run from the accessibility-*.test.ts files, one group of screens
 // each, so that the groups run side by side.
@@ -76,6 +76,8 @@ async function findings(page: Page): Promise<Finding[]> {
   return page.evaluate(
     async (named) => {
       const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
+      // the dark theme gives every text a shade of its own: none of the design's colours is let through
+      const colours = document.documentElement.dataset.theme === 'dark' ? [] : named.colours
       const result = await axe.run(document, {
         runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
       })
@@ -86,7 +88,7 @@ async function findings(page: Page): Promise<Finding[]> {
             const data = (node.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string }
             const fg = String(data.fgColor).toLowerCase()
             const bg = String(data.bgColor).toLowerCase()
-            return !named.colours.includes(fg) && !named.grounds.includes(bg)
+            return !colours.includes(fg) && !named.grounds.includes(bg)
           })
           .map((node) => ({
             rule: v.id,
