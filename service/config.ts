@@ -34,6 +34,16 @@ export interface ServiceConfig {
   simulator: boolean
   /** SIMULATOR_SEED: seed of the simulator's price walks and orders. @default 20240601 */
   simulatorSeed: number
+  // ---- the market stream (/ws/market)
+  /** STREAM_TOPICS_PER_SOCKET: topics one socket may hold. @default 200 */
+  streamTopicsPerSocket: number
+  /** STREAM_SOCKETS_PER_ADDRESS: stream sockets open at once from one address. @default 20 */
+  streamSocketsPerAddress: number
+  /**
+   * STREAM_BUFFER_BYTES: unsent bytes past which a socket gets no new frame until it drains (then
+   * the latest state). @default 262144
+   */
+  streamBufferBytes: number
 
   // limits that keep one caller from starving the others (README, "Limits")
   /** CONNECTION_TIMEOUT_MS: a connection silent this long is closed (sockets excepted). @default 60000 */
@@ -168,6 +178,9 @@ export function loadConfig(env: Env = process.env, dotEnv: Env = readDotEnv()): 
     downloadUrl: (env.DOWNLOAD_URL ?? '').trim(),
     simulator: (env.SIMULATOR ?? '').trim().toLowerCase() !== 'off',
     simulatorSeed: simulatorSeed(env.SIMULATOR_SEED),
+    streamTopicsPerSocket: count(env, 'STREAM_TOPICS_PER_SOCKET', 200),
+    streamSocketsPerAddress: count(env, 'STREAM_SOCKETS_PER_ADDRESS', 20),
+    streamBufferBytes: count(env, 'STREAM_BUFFER_BYTES', 256 * 1024),
     connectionTimeoutMs: count(env, 'CONNECTION_TIMEOUT_MS', 60_000),
     requestTimeoutMs: count(env, 'REQUEST_TIMEOUT_MS', 60_000),
     headersTimeoutMs: count(env, 'HEADERS_TIMEOUT_MS', 10_000),
