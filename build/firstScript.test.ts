@@ -52,6 +52,11 @@ describe('the first script of the page', () => {
     expect(first).toBeLessThan(html.indexOf(`src="/${main.fileName}"`))
   })
 
+  it('holds the first paint until it has run', () => {
+    const early = chunks().find((c) => c.isEntry && c.name === 'early')!
+    expect(page()).toMatch(new RegExp(`<script[^>]*blocking="render"[^>]*src="/${early.fileName}"`))
+  })
+
   it('holds what both entries share, so the app entry needs no third file before it runs', () => {
     const early = chunks().find((c) => c.isEntry && c.name === 'early')!
     const main = chunks().find((c) => c.isEntry && c.name === 'index')!

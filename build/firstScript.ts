@@ -5,7 +5,8 @@ import type { Plugin } from 'vite'
  * of the app's own: a module script runs as soon as it has arrived, so what it starts (fetches,
  * storage) shares the time the app's larger code takes to download instead of following it. The app
  * imports the same module, so the browser runs it once, and the build keeps the modules both share
- * in that entry's chunk.
+ * in that entry's chunk. The page's first paint waits for it (`blocking="render"`): it puts the
+ * member's theme on the page, and a dark start must not show a white frame first.
  */
 export function firstScript(entry: string, name = 'early'): Plugin {
   let base = '/'
@@ -26,7 +27,7 @@ export function firstScript(entry: string, name = 'early'): Plugin {
         return [
           {
             tag: 'script',
-            attrs: { type: 'module', crossorigin: true, src: base + chunk.fileName },
+            attrs: { type: 'module', crossorigin: true, blocking: 'render', src: base + chunk.fileName },
             injectTo: 'head-prepend',
           },
         ]

@@ -2,7 +2,8 @@
 // table, reached by its address through the real service, logged out and logged in, fully in English
 // and on the main screens in each language, plus the sheets and dialogs of the main flows. The only
 // findings let through are the colour-contrast ones whose text colour is one of the colours the
-// screens' description names (see "Accessibility" in the README).
+// screens' description names (see "Accessibility" in the README). Red up keeps the same list; the
+// dark theme lets no text colour through (only white text on the design's rise and fall grounds).
 //
 // The tests are declared here and run from the accessibility-*.test.ts files, one group of screens
 // each, so that the groups run side by side.
@@ -19,6 +20,7 @@ import {
   tappable,
   useJourney,
   type Lang,
+  type PhoneOptions,
 } from './harness'
 import { LANGS, logInDemo, onTop, STEP, top, useWidth, visible, WIDTHS, type Texts } from './phones'
 
@@ -74,6 +76,8 @@ async function findings(page: Page): Promise<Finding[]> {
   return page.evaluate(
     async (named) => {
       const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
+      // the dark theme gives every text a shade of its own: none of the design's colours is let through
+      const colours = document.documentElement.dataset.theme === 'dark' ? [] : named.colours
       const result = await axe.run(document, {
         runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
       })
@@ -84,7 +88,7 @@ async function findings(page: Page): Promise<Finding[]> {
             const data = (node.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string }
             const fg = String(data.fgColor).toLowerCase()
             const bg = String(data.bgColor).toLowerCase()
-            return !named.colours.includes(fg) && !named.grounds.includes(bg)
+            return !colours.includes(fg) && !named.grounds.includes(bg)
           })
           .map((node) => ({
             rule: v.id,
@@ -158,7 +162,7 @@ async function stillness(page: Page): Promise<void> {
 }
 
 /** Lets the screen's first answers arrive and its transitions end before axe looks. */
-async function settle(page: Page): Promise<void> {
+export async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => undefined)
   // a toast fading in or out has a half-transparent ground that no reader ever sees still
   await page
@@ -217,7 +221,7 @@ async function expectTapAreas(page: Page, where: string, selector: string): Prom
 const LANDS_ON: Record<string, string> = { 'pages/changePassword/index': 'pages/forgetPassword/index' }
 
 /** Opens a screen by its address, as a link or a reload would, and waits until it is on top. */
-async function openByAddress(page: Page, base: string, address: string): Promise<void> {
+export async function openByAddress(page: Page, base: string, address: string): Promise<void> {
   await page.goto(base + '/' + address)
   const path = address.split('?')[0]
   await onTop(page, LANDS_ON[path] ?? path)
@@ -229,7 +233,7 @@ async function useLanguage(page: Page, lang: Lang): Promise<void> {
 }
 
 /** The address of the screen on top, with its query. */
-const topAddress = async (page: Page) => (await pageStackWithQuery(page)).at(-1) ?? ''
+export const topAddress = async (page: Page) => (await pageStackWithQuery(page)).at(-1) ?? ''
 
 const en = LANGS.find((l) => l.lang === 'en')!.texts
 const MAIN = [
@@ -243,7 +247,7 @@ const MAIN = [
 // The screens in groups, one test file each
 
 // every screen a link or a reload can open: the update dialog opens only over the about screen
-const SCREENS = pages.filter((p) => !p.dialog && p.path !== 'pages/Login/index').map((p) => p.path)
+export const SCREENS = pages.filter((p) => !p.dialog && p.path !== 'pages/Login/index').map((p) => p.path)
 
 const TAB_SCREENS = new Set(pages.filter((p) => p.isTabBar).map((p) => p.path))
 const ACCOUNT_SCREENS = new Set([
@@ -294,11 +298,12 @@ export function screensOf(group: ScreenGroup): string[] {
 // The tests
 
 /**
- * One browser and service for a test file, logged out at first, in English; `pictures` names the
- * file's screenshots. Each method declares its tests, in the order called.
+ * One browser and service for a test file, logged out at first, in English, in the `appearance`
+ * saved (the light theme, green up, when none); `pictures` names the file's screenshots. Each
+ * method declares its tests, in the order called.
  */
-export function accessibilityJourney(pictures: string) {
-  const journey = useJourney({ lang: 'en' })
+export function accessibilityJourney(pictures: string, appearance?: PhoneOptions['appearance']) {
+  const journey = useJourney({ lang: 'en', appearance })
   const shot = screenshots(pictures)
   // Real queries for the screens that show one record: taken from the sandbox as a member reaches them.
   const addressOf: Record<string, string> = {}

@@ -49,6 +49,10 @@ export interface PhoneOptions {
   lang?: Lang
   /** The browser's own language (its Accept-Language and navigator.language). @default 'zh-HK' */
   locale?: string
+  /** The appearance saved before the app first loads, as the appearance screen saves it. */
+  appearance?: { theme?: 'light' | 'dark' | 'system'; rise?: 'green' | 'red' }
+  /** The system's colour scheme. @default 'light' */
+  colorScheme?: 'light' | 'dark'
 }
 
 /**
@@ -63,6 +67,7 @@ export async function phoneContext(browser: Browser, options: PhoneOptions = {})
     hasTouch: true,
     locale: options.locale ?? 'zh-HK',
     serviceWorkers: 'block',
+    colorScheme: options.colorScheme ?? 'light',
   })
   context.setDefaultTimeout(STEP_TIMEOUT_MS)
   await context.route(
@@ -76,6 +81,15 @@ export async function phoneContext(browser: Browser, options: PhoneOptions = {})
     await context.addInitScript((value) => {
       if (localStorage.getItem('lang') === null) localStorage.setItem('lang', value)
     }, JSON.stringify(options.lang))
+  }
+  if (options.appearance) {
+    const saved = { theme: options.appearance.theme, riseColour: options.appearance.rise }
+    await context.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) {
+        if (value !== undefined && localStorage.getItem(key) === null)
+          localStorage.setItem(key, JSON.stringify(value))
+      }
+    }, saved)
   }
   return context
 }

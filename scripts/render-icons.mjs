@@ -33,6 +33,7 @@ const EXTRA_SIZES = {
 // encoder writes them (no image library of our own), from the drawing rendered at each width.
 const WEBP_WIDTHS = {
   'login-hero': [480, 640],
+  'login-hero-dark': [640],
 }
 const WEBP_QUALITY = 0.75
 

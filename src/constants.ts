@@ -22,6 +22,9 @@ export const B_TOKEN_KEY = 'Btoken'
 export const HISTORY_KEY = 'historyK'
 /** The last answers of the home tab's lists, shown again when the app starts without a network. */
 export const LAST_ANSWERS_KEY = 'lastAnswers'
+/** The appearance the member chose: the theme ('light' | 'dark' | 'system') and the rise colour. */
+export const THEME_KEY = 'theme'
+export const RISE_COLOUR_KEY = 'riseColour'
 /** The app lock: the passkey's public key and counter, the chosen delay, the wrapped credential key. */
 export const APP_LOCK_KEY = 'appLock'
 

@@ -5,8 +5,13 @@
 import { LOGIN_STATUS } from './config'
 import { ACCOUNT_LIST_KEY, APP_LOCK_KEY, LANG_KEY, LOGIN_FLAG_KEY, LOGIN_USER_KEY } from './constants'
 import { isLangCode, savedLang, tableLoaders } from './locale/codes'
+import { applySavedAppearance } from './platform/appearance'
 import { createWebProtectedStorage } from './platform/protectedStorage'
 import { getStorage } from './platform/storage'
+
+// the theme and the rise colour before anything is painted: index.html holds the first paint for
+// this script, so a dark start never shows a white frame
+applySavedAppearance()
 
 /** Whether the member chose a language (else the app starts in the default, and nothing is saved). */
 export const langSaved = isLangCode(getStorage(LANG_KEY))

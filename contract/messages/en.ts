@@ -438,6 +438,14 @@ const en = {
   app_lock_turned_off: 'App lock is off',
   app_lock_not_turned_on: 'App lock was not turned on: the passkey was not created.',
   app_lock_not_turned_off: 'App lock stays on: the check was cancelled or not passed.',
+  appearance: 'Appearance',
+  appearance_theme: 'Theme',
+  theme_light: 'Light',
+  theme_dark: 'Dark',
+  theme_system: 'System',
+  rise_colour: 'Price colours',
+  rise_green: 'Green up',
+  rise_red: 'Red up',
 } satisfies Record<MessageKey, string>
 
 export default en

@@ -429,6 +429,14 @@ const zhHans = {
   app_lock_turned_off: '应用锁已关闭',
   app_lock_not_turned_on: '应用锁未开启：通行密钥未能创建。',
   app_lock_not_turned_off: '应用锁仍开启：验证已取消或未通过。',
+  appearance: '外观',
+  appearance_theme: '主题',
+  theme_light: '浅色',
+  theme_dark: '深色',
+  theme_system: '跟随系统',
+  rise_colour: '涨跌颜色',
+  rise_green: '绿涨红跌',
+  rise_red: '红涨绿跌',
 } satisfies Record<MessageKey, string>
 
 export default zhHans

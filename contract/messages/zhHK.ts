@@ -427,6 +427,14 @@ const zhHK = {
   app_lock_turned_off: '應用鎖已關閉',
   app_lock_not_turned_on: '應用鎖未開啟：通行密鑰未能建立。',
   app_lock_not_turned_off: '應用鎖仍開啟：驗證已取消或未通過。',
+  appearance: '外觀',
+  appearance_theme: '主題',
+  theme_light: '淺色',
+  theme_dark: '深色',
+  theme_system: '跟隨系統',
+  rise_colour: '漲跌顏色',
+  rise_green: '綠漲紅跌',
+  rise_red: '紅漲綠跌',
 }
 
 export type MessageKey = keyof typeof zhHK

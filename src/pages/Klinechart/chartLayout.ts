@@ -1,6 +1,6 @@
 import { klineCandleTime } from '../../utils/format'
 import type { CandleSeries, OpenTime } from './candleSeries'
-import { AXIS_TEXT, CANDLE_DOWN, CANDLE_UP } from './chartStyle'
+import { AXIS_LINE, AXIS_TEXT, CANDLE_DOWN, CANDLE_UP, SPLIT_LINE } from './chartStyle'
 import type { LowerPane } from './chartSwitches'
 
 /** The chart box: the panes in it, their time and value axes, and how wide a candle is drawn. */
@@ -110,7 +110,7 @@ export function timeAxes(openTimes: OpenTime[], period: string, pane: LowerPane 
     data: openTimes,
     // no margin at either end
     boundaryGap: false,
-    axisLine: { lineStyle: { color: '#e3e5eb' } },
+    axisLine: { lineStyle: { color: AXIS_LINE } },
     axisTick: { show: false },
     splitLine: { show: false },
   }
@@ -150,7 +150,7 @@ export function valueAxes(pane: LowerPane | null, places: number) {
         color: AXIS_TEXT,
         formatter: (value: number) => priceLabel(value, places),
       },
-      splitLine: { lineStyle: { color: '#f0f1f5' } },
+      splitLine: { lineStyle: { color: SPLIT_LINE } },
     },
     ...(pane
       ? [

@@ -1,11 +1,12 @@
 // The chart description's tables in one file past 400 lines: the lists, the window, the widths, the
 // panes, the tooltip and the readouts are checked through klineOption's output as much as through
 // their own modules, over the same made-up candles.
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { candleSeries, timeLabel, type CandleSeries } from './candleSeries'
 import { candleGap, candleWidth, priceMargin } from './chartLayout'
 import { lowerReadouts, priceReadouts, readoutIndex, readouts } from './chartReadouts'
 import { klineOption } from './chartRules'
+import { setChartPalette } from './chartStyle'
 import { noSwitches, type Switches } from './chartSwitches'
 import { tappedIndex, tooltipLines, tooltipPosition, type TooltipLabels } from './chartTooltip'
 import { clampWindow, defaultWindow, dragWindow, pinchWindow, windowStart } from './chartZoom'
@@ -583,5 +584,38 @@ describe('the readouts', () => {
 
   it('has no lower readout line without a lower pane', () => {
     expect(lowerReadouts(on('MA'), readouts(series(3), 1))).toEqual([])
+  })
+})
+
+describe("the chart in the member's appearance", () => {
+  const rising = () =>
+    candleSeries(
+      [candle(0, { openPrice: 1, closePrice: 2 }), candle(1, { openPrice: 2, closePrice: 1 })],
+      '1m',
+    )
+  const drawn = () => {
+    const o = option(rising(), on('VOL'))
+    const vol = o.series.find((x: AnyRecord) => x.name === 'VOL')
+    return {
+      candles: [o.series[0].itemStyle.color, o.series[0].itemStyle.color0],
+      volumes: [0, 1].map((dataIndex) => vol.itemStyle.color({ dataIndex })),
+      axisText: o.yAxis[0].axisLabel.color,
+      tooltip: [o.tooltip.backgroundColor, o.tooltip.textStyle.color],
+    }
+  }
+  afterEach(() => setChartPalette('light', 'green'))
+
+  it.each([
+    { theme: 'light', rise: 'green', up: '#00da3c', down: '#ec0000', axis: '#666c7b', text: '#1a1d26' },
+    { theme: 'light', rise: 'red', up: '#ec0000', down: '#00da3c', axis: '#666c7b', text: '#1a1d26' },
+    { theme: 'dark', rise: 'green', up: '#00da3c', down: '#ec0000', axis: '#9aa0ae', text: '#e9ebf1' },
+    { theme: 'dark', rise: 'red', up: '#ec0000', down: '#00da3c', axis: '#9aa0ae', text: '#e9ebf1' },
+  ] as const)('$theme, $rise up: candles and bars $up / $down, axis figures $axis', (c) => {
+    setChartPalette(c.theme, c.rise)
+    const d = drawn()
+    expect(d.candles).toEqual([c.up, c.down])
+    expect(d.volumes).toEqual([c.up, c.down])
+    expect(d.axisText).toBe(c.axis)
+    expect(d.tooltip[1]).toBe(c.text)
   })
 })

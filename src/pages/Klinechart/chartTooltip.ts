@@ -1,6 +1,14 @@
 import { klineCandleTime, klineTooltipValue } from '../../utils/format'
 import { timeLabel, type CandleSeries } from './candleSeries'
-import { CHART_FONT } from './chartStyle'
+import {
+  CHART_FONT,
+  CROSSHAIR,
+  CROSSHAIR_LABEL,
+  TOOLTIP_BORDER,
+  TOOLTIP_GROUND,
+  TOOLTIP_SHADOW,
+  TOOLTIP_TEXT,
+} from './chartStyle'
 
 /** The tooltip a tap on the chart shows: the tapped candle's figures, away from the tap, with a crosshair. */
 
@@ -27,19 +35,19 @@ export function tooltipOption(series: CandleSeries, labels: TooltipLabels) {
     triggerOn: 'click',
     className: 'kline-tooltip',
     transitionDuration: 0,
-    backgroundColor: 'rgba(255, 255, 255, 0.94)',
-    borderColor: '#e3e5eb',
+    backgroundColor: TOOLTIP_GROUND,
+    borderColor: TOOLTIP_BORDER,
     borderWidth: 1,
     padding: [6, 10],
-    textStyle: { fontSize: 11, color: '#1a1d26', fontFamily: CHART_FONT },
-    extraCssText: 'box-shadow: 0 4px 14px rgba(20, 24, 40, 0.12); border-radius: 6px;',
+    textStyle: { fontSize: 11, color: TOOLTIP_TEXT, fontFamily: CHART_FONT },
+    extraCssText: `box-shadow: 0 4px 14px ${TOOLTIP_SHADOW}; border-radius: 6px;`,
     axisPointer: {
       type: 'cross',
-      lineStyle: { type: 'dashed', color: '#9aa0ae' },
-      crossStyle: { type: 'dashed', color: '#9aa0ae' },
+      lineStyle: { type: 'dashed', color: CROSSHAIR },
+      crossStyle: { type: 'dashed', color: CROSSHAIR },
       label: {
         fontSize: 10,
-        backgroundColor: '#5b6170',
+        backgroundColor: CROSSHAIR_LABEL,
         formatter: (p: { axisDimension?: string; value: unknown }) =>
           p.axisDimension === 'y' ? Number(p.value).toFixed(2) : klineCandleTime(p.value, series.period),
       },

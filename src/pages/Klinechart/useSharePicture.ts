@@ -1,6 +1,7 @@
 import { readonly, ref, type Ref } from 'vue'
 import { useBackClosable } from '../../composables/useBackClosable'
 import { t } from '../../locale'
+import { inLightTheme } from '../../platform/appearance'
 import { savePicture } from '../../platform/album'
 import { usePageTimers } from '../../platform/lifecycle'
 import { hideLoading, showLoading, toastDefault, toastText } from '../../platform/ui'
@@ -8,9 +9,9 @@ import { SHARE_CAPTURE_DELAY_MS } from './klineScreen'
 import { captureScreen, pictureFile, pictureName } from './sharePicture'
 
 /**
- * The share picture: the screen's content drawn into a picture (without the tab underline), shown
- * in a preview that the system back closes first, and saved to the album as a PNG named after the
- * pair's `symbol()`.
+ * The share picture: the screen's content drawn into a picture (without the tab underline, in the
+ * light theme), shown in a preview that the system back closes first, and saved to the album as a
+ * PNG named after the pair's `symbol()`.
  */
 export function useSharePicture(content: Ref<HTMLElement | undefined>, symbol: () => string) {
   const underlineHeight = ref(3)
@@ -31,7 +32,9 @@ export function useSharePicture(content: Ref<HTMLElement | undefined>, symbol: (
     timers.later(async () => {
       try {
         if (!content.value) throw new Error('the screen is not drawn')
-        const captured = await captureScreen(content.value)
+        const node = content.value
+        // a picture for others: light whatever the member's theme
+        const captured = await inLightTheme(node, () => captureScreen(node))
         // a picture that cannot be made into a file is no picture
         pictureFile(captured)
         picture.value = captured

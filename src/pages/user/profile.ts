@@ -13,6 +13,7 @@ export const MENU: readonly MenuRow[] = Object.freeze([
   { id: 2, title: 'my_invitations', url: '/pages/InvitationReward/index' },
   { id: 3, title: 'c2c_trade' },
   { id: 4, title: 'language_settings', url: '/pages/Language/index' },
+  { id: 12, title: 'appearance', url: '/pages/Appearance/index' },
   { id: 5, title: 'customer_service', url: '/pages/Tolva-chat/Tolva-chat' },
   { id: 8, title: 'user_agreement', url: '/pages/Agreement/index?t=1' },
   { id: 9, title: 'privacy_policy', url: '/pages/Agreement/index?t=2' },

@@ -116,12 +116,12 @@ describe('profile screen', () => {
     },
   )
 
-  it('lists the nine rows in order with their icons', async () => {
+  it('lists the rows in order with their icons, the appearance after the language', async () => {
     await open()
     const rows = screen().findAll('.menu-row')
-    expect(rows.map((r) => Number(r.attributes('data-row')))).toEqual([1, 2, 3, 4, 5, 8, 9, 10, 11])
+    expect(rows.map((r) => Number(r.attributes('data-row')))).toEqual([1, 2, 3, 4, 12, 5, 8, 9, 10, 11])
     expect(rows.map((r) => r.find('img').attributes('src'))).toEqual(
-      [1, 2, 3, 4, 5, 8, 9, 10, 11].map((id) => `/static/gr-${id}.png`),
+      [1, 2, 3, 4, 12, 5, 8, 9, 10, 11].map((id) => `/static/gr-${id}.png`),
     )
   })
 
@@ -129,6 +129,7 @@ describe('profile screen', () => {
     { id: 1, path: 'pages/Record/index', query: {} },
     { id: 2, path: 'pages/InvitationReward/index', query: {} },
     { id: 4, path: 'pages/Language/index', query: {} },
+    { id: 12, path: 'pages/Appearance/index', query: {} },
     { id: 5, path: 'pages/Tolva-chat/Tolva-chat', query: {} },
     { id: 8, path: 'pages/Agreement/index', query: { t: '1' } },
     { id: 9, path: 'pages/Agreement/index', query: { t: '2' } },
