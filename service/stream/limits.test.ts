@@ -38,11 +38,12 @@ describe('streamLimits', () => {
     const admits = (socket: typeof flooder, frames: number) =>
       Array.from({ length: frames }, () => socket.admit(0))
     expect(admits(flooder, 3)).toEqual(['take', 'take', 'take'])
-    expect(admits(quiet, 6)).toEqual(['take', 'take', 'drop', 'drop', 'drop', 'drop'])
+    expect(admits(quiet, 3)).toEqual(['take', 'take', 'drop'])
     expect(admits(other, 3)).toEqual(['take', 'take', 'take'])
-    // the quiet socket kept the tokens the address refused: it sends again as the address grows
-    expect(quiet.admit(250)).toBe('take')
-    expect(limits.counts()).toEqual({ dropped: 4, closed: 0 })
+    // the quiet socket sends again as the address grows; the flooder, over its own limit, is closed
+    expect(quiet.admit(500)).toBe('take')
+    expect(admits(flooder, 4)).toEqual(['drop', 'drop', 'close', 'close'])
+    expect(limits.counts()).toEqual({ dropped: 4, closed: 1 })
   })
 
   it('keeps the address’s bucket when its sockets close: a new socket buys no new burst', () => {

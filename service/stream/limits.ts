@@ -13,9 +13,10 @@ export const OVER_LIMIT_REASON = 'too many frames'
 /**
  * The frame limits of the market stream's sockets: a bucket per socket and one over all sockets of
  * an address, so that neither one socket nor the twenty an address may open can take the service's
- * time from the others. A frame over either is dropped unread and counted. Only a socket's own excess
- * counts towards closing it: a quiet socket behind the same address as a flooder (one network, one
- * proxy) loses frames while the address is spent, but is not closed for what another socket sent.
+ * time from the others. A frame over either is dropped unread and counted. Every frame a socket sends
+ * is charged to its own bucket, and only frames over that count towards closing it: a quiet socket
+ * behind the same address as a flooder (one network, one proxy) loses frames while the address is
+ * spent, but is not closed for what another socket sent, while each flooding socket is.
  */
 export function streamLimits(options: { socket: Rate; address: Rate; dropsBeforeClose: number }) {
   const addresses = new Map<string, { bucket: Bucket; sockets: number }>()
@@ -54,8 +55,7 @@ export function streamLimits(options: { socket: Rate; address: Rate; dropsBefore
             return 'close'
           }
           if (take(shared.bucket, options.address, now)) return 'take'
-          // the address is spent by its other sockets: this one keeps its token, and no mark
-          own.bucket.tokens += 1
+          // the address is spent, perhaps by its other sockets: no mark against this one
           dropped++
           return 'drop'
         },

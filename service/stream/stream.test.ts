@@ -306,14 +306,21 @@ describe('frame limits', () => {
   })
 
   it('drops the frames of an address that is spent, and closes none of its quiet sockets for it', async () => {
-    await start({ streamBurst: 5, streamPerSecond: 1, streamAddressBurst: 8, streamAddressPerSecond: 4 })
+    await start({
+      streamBurst: 5,
+      streamPerSecond: 1,
+      streamAddressBurst: 8,
+      streamAddressPerSecond: 4,
+      streamDropsBeforeClose: 1,
+    })
     const [flooder, quiet] = await Promise.all([connect(), connect()])
     flood(flooder, 5)
     for (let i = 0; i < 5; i++) await flooder.next((f) => f.type === 'pong')
-    // the address has three frames left: the quiet socket's fourth and later ones are dropped
-    flood(quiet, 20)
+    // the address has three frames left: the quiet socket's fourth and fifth, within its own
+    // limit, are dropped, and count against it not at all
+    flood(quiet, 5)
     for (let i = 0; i < 3; i++) await quiet.next((f) => f.type === 'pong')
-    await vi.waitFor(() => expect(svc.app.stream.limits.counts().dropped).toBe(17))
+    await vi.waitFor(() => expect(svc.app.stream.limits.counts().dropped).toBe(2))
     // a second later the address has grown again
     clock += 1000
     await quiet.settle()
