@@ -6,7 +6,7 @@
 // deep, and bodies that stay under the size limit but are too long or too deep; then beside 8 callers
 // of the smallest refused request (a small body with a wrong h-sign); then beside 8 chat sockets of
 // one member sending valid chat frames as fast as the socket takes them, reconnecting at once when
-// closed. The service runs as `npm run serve` runs it (its own process, request log on, a fresh data
+// closed; then beside 8 market stream sockets doing the same with valid pings. The service runs as `npm run serve` runs it (its own process, request log on, a fresh data
 // folder), with the market simulator on unless BENCH_SIMULATOR=off.
 //
 // The readers call from 127.0.0.1, the attackers from BENCH_ATTACKER_ADDRESS (default 127.0.0.2,
@@ -193,22 +193,28 @@ async function attackFor(url, seconds, attacks) {
   return tallies.filter((t) => t.sent > 0)
 }
 
-const FRAME = JSON.stringify({ msgType: '1', content: JSON.stringify({ text: 'flood' }) })
+/** The socket floods: where each socket opens, and the valid frame it sends over and over. */
+const FLOODS = {
+  chat: (url, token) => ({
+    name: `${ATTACKERS} chat sockets of one member, valid frames`,
+    address: `${url.replace(/^http/, 'ws')}/ws/cs/user?access-auth-token=${encodeURIComponent(token)}`,
+    frame: JSON.stringify({ msgType: '1', content: JSON.stringify({ text: 'flood' }) }),
+  }),
+  market: (url) => ({
+    name: `${ATTACKERS} market stream sockets, valid pings`,
+    address: `${url.replace(/^http/, 'ws')}/ws/market`,
+    frame: JSON.stringify({ op: 'ping' }),
+  }),
+}
 
 /**
- * 8 chat sockets of one member for `seconds`, each sending valid chat frames as fast as the socket
- * takes them (up to 1 MB waiting in its buffer) and opening again at once when it is closed.
+ * 8 sockets of a flood for `seconds`, each sending its valid frame as fast as the socket takes it
+ * (up to 1 MB waiting in its buffer) and opening again at once when it is closed.
  */
-async function floodFor(url, seconds, token) {
+async function floodFor(url, seconds, { kind, token }) {
   const stopAt = performance.now() + seconds * 1000
-  const address = `${url.replace(/^http/, 'ws')}/ws/cs/user?access-auth-token=${encodeURIComponent(token)}`
-  const tally = {
-    name: `${ATTACKERS} chat sockets of one member, valid frames`,
-    sent: 0,
-    tried: 0,
-    opened: 0,
-    closed: 0,
-  }
+  const { name, address, frame } = FLOODS[kind](url, token)
+  const tally = { name, sent: 0, answered: 0, tried: 0, opened: 0, closed: 0 }
   const socketOnce = () =>
     new Promise((resolve) => {
       tally.tried++
@@ -219,7 +225,7 @@ async function floodFor(url, seconds, token) {
           ws.bufferedAmount < 1 << 20 &&
           performance.now() < stopAt
         ) {
-          ws.send(FRAME)
+          ws.send(frame)
           tally.sent++
           if (tally.sent % 256 === 0) break
         }
@@ -233,6 +239,7 @@ async function floodFor(url, seconds, token) {
         tally.opened++
         pump()
       })
+      ws.on('message', () => void tally.answered++)
       ws.on('close', (code) => {
         if (code === 1008) tally.closed++
         resolve()
@@ -247,9 +254,9 @@ async function floodFor(url, seconds, token) {
 }
 
 /** The attackers run in a thread of their own: writing their megabytes must not slow the readers' loop. */
-function attackInThread(url, seconds, small, floodToken) {
+function attackInThread(url, seconds, small, flood) {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL(import.meta.url), { workerData: { url, seconds, small, floodToken } })
+    const worker = new Worker(new URL(import.meta.url), { workerData: { url, seconds, small, flood } })
     worker.once('message', resolve)
     worker.once('error', reject)
     worker.once('exit', (code) => code !== 0 && reject(new Error(`the attackers ended with ${code}`)))
@@ -268,7 +275,7 @@ async function cpuSeconds(pid) {
 }
 
 /** Readers (and attackers, when asked) for `seconds`; the readers' figures. */
-async function phase(service, reads, { seconds, attackers = false, small = false, floodToken }) {
+async function phase(service, reads, { seconds, attackers = false, small = false, flood }) {
   const { url } = service
   const stopAt = performance.now() + seconds * 1000
   const times = []
@@ -288,7 +295,7 @@ async function phase(service, reads, { seconds, attackers = false, small = false
   const cpuBefore = await cpuSeconds(service.pid)
   const started = performance.now()
   const [attacks] = await Promise.all([
-    attackers ? attackInThread(url, seconds, small, floodToken) : [],
+    attackers ? attackInThread(url, seconds, small, flood) : [],
     ...Array.from({ length: READERS }, (_, lane) => reader(lane)),
   ])
   const elapsed = (performance.now() - started) / 1000
@@ -308,11 +315,9 @@ async function phase(service, reads, { seconds, attackers = false, small = false
 }
 
 if (!isMainThread) {
-  const { url, seconds, small, floodToken } = workerData
+  const { url, seconds, small, flood } = workerData
   parentPort.postMessage(
-    floodToken
-      ? await floodFor(url, seconds, floodToken)
-      : await attackFor(url, seconds, small ? SMALL : ATTACKS),
+    flood ? await floodFor(url, seconds, flood) : await attackFor(url, seconds, small ? SMALL : ATTACKS),
   )
   attackerAgent.destroy()
   process.exit(0)
@@ -362,14 +367,19 @@ try {
   const errorLines = service.errorLines() - errorLinesBefore
   const yardstick = await phase(service, reads, { seconds: SECONDS, attackers: true, small: true })
   const storedBefore = await storedMessages()
-  const flooded = await phase(service, reads, { seconds: SECONDS, attackers: true, floodToken })
+  const flood = { kind: 'chat', token: floodToken }
+  const flooded = await phase(service, reads, { seconds: SECONDS, attackers: true, flood })
   const stored = (await storedMessages()) - storedBefore
+  const marketFlood = { kind: 'market' }
+  const streamFlooded = await phase(service, reads, { seconds: SECONDS, attackers: true, flood: marketFlood })
 
   const keeps = attacked.rate / alone.rate
   const p99Ratio = attacked.p99 / alone.p99
   const keepsBesideSmall = yardstick.rate / alone.rate
   const keepsBesideFlood = flooded.rate / alone.rate
-  const met = Math.min(keeps, keepsBesideSmall, keepsBesideFlood) >= 0.9 && p99Ratio < 2
+  const keepsBesideStreamFlood = streamFlooded.rate / alone.rate
+  const met =
+    Math.min(keeps, keepsBesideSmall, keepsBesideFlood, keepsBesideStreamFlood) >= 0.9 && p99Ratio < 2
   const n = (x) => Math.round(x).toLocaleString('en-US')
   const row = (name, r) =>
     `| ${name} | ${n(r.rate)} | ${r.p50.toFixed(1)} ms | ${r.p99.toFixed(1)} ms | ${r.failed} | ` +
@@ -390,6 +400,7 @@ try {
   console.log(row(`with ${ATTACKERS} attackers`, attacked))
   console.log(row(`with ${ATTACKERS} callers of small refused requests`, yardstick))
   console.log(row(`with ${ATTACKERS} flooding chat sockets`, flooded))
+  console.log(row(`with ${ATTACKERS} flooding market stream sockets`, streamFlooded))
   console.log('')
   console.log('| attack | sent | /s | refused as expected | held (429) | otherwise |')
   console.log('|---|---:|---:|---:|---:|---:|')
@@ -398,18 +409,21 @@ try {
       `| ${a.name} | ${n(a.sent)} | ${n(a.sent / attacked.elapsed)} | ${n(a.refused)} | ${n(a.held)} | ${a.other} |`,
     )
   }
-  const [flood] = flooded.attacks
+  const floodLine = ([tally], r) =>
+    `${tally.name}: ${n(tally.sent)} frames sent (${n(tally.sent / r.elapsed)}/s) over ${n(tally.opened)} ` +
+    `connections of ${n(tally.tried)} tried, ${n(tally.closed)} closed with 1008`
   console.log('')
+  console.log(`${floodLine(flooded.attacks, flooded)}; ${n(stored)} messages stored`)
   console.log(
-    `${flood.name}: ${n(flood.sent)} frames sent (${n(flood.sent / flooded.elapsed)}/s) over ${n(flood.opened)} ` +
-      `connections of ${n(flood.tried)} tried, ${n(flood.closed)} closed with 1008; ${n(stored)} messages stored`,
+    `${floodLine(streamFlooded.attacks, streamFlooded)}; ${n(streamFlooded.attacks[0].answered)} answered`,
   )
   console.log('')
   console.log(
     `the service's processor time: ${µs(perRead)} a read, ${µs(perAttack(attacked))} a hostile body, ` +
       `${µs(perAttack(yardstick))} a small refused request; readers keep ` +
       `${(keepsBesideSmall * 100).toFixed(1)} % beside the small ones, ` +
-      `${(keepsBesideFlood * 100).toFixed(1)} % beside the socket flood`,
+      `${(keepsBesideFlood * 100).toFixed(1)} % beside the chat socket flood, ` +
+      `${(keepsBesideStreamFlood * 100).toFixed(1)} % beside the market socket flood`,
   )
   console.log(
     `readers keep ${(keeps * 100).toFixed(1)} % of their throughput (goal ≥ 90 %), p99 ${p99Ratio.toFixed(2)}× ` +
