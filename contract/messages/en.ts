@@ -403,6 +403,8 @@ const en = {
   average_fill_price: 'Avg. Price',
   order_fee: 'Fee',
   iceberg_slices: 'Iceberg slices',
+  prices_not_live: 'Prices not live',
+  order_filled_notice: 'Filled {amount} at {price}',
 } satisfies Record<MessageKey, string>
 
 export default en

@@ -396,6 +396,8 @@ const zhHans = {
   average_fill_price: '成交均价',
   order_fee: '手续费',
   iceberg_slices: '冰山子单',
+  prices_not_live: '行情未实时更新',
+  order_filled_notice: '成交 {amount}，价格 {price}',
 } satisfies Record<MessageKey, string>
 
 export default zhHans

@@ -394,6 +394,8 @@ const zhHK = {
   average_fill_price: '成交均價',
   order_fee: '手續費',
   iceberg_slices: '冰山子單',
+  prices_not_live: '行情未即時更新',
+  order_filled_notice: '成交 {amount}，價格 {price}',
 }
 
 export type MessageKey = keyof typeof zhHK

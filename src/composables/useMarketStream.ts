@@ -1,0 +1,77 @@
+import { onBeforeUnmount, readonly, ref, watch } from 'vue'
+import { onHide, onShow, onUnload } from '../platform/lifecycle'
+import { marketStream, topicKey, type MarketTopic, type TopicData } from '../utils/marketStream'
+
+export interface MarketStreamOptions {
+  /** The screen is shown from the start (a component mounted into a shown screen). @default false */
+  shown?: boolean
+}
+
+/**
+ * What a screen shows of the live market stream: it names its topics (read again whenever what they
+ * depend on changes) and hears their frames while it is the visible screen. A covered or closed
+ * screen wants nothing, so it receives nothing; the stream's client also wants nothing while the
+ * document is hidden. `live` is true while frames can arrive: false when no stream is configured,
+ * while the connection is down, and while the screen is not shown, so the screen's own loads decide.
+ */
+export function useMarketStream<T extends MarketTopic>(
+  topics: () => readonly T[],
+  onFrame: (topic: T, data: TopicData<T>) => void,
+  { shown: shownAtStart = false }: MarketStreamOptions = {},
+) {
+  const stream = marketStream()
+  const live = ref(false)
+  let shown = shownAtStart
+  let stops: (() => void)[] = []
+  let stopLive: (() => void) | null = null
+
+  function unsubscribe() {
+    for (const stop of stops) stop()
+    stops = []
+  }
+
+  function subscribe() {
+    unsubscribe()
+    if (!stream || !shown) return
+    for (const topic of topics()) {
+      stops.push(stream.subscribe(topic, (data) => onFrame(topic, data as TopicData<T>)))
+    }
+  }
+
+  function show() {
+    shown = true
+    if (!stream) return
+    stopLive ??= stream.onLive((on) => (live.value = on && shown))
+    subscribe()
+    live.value = stream.live
+  }
+
+  function hide() {
+    shown = false
+    live.value = false
+    unsubscribe()
+  }
+
+  function close() {
+    hide()
+    stopLive?.()
+    stopLive = null
+  }
+
+  watch(
+    () => topics().map(topicKey).join('|'),
+    () => subscribe(),
+  )
+  onShow(show)
+  onHide(hide)
+  onUnload(close)
+  onBeforeUnmount(close)
+  if (shownAtStart) show()
+
+  return {
+    /** Frames of the screen's topics can arrive now. */
+    live: readonly(live),
+    /** A stream is configured at all; without one the screen behaves as it always has. */
+    configured: stream !== null,
+  }
+}
