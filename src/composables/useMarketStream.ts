@@ -1,6 +1,6 @@
 import { onBeforeUnmount, readonly, ref, watch } from 'vue'
 import { onHide, onShow, onUnload } from '../platform/lifecycle'
-import { marketStream, topicKey, type MarketTopic, type TopicData } from '../utils/marketStream'
+import { marketStream, type DataFrame } from '../utils/marketStream'
 
 export interface MarketStreamOptions {
   /** The screen is shown from the start (a component mounted into a shown screen). @default false */
@@ -14,27 +14,38 @@ export interface MarketStreamOptions {
  * document is hidden. `live` is true while frames can arrive: false when no stream is configured,
  * while the connection is down, and while the screen is not shown, so the screen's own loads decide.
  */
-export function useMarketStream<T extends MarketTopic>(
-  topics: () => readonly T[],
-  onFrame: (topic: T, data: TopicData<T>) => void,
+export function useMarketStream(
+  topics: () => readonly string[],
+  onFrame: (frame: DataFrame) => void,
   { shown: shownAtStart = false }: MarketStreamOptions = {},
 ) {
   const stream = marketStream()
   const live = ref(false)
   let shown = shownAtStart
-  let stops: (() => void)[] = []
+  /** The topics taken, each with its way out. */
+  const taken = new Map<string, () => void>()
   let stopLive: (() => void) | null = null
 
   function unsubscribe() {
-    for (const stop of stops) stop()
-    stops = []
+    for (const stop of taken.values()) stop()
+    taken.clear()
   }
 
+  /** Takes the topics wanted now and gives up the others; a topic kept is not taken again. */
   function subscribe() {
-    unsubscribe()
-    if (!stream || !shown) return
-    for (const topic of topics()) {
-      stops.push(stream.subscribe(topic, (data) => onFrame(topic, data as TopicData<T>)))
+    if (!stream || !shown) return unsubscribe()
+    const wanted = new Set(topics())
+    for (const [topic, stop] of taken) {
+      if (wanted.has(topic)) continue
+      stop()
+      taken.delete(topic)
+    }
+    for (const topic of wanted) {
+      if (taken.has(topic)) continue
+      taken.set(
+        topic,
+        stream.subscribe(topic, (frame) => onFrame(frame as DataFrame)),
+      )
     }
   }
 
@@ -59,7 +70,7 @@ export function useMarketStream<T extends MarketTopic>(
   }
 
   watch(
-    () => topics().map(topicKey).join('|'),
+    () => topics().join('|'),
     () => subscribe(),
   )
   onShow(show)

@@ -1,48 +1,55 @@
 import { watch } from 'vue'
+import type { KlineInterval } from '@contract/wire/market'
+import type { ClientFrame, DataFrame, MemberTopic, ServiceFrame, StreamRank } from '@contract/wire/stream'
 import { MARKET_STREAM_URL } from '../config'
 import { MarketSocket, watchDocumentHidden, type MarketProtocol } from '../platform/marketSocket'
 import { appStore } from '../store'
 
-/** A topic of the market stream, as the screens name it. */
-export type MarketTopic =
-  | { topic: 'ticker'; symbol: string }
-  | { topic: 'tickers'; ids: readonly number[] }
-  | { topic: 'depth'; symbol: string }
-  | { topic: 'trades'; symbol: string }
-  | { topic: 'kline'; symbol: string; period: string }
-  | { topic: 'orders' }
-  | { topic: 'balances' }
-  | { topic: 'unread' }
+// The topics as the stream names them (contract/wire/stream.ts, whose builders the app may not
+// import as values): a topic is its text, so two screens that show the same thing share it.
+export const tickerTopic = (symbol: string) => `ticker:${symbol}`
+export const depthTopic = (symbol: string) => `depth:${symbol}`
+export const tradesTopic = (symbol: string) => `trades:${symbol}`
+export const klineTopic = (symbol: string, interval: KlineInterval) => `kline:${symbol}:${interval}`
+export const rankTopic = (rank: StreamRank) => `tickers:rank:${rank}`
+/** At most this many ids a topic (the stream's TICKERS_PAIRS_MAX). */
+const PAIRS_MAX = 100
+/** The pairs of these market ids; none for an empty list. Sorted, without repeats, as the stream reads it. */
+export function pairsTopic(marketIds: readonly unknown[]): string[] {
+  const ids = [...new Set(marketIds.map(Number))].filter((id) => Number.isInteger(id) && id > 0)
+  if (ids.length === 0) return []
+  return [`tickers:pairs:${ids.sort((a, b) => a - b).slice(0, PAIRS_MAX).join(',')}`]
+}
+export const MEMBER_TOPICS: readonly MemberTopic[] = ['orders', 'balances', 'unread']
 
-/** The data a topic's frame carries, as the screens read it (records of the contract's shapes). */
-export type TopicData<T extends MarketTopic> = T extends { topic: 'tickers' } ? unknown[] : unknown
+/** The stream's own ping is answered by one of ours: the service cuts off an app that sends nothing. */
+const PING: ClientFrame = { op: 'ping' }
 
-const MEMBER_TOPICS = new Set(['orders', 'balances', 'unread'])
-
-export const topicKey = (topic: MarketTopic): string => JSON.stringify(topic)
-
-export const marketProtocol: MarketProtocol<MarketTopic> = {
-  key: topicKey,
-  subscribe: (topics) => ({ op: 'subscribe', topics }),
-  unsubscribe: (topics) => ({ op: 'unsubscribe', topics }),
-  auth: (token) => ({ op: 'auth', token }),
-  needsAuth: (topic) => MEMBER_TOPICS.has(topic.topic),
+export const marketProtocol: MarketProtocol<string> = {
+  key: (topic) => topic,
+  subscribe: (topics): ClientFrame => ({ op: 'subscribe', topics }),
+  unsubscribe: (topics): ClientFrame => ({ op: 'unsubscribe', topics }),
+  auth: (token): ClientFrame => ({ op: 'auth', token }),
+  needsAuth: (topic) => (MEMBER_TOPICS as readonly string[]).includes(topic),
   read: (frame) => {
-    if (!frame || typeof frame !== 'object') return null
-    const f = frame as { op?: unknown; topic?: unknown; data?: unknown }
-    if (f.op !== 'data' || !f.topic || typeof f.topic !== 'object') return null
-    return { key: topicKey(f.topic as MarketTopic), data: f.data }
+    const f = frame as Partial<ServiceFrame> | null
+    if (!f || typeof f !== 'object' || !('topic' in f) || typeof f.topic !== 'string' || !('data' in f))
+      return null
+    return { key: f.topic, data: f }
   },
+  answer: (frame) => ((frame as Partial<ServiceFrame> | null)?.type === 'ping' ? PING : null),
 }
 
-let client: MarketSocket<MarketTopic> | null | undefined
+export type { DataFrame }
+
+let client: MarketSocket<string> | null | undefined
 
 /**
  * The app's one market stream client, made at its first use; null when no stream is configured. It
  * follows the session (a login makes the member's topics readable, a logout ends them) and wants
  * nothing while the document is hidden.
  */
-export function marketStream(): MarketSocket<MarketTopic> | null {
+export function marketStream(): MarketSocket<string> | null {
   if (client !== undefined) return client
   if (!MARKET_STREAM_URL) return (client = null)
   const stream = new MarketSocket(MARKET_STREAM_URL, marketProtocol)
