@@ -48,9 +48,12 @@ describe('the market socket', () => {
     { attempt: 10, share: 1, expected: 29999 },
     { attempt: 2, share: 0, expected: 0 },
     { attempt: 2, share: 0.5, expected: 1999 },
-  ])('waits a random share of a doubling, capped ceiling before attempt $attempt', ({ attempt, share, expected }) => {
-    expect(reconnectDelay(attempt, 1000, 30_000, () => share * 0.999999)).toBe(expected)
-  })
+  ])(
+    'waits a random share of a doubling, capped ceiling before attempt $attempt',
+    ({ attempt, share, expected }) => {
+      expect(reconnectDelay(attempt, 1000, 30_000, () => share * 0.999999)).toBe(expected)
+    },
+  )
 
   it('connects only when a topic is first wanted, and subscribes it once open', () => {
     const market = client()

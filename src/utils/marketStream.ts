@@ -18,7 +18,12 @@ const PAIRS_MAX = 100
 export function pairsTopic(marketIds: readonly unknown[]): string[] {
   const ids = [...new Set(marketIds.map(Number))].filter((id) => Number.isInteger(id) && id > 0)
   if (ids.length === 0) return []
-  return [`tickers:pairs:${ids.sort((a, b) => a - b).slice(0, PAIRS_MAX).join(',')}`]
+  return [
+    `tickers:pairs:${ids
+      .sort((a, b) => a - b)
+      .slice(0, PAIRS_MAX)
+      .join(',')}`,
+  ]
 }
 export const MEMBER_TOPICS: readonly MemberTopic[] = ['orders', 'balances', 'unread']
 
