@@ -47,6 +47,35 @@ export const marketProtocol: MarketProtocol<string> = {
 
 export type { DataFrame }
 
+/** The figures a ticker of the stream brings to a pair row; names, ids and the row's place stay. */
+const TICKER_FIELDS = ['lastPrice', 'lastPriceCny', 'changeRate24h', 'volume24h', 'turnover24h'] as const
+type TickerFields = { marketId?: unknown } & Partial<Record<(typeof TICKER_FIELDS)[number], unknown>>
+
+/**
+ * The rows with the figures of the tickers for their pairs (by market id), in their own order; a row
+ * no ticker names is kept as it is, and the list itself is kept when nothing changed.
+ */
+export function withTickers<Row extends TickerFields>(
+  rows: readonly Row[],
+  tickers: readonly TickerFields[],
+): Row[] {
+  const byId = new Map(tickers.map((ticker) => [Number(ticker.marketId), ticker]))
+  let changed = false
+  const next = rows.map((row) => {
+    const ticker = byId.get(Number(row.marketId))
+    if (
+      !ticker ||
+      TICKER_FIELDS.every((field) => ticker[field] === undefined || ticker[field] === row[field])
+    )
+      return row
+    changed = true
+    const figures: TickerFields = {}
+    for (const field of TICKER_FIELDS) if (ticker[field] !== undefined) figures[field] = ticker[field]
+    return { ...row, ...figures }
+  })
+  return changed ? next : (rows as Row[])
+}
+
 let client: MarketSocket<string> | null | undefined
 
 /**
