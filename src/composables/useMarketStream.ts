@@ -1,6 +1,7 @@
 import { onBeforeUnmount, readonly, ref, watch } from 'vue'
 import { onHide, onShow, onUnload } from '../platform/lifecycle'
-import { marketStream, type DataFrame } from '../utils/marketStream'
+import type { TickerRecord } from '@contract/wire/stream'
+import { marketStream, pairsTopic, type DataFrame } from '../utils/marketStream'
 
 export interface MarketStreamOptions {
   /** The screen is shown from the start (a component mounted into a shown screen). @default false */
@@ -85,4 +86,24 @@ export function useMarketStream(
     /** A stream is configured at all; without one the screen behaves as it always has. */
     configured: stream !== null,
   }
+}
+
+/**
+ * A list of pairs whose figures follow the stream while its screen is shown: the tickers of the rows
+ * on show (by market id) are handed to `apply`, which puts them on the rows (`withTickers`). The rows
+ * keep their order until the screen loads the list again.
+ */
+export function useRowTickers(
+  rows: () => readonly { marketId?: unknown }[],
+  apply: (tickers: readonly TickerRecord[]) => void,
+  extraTopics: () => readonly string[] = () => [],
+  onOther: (frame: DataFrame) => void = () => undefined,
+) {
+  return useMarketStream(
+    () => [...pairsTopic(rows().map((row) => row.marketId)), ...extraTopics()],
+    (frame) => {
+      if (frame.type === 'tickers') apply(frame.data)
+      else onOther(frame)
+    },
+  )
 }

@@ -1,8 +1,8 @@
 import type { Ref } from 'vue'
 import type { PairRow } from '../../components/pairList'
-import { useMarketStream } from '../../composables/useMarketStream'
+import { useRowTickers } from '../../composables/useMarketStream'
 import { appStore } from '../../store'
-import { pairsTopic, withTickers, type DataFrame } from '../../utils/marketStream'
+import { withTickers } from '../../utils/marketStream'
 
 export interface HomeStreamTarget {
   /** The rows the list block shows now (the watchlist's or a ranking's). */
@@ -23,16 +23,15 @@ export function useHomeStream({
   unreadCount,
 }: HomeStreamTarget) {
   const store = appStore()
-  return useMarketStream(
-    () => {
-      const pairs = pairsTopic(shownRows().map((row) => row.marketId))
-      return store.token ? [...pairs, 'unread'] : pairs
+  return useRowTickers(
+    shownRows,
+    (tickers) => {
+      applyWatchlistTickers(tickers)
+      rankedRows.value = withTickers(rankedRows.value, tickers)
     },
-    (frame: DataFrame) => {
-      if (frame.type === 'tickers') {
-        applyWatchlistTickers(frame.data)
-        rankedRows.value = withTickers(rankedRows.value, frame.data)
-      } else if (frame.type === 'unread') unreadCount.value = frame.data.unreadCount
+    () => (store.token ? ['unread'] : []),
+    (frame) => {
+      if (frame.type === 'unread') unreadCount.value = frame.data.unreadCount
     },
   )
 }
