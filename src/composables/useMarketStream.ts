@@ -1,6 +1,7 @@
-import { onBeforeUnmount, readonly, ref, watch } from 'vue'
+import { computed, onBeforeUnmount, readonly, ref, watch } from 'vue'
 import { onHide, onShow, onUnload } from '../platform/lifecycle'
-import type { TickerRecord } from '@contract/wire/stream'
+import { appStore } from '../store'
+import type { BalanceChange, TickerRecord } from '@contract/wire/stream'
 import { marketStream, pairsTopic, type DataFrame } from '../utils/marketStream'
 
 export interface MarketStreamOptions {
@@ -22,6 +23,8 @@ export function useMarketStream(
 ) {
   const stream = marketStream()
   const live = ref(false)
+  /** The screen wants some topic now. */
+  const wanting = ref(false)
   let shown = shownAtStart
   /** The topics taken, each with its way out. */
   const taken = new Map<string, () => void>()
@@ -30,6 +33,7 @@ export function useMarketStream(
   function unsubscribe() {
     for (const stop of taken.values()) stop()
     taken.clear()
+    wanting.value = false
   }
 
   /** Takes the topics wanted now and gives up the others; a topic kept is not taken again. */
@@ -48,6 +52,7 @@ export function useMarketStream(
         stream.subscribe(topic, (frame) => onFrame(frame as DataFrame)),
       )
     }
+    wanting.value = taken.size > 0
   }
 
   function show() {
@@ -83,6 +88,8 @@ export function useMarketStream(
   return {
     /** Frames of the screen's topics can arrive now. */
     live: readonly(live),
+    /** The shown screen wants topics and the stream cannot bring them: its figures are not live. */
+    down: computed(() => wanting.value && !live.value),
     /** A stream is configured at all; without one the screen behaves as it always has. */
     configured: stream !== null,
   }
@@ -104,6 +111,21 @@ export function useRowTickers(
     (frame) => {
       if (frame.type === 'tickers') apply(frame.data)
       else onOther(frame)
+    },
+  )
+}
+
+/**
+ * The member's balances moving while the screen is shown: `moved` runs with the changes of each
+ * `balances` frame (a guest has none). The screen asks for its own figures again, so they stay the
+ * service's own.
+ */
+export function useBalanceStream(moved: (changes: readonly BalanceChange[]) => void) {
+  const store = appStore()
+  return useMarketStream(
+    () => (store.token ? ['balances'] : []),
+    (frame) => {
+      if (frame.type === 'balances') moved(frame.data)
     },
   )
 }
