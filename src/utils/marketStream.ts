@@ -77,6 +77,7 @@ export function withTickers<Row extends TickerFields>(
 }
 
 let client: MarketSocket<string> | null | undefined
+let stopFollowing = () => undefined as void
 
 /**
  * The app's one market stream client, made at its first use; null when no stream is configured. It
@@ -88,12 +89,16 @@ export function marketStream(): MarketSocket<string> | null {
   if (!MARKET_STREAM_URL) return (client = null)
   const stream = new MarketSocket(MARKET_STREAM_URL, marketProtocol)
   const store = appStore()
-  watch(
+  const stopToken = watch(
     () => store.token,
     (token) => stream.setToken(token ?? ''),
     { immediate: true },
   )
-  watchDocumentHidden((hidden) => stream.setPaused(hidden))
+  const stopHidden = watchDocumentHidden((hidden) => stream.setPaused(hidden))
+  stopFollowing = () => {
+    stopToken()
+    stopHidden()
+  }
   client = stream
   return stream
 }
@@ -101,5 +106,6 @@ export function marketStream(): MarketSocket<string> | null {
 /** Tests start each case without the client of the one before. */
 export function dropMarketStream(): void {
   client?.close()
+  stopFollowing()
   client = undefined
 }
