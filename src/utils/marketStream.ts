@@ -1,4 +1,4 @@
-import { watch } from 'vue'
+import { effectScope, watch } from 'vue'
 import type { KlineInterval } from '@contract/wire/market'
 import type { ClientFrame, DataFrame, MemberTopic, ServiceFrame, StreamRank } from '@contract/wire/stream'
 import { MARKET_STREAM_URL } from '../config'
@@ -89,11 +89,16 @@ export function marketStream(): MarketSocket<string> | null {
   if (!MARKET_STREAM_URL) return (client = null)
   const stream = new MarketSocket(MARKET_STREAM_URL, marketProtocol)
   const store = appStore()
-  const stopToken = watch(
-    () => store.token,
-    (token) => stream.setToken(token ?? ''),
-    { immediate: true },
+  // made during some screen's set-up, it must outlive that screen: a scope of its own
+  const scope = effectScope(true)
+  scope.run(() =>
+    watch(
+      () => store.token,
+      (token) => stream.setToken(token ?? ''),
+      { immediate: true },
+    ),
   )
+  const stopToken = () => scope.stop()
   const stopHidden = watchDocumentHidden((hidden) => stream.setPaused(hidden))
   stopFollowing = () => {
     stopToken()
