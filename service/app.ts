@@ -27,6 +27,7 @@ import { hasBuiltApp, registerAnswerCompression, registerStaticApp, sendAppPage 
 import { UPLOAD_LIMIT, uploadRoutes } from './routes/upload'
 import { simulatorPlugin, tradingPlugin } from './trading/plugin'
 import { spotRoutes } from './routes/spot'
+import { streamPlugin } from './stream/index'
 import { walletRoutes } from './routes/wallet'
 import { walletPlugin } from './wallet/plugin'
 
@@ -114,6 +115,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(inviteRoutes)
   // customer-service chat, before the desk, whose chat console replies through it
   await app.register(chatPlugin)
+  // the market stream: its socket rides on the chat's WebSocket plugin
+  await app.register(streamPlugin)
   await app.register(deskRoutes)
   if (config.devTools) await app.register(devRoutes)
 

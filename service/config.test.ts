@@ -61,6 +61,8 @@ describe('loadConfig', () => {
     { name: 'a port that is no port', env: { PORT: '80a' }, dotEnv: DOT_ENV },
     { name: 'a relative PUBLIC_URL', env: { PUBLIC_URL: 'sandbox.example.org' }, dotEnv: DOT_ENV },
     { name: 'no signing secret anywhere', env: {}, dotEnv: {} },
+    { name: 'a stream limit of 0', env: { STREAM_SOCKETS_PER_ADDRESS: '0' }, dotEnv: DOT_ENV },
+    { name: 'a stream buffer of no number', env: { STREAM_BUFFER_BYTES: '1MB' }, dotEnv: DOT_ENV },
   ])('refuses to start with $name', ({ env, dotEnv }) => {
     expect(() => loadConfig(env, dotEnv)).toThrow()
   })

@@ -34,6 +34,16 @@ export interface ServiceConfig {
   simulator: boolean
   /** SIMULATOR_SEED: seed of the simulator's price walks and orders. @default 20240601 */
   simulatorSeed: number
+  // ---- the market stream (/ws/market)
+  /** STREAM_TOPICS_PER_SOCKET: topics one socket may hold. @default 200 */
+  streamTopicsPerSocket: number
+  /** STREAM_SOCKETS_PER_ADDRESS: stream sockets open at once from one address. @default 20 */
+  streamSocketsPerAddress: number
+  /**
+   * STREAM_BUFFER_BYTES: unsent bytes past which a socket gets no new frame until it drains (then
+   * the latest state). @default 262144
+   */
+  streamBufferBytes: number
 }
 
 type Env = Record<string, string | undefined>
@@ -107,6 +117,14 @@ function simulatorSeed(value: string | undefined): number {
   return n
 }
 
+/** A whole number of at least 1, or the default when the setting is empty. */
+function count(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number from 1`)
+  return n
+}
+
 /** Reads the settings from the given environment, falling back to the repository's `.env`. */
 export function loadConfig(env: Env = process.env, dotEnv: Env = readDotEnv()): ServiceConfig {
   const signingSecret = env.SIGNING_SECRET || dotEnv.VITE_SIGNING_SECRET || ''
@@ -132,5 +150,8 @@ export function loadConfig(env: Env = process.env, dotEnv: Env = readDotEnv()): 
     downloadUrl: (env.DOWNLOAD_URL ?? '').trim(),
     simulator: (env.SIMULATOR ?? '').trim().toLowerCase() !== 'off',
     simulatorSeed: simulatorSeed(env.SIMULATOR_SEED),
+    streamTopicsPerSocket: count('STREAM_TOPICS_PER_SOCKET', env.STREAM_TOPICS_PER_SOCKET, 200),
+    streamSocketsPerAddress: count('STREAM_SOCKETS_PER_ADDRESS', env.STREAM_SOCKETS_PER_ADDRESS, 20),
+    streamBufferBytes: count('STREAM_BUFFER_BYTES', env.STREAM_BUFFER_BYTES, 256 * 1024),
   }
 }

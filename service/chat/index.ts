@@ -15,6 +15,7 @@ import {
   SERVICE_SENDER_ID,
   type MsgType,
 } from '@contract/wire/chat'
+import { eventsOf } from '../events'
 import { ok } from '../http/envelope'
 import { Refusal } from '../refusal'
 import { UPLOAD_NAME } from '../uploadNames'
@@ -114,6 +115,7 @@ async function chat(fastify: FastifyInstance): Promise<void> {
       if (!conversation) return undefined
       const row = storeMessage(conversation.id, SERVICE_SENDER_ID, msgType, content)
       send(row, conversation.member_id)
+      eventsOf(store.db).unreadChanged(conversation.member_id)
       return row
     },
     sweep() {
@@ -164,7 +166,10 @@ async function chat(fastify: FastifyInstance): Promise<void> {
         throw new Refusal('FIELD_INVALID', 'conversationId')
       const page = tables.page(conversation.id, pageNo, pageSize)
       // the newest page is what the member sees on opening the chat
-      if (pageNo === 1) tables.memberSawAll(conversation.id)
+      if (pageNo === 1) {
+        tables.memberSawAll(conversation.id)
+        eventsOf(store.db).unreadChanged(request.memberId)
+      }
       return ok({ records: page.rows.map(chatRecord), total: page.total })
     },
   )

@@ -43,6 +43,8 @@ export const ROUTES = [
   { method: 'POST', path: '/api/cs/message/page', access: 'member', once: false },
   { method: 'POST', path: '/api/cs/message/unread', access: 'member', once: false },
   { method: 'GET', path: '/ws/cs/user', access: 'open' },
+  // the market stream (stream/): public; a member's token comes in a frame
+  { method: 'GET', path: '/ws/market', access: 'open' },
   // the desk's chat console (desk/chat.ts)
   { method: 'GET', path: '/desk/chat', access: 'open' },
   { method: 'GET', path: '/desk/chat/:id', access: 'open' },

@@ -37,6 +37,7 @@ import {
   type RankType,
   type Trade,
 } from '@contract/wire/market'
+import { byDecimal, rankOrder } from '../market/pairLists'
 
 export { LIST_MAX, RANK_TYPES, RECENT_MAX } from '@contract/wire/market'
 
@@ -45,12 +46,6 @@ function limitOf(value: string | number | undefined, fallback: number, max = LIS
   const n = value === undefined ? fallback : Number(value)
   return Math.min(n, max)
 }
-
-/** Orders by a decimal text, exactly. */
-const byDecimal =
-  <Row = PairSummary>(pick: (s: Row) => string, direction: 1 | -1) =>
-  (a: Row, b: Row) =>
-    new Big(pick(a)).cmp(pick(b)) * direction
 
 function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0
@@ -78,27 +73,7 @@ export async function marketRoutes(fastify: FastifyInstance): Promise<void> {
   }
 
   function ranking(type: RankType, limit: number): PairSummary[] {
-    const rows = summaries()
-    switch (type) {
-      case 'HOT': {
-        const counts = searches.all()
-        const turnover = byDecimal((s) => s.turnover24h, -1)
-        rows.sort((a, b) => (counts.get(b.marketId) ?? 0) - (counts.get(a.marketId) ?? 0) || turnover(a, b))
-        break
-      }
-      case 'NEW': {
-        const listed = new Map(catalogue.pairs().map((p) => [p.id, p.listedAt]))
-        rows.sort((a, b) => listed.get(b.marketId)! - listed.get(a.marketId)!)
-        break
-      }
-      case 'GAIN':
-        rows.sort(byDecimal((s) => s.changeRate24h, -1))
-        break
-      case ' LOSS':
-        rows.sort(byDecimal((s) => s.changeRate24h, 1))
-        break
-    }
-    return rows.slice(0, limit).map(bare)
+    return rankOrder(summaries(), type, { searches, catalogue }).slice(0, limit).map(bare)
   }
 
   // ---- watchlist -------------------------------------------------------------------------------

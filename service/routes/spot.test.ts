@@ -1,6 +1,6 @@
 import dayjs from 'dayjs'
 import { describe, expect, it } from 'vitest'
-import { orderTime } from './spot'
+import { orderTime } from './orderRecord'
 
 describe('orderTime', () => {
   it.each([

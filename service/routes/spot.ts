@@ -2,7 +2,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Big from 'big.js'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
-import { parseUnits, unitsText } from '../engine/decimal'
 import { TAKER_FEE_RATE } from '../trading/exchange'
 import { orderFromRequest } from '../trading/orderFigures'
 import type { OrderRow } from '../engine/orders'
@@ -12,6 +11,7 @@ import { stepOfPlaces, type Pair } from '../market/catalogue'
 import { SPOT } from '../wallet/balances'
 import { holdingsOf } from '../wallet/holdings'
 import { Answer } from '@contract/wire/common'
+import { orderRecordOf } from './orderRecord'
 import { Categories } from '@contract/wire/market'
 import {
   CancelRequest,
@@ -34,19 +34,6 @@ import {
 /** Levels a side the book answers at most. */
 export const DEPTH_MAX = 100
 
-const two = (n: number) => (n < 10 ? `0${n}` : String(n))
-
-/**
- * Display text of an order's time: local time, to the second, as dayjs's "YYYY-MM-DD HH:mm:ss"
- * writes it; written out by hand, since every order answer carries one.
- */
-export function orderTime(at: number): string {
-  const d = new Date(at)
-  if (Number.isNaN(d.getTime())) return 'Invalid Date'
-  const date = `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-  return `${date} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
-
 /** Spot trading: the pair with the member's balances, the book, placing and cancelling, the order lists. */
 export async function spotRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
@@ -67,37 +54,7 @@ export async function spotRoutes(fastify: FastifyInstance): Promise<void> {
   const available = (memberId: number, coinId: number) => money.get(memberId, coinId, SPOT).available
 
   /** An order row as the order lists show it. */
-  function orderRecord(row: OrderRow): OrderRecord {
-    const pair = pairOf(row.pair_id)
-    const filled = parseUnits(row.filled, pair.amountPrecision)!
-    const value = row.filled_value
-    let price = row.price
-    // a market order has no price of its own: it shows what it paid on average
-    if (price === null) {
-      const v = parseUnits(value, pair.pricePrecision + pair.amountPrecision)!
-      price = filled > 0n ? unitsText(v / filled, pair.pricePrecision) : '0'
-    }
-    return {
-      orderNo: String(row.id),
-      symbol: pair.symbol,
-      symbolName: pair.symbolName,
-      type: row.type,
-      side: row.side,
-      price,
-      amount: row.amount ?? row.filled,
-      filledAmount: row.filled,
-      filledValue: value,
-      quoteAmount: row.quote_amount,
-      triggerPrice: row.trigger_price,
-      status: row.status,
-      quoteCurrency: pair.quoteSymbol,
-      baseCurrency: pair.baseSymbol,
-      createdAt: orderTime(row.created_at),
-      parentOrderId: row.parent_id,
-      iceberg: row.iceberg as OrderRecord['iceberg'],
-      displayQty: row.display_qty,
-    }
-  }
+  const orderRecord = (row: OrderRow): OrderRecord => orderRecordOf(pairOf(row.pair_id), row)
 
   /** The rows of the pair picker. */
   function rankRow(pair: Pair, watched: ReadonlySet<number>): RankRow {

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { eventsOf } from '../events'
 import { Refusal } from '../refusal'
 import { BALANCE_PLACES, balances, heldFor, SPOT } from '../wallet/balances'
 import { FALLS, OrderBook, RISES, type Side } from '../engine/book'
@@ -249,14 +250,16 @@ export function exchangeState(db: Database, options: ExchangeOptions) {
     }
     const outerRows = rows
     const outerLedger = ledger
-    rows = new Map()
+    const written = (rows = new Map())
     const moves = (ledger = money.ledger())
     try {
-      return inTransaction(() => {
+      const result = inTransaction(() => {
         const result = change(book)
         moves.write()
         return result
       }) as T
+      eventsOf(db).pairChanged(pairId, written.values())
+      return result
     } catch (error) {
       if (touched) books.delete(pairId)
       throw error

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { parseUnits, unitsText } from '../engine/decimal'
+import { eventsOf } from '../events'
 import { Refusal } from '../refusal'
 
 /** Account types: what a member holds for deposits and withdrawals, and what spot orders trade from. */
@@ -164,10 +165,13 @@ export function balances(db: Database) {
    * before it left.
    */
   function ledger() {
-    const kept = new Map<string, BalanceUnits & { memberId: number; coinId: number; account: Account }>()
+    const kept = new Map<
+      string,
+      BalanceUnits & { memberId: number; coinId: number; account: Account; kind: EntryKind }
+    >()
     const feesKept = new Map<number, bigint>()
 
-    function change(place: Place, coinId: number, delta: bigint): void {
+    function change(place: Place, coinId: number, delta: bigint, kind: EntryKind): void {
       if (place.member === undefined) {
         if (place === FEES) feesKept.set(coinId, (feesKept.get(coinId) ?? fees(coinId)) + delta)
         return
@@ -177,9 +181,11 @@ export function balances(db: Database) {
       const key = `${memberId}:${coinId}:${account}`
       let e = kept.get(key)
       if (!e) {
-        e = { memberId, coinId, account, ...units(memberId, coinId, account) }
+        e = { memberId, coinId, account, kind, ...units(memberId, coinId, account) }
         kept.set(key, e)
       }
+      // a trade's own moves name the change, before the holds and releases around it
+      if (kind === 'trade' || e.kind !== 'trade') e.kind = kind
       if (place.held) {
         const next = e.frozen + delta
         if (next < 0n) throw new Refusal('INSUFFICIENT_BALANCE')
@@ -208,8 +214,8 @@ export function balances(db: Database) {
         const value = toUnits(amount)
         if (value < 0n) throw new Error('journal entries move positive amounts')
         if (value === 0n) return
-        change(from, coinId, -value)
-        change(to, coinId, value)
+        change(from, coinId, -value, kind)
+        change(to, coinId, value, kind)
         entry.run(
           coinId,
           from.key,
@@ -223,8 +229,11 @@ export function balances(db: Database) {
       },
       /** Writes every balance that was moved; the ledger starts empty again. */
       write() {
-        for (const e of kept.values())
+        const events = eventsOf(db)
+        for (const e of kept.values()) {
           write.run(e.memberId, e.coinId, e.account, unitsOfBalance(e.available), unitsOfBalance(e.frozen))
+          events.balanceMoved(e.memberId, e.coinId, e.account, e.kind)
+        }
         for (const [coinId, amount] of feesKept) feeWrite.run(coinId, unitsOfBalance(amount))
         kept.clear()
         feesKept.clear()
