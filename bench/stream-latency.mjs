@@ -189,7 +189,8 @@ async function depositLatencies(page, credit, runs) {
   for (let i = 0; i < runs; i++) {
     const watching = page.evaluate(() => {
       const scope = document.querySelector('[data-page="pages/Assets/index"]')
-      const text = () => [...(scope?.querySelectorAll('.asset-row') ?? [])].map((row) => row.textContent).join('|')
+      const text = () =>
+        [...(scope?.querySelectorAll('.asset-row') ?? [])].map((row) => row.textContent).join('|')
       const before = text()
       return new Promise((resolve) => {
         const started = Date.now()
