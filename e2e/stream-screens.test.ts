@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core'
 import en from '../src/locale/en'
 import { KLINE_REFRESH_MS } from '../src/pages/Klinechart/klineScreen'
 import { driveClock, nextRefresh } from './clock'
-import { DEMO, pageStack, screenshots, tappable, useJourney, type Journey } from './harness'
+import { builtWithStream, DEMO, pageStack, screenshots, tappable, useJourney, type Journey } from './harness'
 import { logInDemo } from './phones'
 
 const texts = en
@@ -61,8 +61,10 @@ function btcRow(page: Page, rows: string) {
 describe('the live market stream on the lists and the funds, in English', () => {
   const journey = useJourney({ lang: 'en' })
   const shot = screenshots('stream-screens-en')
+  // built without a stream, only the screens' own refresh is left to look at
+  const live = builtWithStream()
 
-  it('moves the market list’s spot rows with a trade', async () => {
+  it.skipIf(!live)('moves the market list’s spot rows with a trade', async () => {
     const { page } = journey()
     await driveClock(page)
     await logInDemo(page, texts)
@@ -76,7 +78,7 @@ describe('the live market stream on the lists and the funds, in English', () => 
     await shot(page, 'market')
   })
 
-  it('moves the ranking’s rows with a trade', async () => {
+  it.skipIf(!live)('moves the ranking’s rows with a trade', async () => {
     const { page } = journey()
     await tappable(page, texts.home).tap()
     await page.getByRole('tab', { name: texts.trending }).filter({ visible: true }).tap()
@@ -92,45 +94,55 @@ describe('the live market stream on the lists and the funds, in English', () => 
     await page.goBack()
   })
 
-  it('shows a deposit credited at the desk on the open assets tab and in the open records', async () => {
-    const { page, service } = journey()
-    await tappable(page, texts.assets).tap()
-    await poll(() => top(page)).toBe('pages/Assets/index')
-    const usdt = visible(page, '.asset-row')
-      .filter({ has: page.locator('.asset-row__symbol', { hasText: /^USDT$/ }) })
-      .first()
-    await usdt.waitFor()
-    const before = await usdt.textContent()
-    await creditAtDesk(service.url, '123.45')
-    await poll(() => usdt.textContent()).not.toBe(before)
-    await shot(page, 'assets')
+  it.skipIf(!live)(
+    'shows a deposit credited at the desk on the open assets tab and in the open records',
+    async () => {
+      const { page, service } = journey()
+      await tappable(page, texts.assets).tap()
+      await poll(() => top(page)).toBe('pages/Assets/index')
+      const usdt = visible(page, '.asset-row')
+        .filter({ has: page.locator('.asset-row__symbol', { hasText: /^USDT$/ }) })
+        .first()
+      await usdt.waitFor()
+      const before = await usdt.textContent()
+      await creditAtDesk(service.url, '123.45')
+      await poll(() => usdt.textContent()).not.toBe(before)
+      await shot(page, 'assets')
 
-    // the records through the trade tab's menu
-    await tappable(page, texts.trade).tap()
-    await poll(() => top(page)).toBe('pages/Transaction/index')
-    await page.getByRole('button', { name: texts.more }).filter({ visible: true }).tap()
-    await visible(page, '.menu__entry').filter({ hasText: texts.records }).first().tap()
-    await poll(() => top(page)).toBe('pages/Record/index')
-    const first = visible(page, '.record').first()
-    await first.waitFor()
-    await creditAtDesk(service.url, '67.89')
-    await poll(() => first.textContent()).toContain('+67.89')
-    await shot(page, 'records')
-  })
+      // the records through the trade tab's menu
+      await tappable(page, texts.trade).tap()
+      await poll(() => top(page)).toBe('pages/Transaction/index')
+      await page.getByRole('button', { name: texts.more }).filter({ visible: true }).tap()
+      await visible(page, '.menu__entry').filter({ hasText: texts.records }).first().tap()
+      await poll(() => top(page)).toBe('pages/Record/index')
+      const first = visible(page, '.record').first()
+      await first.waitFor()
+      await creditAtDesk(service.url, '67.89')
+      await poll(() => first.textContent()).toContain('+67.89')
+      await shot(page, 'records')
+    },
+  )
 
   it('keeps the K-line book on its refresh with the stream’s socket closed, and says the market list is not live', async () => {
     const { page, service } = journey()
     await page.routeWebSocket(/\/ws\/market/, (ws) => ws.close())
-    await page.goto(service.url + '/')
+    if (live) await page.goto(service.url + '/')
+    else {
+      await driveClock(page)
+      await logInDemo(page, texts)
+    }
     await poll(() => top(page)).toBe('pages/index/index')
     await tappable(page, texts.market).tap()
     await page.getByRole('tab', { name: texts.spot }).filter({ visible: true }).tap()
     await btcRow(page, '.market-row').waitFor()
-    // no refresh of its own: a quiet line says so once the stream has not come for a while
+    // no refresh of its own: a quiet line says so once the stream has not come for a while; with no
+    // stream built in, the list is as it always was
     await page.clock.fastForward(5_000)
-    await visible(page, '[data-testid="prices-not-live"]')
-      .filter({ hasText: texts.prices_not_live })
-      .waitFor()
+    const notLive = visible(page, '[data-testid="prices-not-live"]').filter({
+      hasText: texts.prices_not_live,
+    })
+    if (live) await notLive.waitFor()
+    else expect(await notLive.count()).toBe(0)
     await shot(page, 'market-not-live')
 
     await btcRow(page, '.market-row').tap()

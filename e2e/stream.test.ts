@@ -10,6 +10,7 @@ import en from '../src/locale/en'
 import { TRADE_REFRESH_MS } from '../src/pages/Transaction/orderForm'
 import { driveClock, nextRefresh } from './clock'
 import {
+  builtWithStream,
   pageStack,
   screenshots,
   tappable,
@@ -70,8 +71,10 @@ describe('the live market stream in English', () => {
   const journey = useJourney({ lang: 'en' })
   const shot = screenshots('stream-en')
   let frames: StreamFrame[] = []
+  // built without a stream, only the screens' own refresh is left to look at
+  const live = builtWithStream()
 
-  it('moves a home list price with a trade, with no refresh of the tab', async () => {
+  it.skipIf(!live)('moves a home list price with a trade, with no refresh of the tab', async () => {
     const { page } = journey()
     frames = framesOf(page)
     await driveClock(page)
@@ -85,61 +88,71 @@ describe('the live market stream in English', () => {
     await shot(page, 'home')
   })
 
-  it('moves the K-line header with a trade, and the covered home tab receives none of its frames', async () => {
-    const { page } = journey()
-    await visible(page, '[data-testid="price-row"]').filter({ hasText: 'BTC' }).first().tap()
-    await poll(() => top(page)).toBe(KLINE_PATH)
-    const header = visible(page, '.figures__price').first()
-    await poll(async () => numberIn(await header.textContent())).toBeGreaterThan(0)
-    // the home tab gave its list up when the K-line screen covered it
-    await poll(() =>
-      frames.some((f) => f.type === 'unsubscribed' && f.topics?.some((t) => t.startsWith('tickers:'))),
-    ).toBe(true)
-    const covered = frames.length
-    const price = awayFrom(numberIn(await header.textContent()), false)
-    await tradeAt(journey(), 'BTCUSDT', price)
-    await poll(async () => numberIn(await header.textContent())).toBe(Number(price))
-    expect(frames.slice(covered).filter((f) => f.topic?.startsWith('tickers:'))).toEqual([])
-    expect(frames.slice(covered).some((f) => f.topic === 'ticker:BTCUSDT')).toBe(true)
-    await shot(page, 'kline')
-  })
+  it.skipIf(!live)(
+    'moves the K-line header with a trade, and the covered home tab receives none of its frames',
+    async () => {
+      const { page } = journey()
+      await visible(page, '[data-testid="price-row"]').filter({ hasText: 'BTC' }).first().tap()
+      await poll(() => top(page)).toBe(KLINE_PATH)
+      const header = visible(page, '.figures__price').first()
+      await poll(async () => numberIn(await header.textContent())).toBeGreaterThan(0)
+      // the home tab gave its list up when the K-line screen covered it
+      await poll(() =>
+        frames.some((f) => f.type === 'unsubscribed' && f.topics?.some((t) => t.startsWith('tickers:'))),
+      ).toBe(true)
+      const covered = frames.length
+      const price = awayFrom(numberIn(await header.textContent()), false)
+      await tradeAt(journey(), 'BTCUSDT', price)
+      await poll(async () => numberIn(await header.textContent())).toBe(Number(price))
+      expect(frames.slice(covered).filter((f) => f.topic?.startsWith('tickers:'))).toEqual([])
+      expect(frames.slice(covered).some((f) => f.topic === 'ticker:BTCUSDT')).toBe(true)
+      await shot(page, 'kline')
+    },
+  )
 
-  it('moves the trade tab’s price, and a resting order the market reaches leaves the open list with a notice', async () => {
-    const { page } = journey()
-    await visible(page, '.kline__trade--buy').first().tap()
-    await poll(() => top(page)).toBe(TRADE_PATH)
-    const last = visible(page, '.book__last').first()
-    await poll(async () => numberIn(await last.textContent())).toBeGreaterThan(0)
-    const price = awayFrom(numberIn(await last.textContent()))
-    await tradeAt(journey(), 'BTCUSDT', price)
-    await poll(async () => numberIn(await last.textContent())).toBe(Number(price))
+  it.skipIf(!live)(
+    'moves the trade tab’s price, and a resting order the market reaches leaves the open list with a notice',
+    async () => {
+      const { page } = journey()
+      await visible(page, '.kline__trade--buy').first().tap()
+      await poll(() => top(page)).toBe(TRADE_PATH)
+      const last = visible(page, '.book__last').first()
+      await poll(async () => numberIn(await last.textContent())).toBeGreaterThan(0)
+      const price = awayFrom(numberIn(await last.textContent()))
+      await tradeAt(journey(), 'BTCUSDT', price)
+      await poll(async () => numberIn(await last.textContent())).toBe(Number(price))
 
-    // a limit buy below the market rests in the book, then the market comes down to it
-    const resting = (Number(price) * 0.95).toFixed(2)
-    const field = (name: string) => visible(page, `.trade [data-field="${name}"] input`).first()
-    await field('Price').fill(resting)
-    await field('Quantity').fill('0.01')
-    await field('Quantity').blur()
-    await visible(page, '.order-form__submit').first().tap()
-    await visible(page, '.confirm__button').first().waitFor()
-    const placed = await toastMark(page)
-    await visible(page, '.confirm__button').first().tap()
-    await waitForToast(page, texts.submit_success, placed)
-    await poll(() => visible(page, '.order-row').count()).toBe(1)
-    await shot(page, 'trade-resting')
+      // a limit buy below the market rests in the book, then the market comes down to it
+      const resting = (Number(price) * 0.95).toFixed(2)
+      const field = (name: string) => visible(page, `.trade [data-field="${name}"] input`).first()
+      await field('Price').fill(resting)
+      await field('Quantity').fill('0.01')
+      await field('Quantity').blur()
+      await visible(page, '.order-form__submit').first().tap()
+      await visible(page, '.confirm__button').first().waitFor()
+      const placed = await toastMark(page)
+      await visible(page, '.confirm__button').first().tap()
+      await waitForToast(page, texts.submit_success, placed)
+      await poll(() => visible(page, '.order-row').count()).toBe(1)
+      await shot(page, 'trade-resting')
 
-    const filled = await toastMark(page)
-    await tradeAt(journey(), 'BTCUSDT', resting)
-    const notice = /^Filled 0\.010* BTC at [\d.]+ USDT$/
-    await poll(async () => (await toasts(page)).slice(filled).some((text) => notice.test(text))).toBe(true)
-    await poll(() => visible(page, '.order-row').count()).toBe(0)
-    await shot(page, 'trade-filled')
-  })
+      const filled = await toastMark(page)
+      await tradeAt(journey(), 'BTCUSDT', resting)
+      const notice = /^Filled 0\.010* BTC at [\d.]+ USDT$/
+      await poll(async () => (await toasts(page)).slice(filled).some((text) => notice.test(text))).toBe(true)
+      await poll(() => visible(page, '.order-row').count()).toBe(0)
+      await shot(page, 'trade-filled')
+    },
+  )
 
   it('follows the market by the trade tab’s own refresh when the stream’s socket is closed', async () => {
     const { page } = journey()
     await page.routeWebSocket(/\/ws\/market/, (ws) => ws.close())
-    await page.reload()
+    if (live) await page.reload()
+    else {
+      await driveClock(page)
+      await logInDemo(page, texts)
+    }
     await tappable(page, texts.trade).tap()
     await poll(() => top(page)).toBe(TRADE_PATH)
     const last = visible(page, '.book__last').first()
