@@ -32,10 +32,17 @@ const EITHER_SIDE = {
  * The service's order, top first: a part imports only the parts on the rows below its own, never
  * one beside it on its row. Beside the rows, http/ (the guards) is imported by the rows that answer
  * requests and imports only db/; db/ (the store) is imported by every part and imports none; the
- * modules at the top of service/ (config, crypto, languages, refusal, uploadNames) are imported by
- * all and import no part. A test may stand up whatever it needs, so tests are left out.
+ * modules at the top of service/ (config, crypto, events, languages, refusal, uploadNames) are
+ * imported by all and import no part. A test may stand up whatever it needs, so tests are left out.
  */
-const SERVICE_ROWS = [['desk', 'dev'], ['chat', 'routes'], ['trading'], ['wallet'], ['market'], ['engine']]
+const SERVICE_ROWS = [
+  ['desk', 'dev', 'stream'],
+  ['chat', 'routes'],
+  ['trading'],
+  ['wallet'],
+  ['market'],
+  ['engine'],
+]
 /** The rows that answer requests themselves, and so may import http/. */
 const SERVICE_GUARDED_ROWS = 2
 const rowText = (row) => (row.length > 1 ? `(${row.join(', ')})` : row[0])

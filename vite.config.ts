@@ -53,7 +53,9 @@ export default defineConfig({
     vue({ features: { optionsAPI: false } }),
     dropRemoteFontFallback(),
     firstScript('src/early.ts'),
-    serviceWorker(),
+    // a start opens on the login screen (in the entry) or the home tab: their code and pictures are
+    // kept when the worker installs, every other screen's when it is first opened
+    serviceWorker({ firstScreens: [/\/src\/pages\/index\/index\.vue$/] }),
     precompress(),
   ],
   publicDir: 'src/public',

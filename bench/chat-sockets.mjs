@@ -64,7 +64,15 @@ let service
 
 /** Starts the service on the same port and data each time; resolves at its first answer, with its time. */
 async function start() {
-  service = await startServiceProcess({ simulator: 'off', port, dataDir, probe: '/desk', pollMs: 50 })
+  service = await startServiceProcess({
+    simulator: 'off',
+    port,
+    dataDir,
+    probe: '/desk',
+    pollMs: 50,
+    // every member of the benchmark comes from 127.0.0.1: room for all of their sockets
+    env: { MAX_CONNECTIONS_PER_ADDRESS: String(SOCKETS + 64) },
+  })
   return now()
 }
 

@@ -12,15 +12,18 @@
 // service worker's requests alike) from the start of navigation until the login button was seen.
 //
 // Each first start opens a new browser context with the cache disabled and service workers blocked, a
-// 4× CPU slow-down and a slow mobile network (150 ms latency, 1.6 Mbps down, 750 kbps up), loads the
-// page and notes, in the page's own clock from the start of navigation:
+// 4× CPU slow-down and the DevTools "Fast 4G" network (165 ms latency, 8.1 Mbps down, 1.35 Mbps up),
+// 390×844 at 3×, loads the page and notes, in the page's own clock from the start of navigation:
 //   - first contentful paint (PerformanceObserver 'paint');
 //   - the moment a login button ("Log In", or "登入") is visible; the app gets "lang" = "en";
+//   - the largest contentful paint, read once the network has been quiet (the login picture, on the
+//     app; the button, on the floor);
 //   - the bytes from the network (above), and the gzip size of every JavaScript response that finished
 //     loading before the button, as earlier runs of this benchmark counted it.
 // When the build holds a service worker (dist/sw.js), each run also opens a context that keeps its
 // cache and lets the worker in: a first start, a pause until the worker is active and the network is
-// quiet, then a second start in a new tab of the same context, under the worker's control. The floor
+// quiet (the bytes until then are the first visit's whole cost, the worker's own fetches included),
+// then a second start in a new tab of the same context, under the worker's control. The floor
 // gets the same second start with its HTTP cache alone (immutable bundle, revalidated page).
 // Runs alternate app, floor, app, floor … so that a slower stretch of the machine hits both.
 import { existsSync } from 'node:fs'
@@ -39,10 +42,11 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const CPU_SLOWDOWN = 4
 const NETWORK = {
   offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
+  latency: 165,
+  downloadThroughput: (9 * 1000 * 1000 * 0.9) / 8,
+  uploadThroughput: (1.5 * 1000 * 1000 * 0.9) / 8,
 }
+const DEVICE_SCALE = 3
 const LOGIN_TEXTS = ['Log In', '登入']
 const RUN_TIMEOUT_MS = 60_000
 /** How long the network must stay silent before the second start, after the first. */
@@ -141,8 +145,12 @@ function countingRelay(target) {
  * it an "elementtiming" mark, so that the Element Timing entry tells when that frame reached the screen.
  */
 function watchPage(loginTexts) {
-  const marks = { fcp: null, loginLaidOut: null, loginVisible: null }
+  const marks = { fcp: null, loginLaidOut: null, loginVisible: null, lcp: null }
   window.__bench = marks
+  new PerformanceObserver((list) => {
+    const last = list.getEntries().at(-1)
+    if (last) marks.lcp = last.renderTime || last.startTime
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (entry.name === 'first-contentful-paint' && marks.fcp === null) marks.fcp = entry.startTime
@@ -179,7 +187,7 @@ function watchPage(loginTexts) {
 async function newContext(browser, { lang, serviceWorkers }) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    deviceScaleFactor: DEVICE_SCALE,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-HK',
@@ -191,7 +199,7 @@ async function newContext(browser, { lang, serviceWorkers }) {
 }
 
 /** One start of the page in a new tab of `context`; the tab stays open for the caller. */
-async function start(context, relay, { cacheDisabled }) {
+async function start(context, relay, { cacheDisabled, settle = false }) {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -240,9 +248,13 @@ async function start(context, relay, { cacheDisabled }) {
     jsFiles += 1
   }
   const controlled = await page.evaluate(() => Boolean(navigator.serviceWorker?.controller))
+  // the largest paint may come after the button (a picture still loading): read once all is quiet
+  if (settle) await relay.quiet()
+  const lcp = await page.evaluate(() => window.__bench.lcp)
   return {
     page,
-    run: { fcp: marks.fcp, loginVisible: marks.loginVisible, network, jsGzip, jsFiles, controlled },
+    bytesBefore,
+    run: { fcp: marks.fcp, loginVisible: marks.loginVisible, lcp, network, jsGzip, jsFiles, controlled },
   }
 }
 
@@ -250,7 +262,7 @@ async function start(context, relay, { cacheDisabled }) {
 async function coldLoad(browser, relay, { lang } = {}) {
   const context = await newContext(browser, { lang, serviceWorkers: 'block' })
   try {
-    return (await start(context, relay, { cacheDisabled: true })).run
+    return (await start(context, relay, { cacheDisabled: true, settle: true })).run
   } finally {
     await context.close()
   }
@@ -272,10 +284,11 @@ async function twoStarts(browser, relay, { lang, worker }) {
       )
     }
     await relay.quiet()
+    const untilQuiet = relay.bytes() - first.bytesBefore
     await first.page.close()
     await relay.quiet()
     const second = await start(context, relay, { cacheDisabled: false })
-    return { first: first.run, second: second.run }
+    return { first: { ...first.run, untilQuiet }, second: second.run }
   } finally {
     await context.close()
   }
@@ -287,6 +300,8 @@ function summary(runs) {
     fcpMs: median(runs.map((r) => r.fcp)),
     loginVisibleMs: median(runs.map((r) => r.loginVisible)),
     networkBytes: median(runs.map((r) => r.network)),
+    lcpMs: median(runs.map((r) => r.lcp ?? Number.NaN)),
+    untilQuietBytes: median(runs.map((r) => r.untilQuiet ?? Number.NaN)),
     jsGzipBytes: median(runs.map((r) => r.jsGzip)),
     jsFiles: median(runs.map((r) => r.jsFiles)),
     controlled: runs.filter((r) => r.controlled).length,
@@ -332,7 +347,7 @@ async function main() {
         const run = await targets[name]()
         runs[name].push(run)
         console.log(
-          `${name.padEnd(5)} run ${i + 1}/${RUNS}: FCP ${run.fcp.toFixed(0)} ms, login button ${run.loginVisible.toFixed(0)} ms, ${kib(run.network)} from the network, JS ${kib(run.jsGzip)} gzip`,
+          `${name.padEnd(5)} run ${i + 1}/${RUNS}: FCP ${run.fcp.toFixed(0)} ms, login button ${run.loginVisible.toFixed(0)} ms, LCP ${run.lcp?.toFixed(0)} ms, ${kib(run.network)} from the network, JS ${kib(run.jsGzip)} gzip`,
         )
       }
       if (!worker) continue
@@ -341,7 +356,7 @@ async function main() {
         warm[name].first.push(first)
         warm[name].second.push(second)
         console.log(
-          `${name.padEnd(5)} run ${i + 1}/${RUNS}, second start${second.controlled ? ' (service worker)' : ''}: FCP ${second.fcp.toFixed(0)} ms, login button ${second.loginVisible.toFixed(0)} ms, ${kib(second.network)} from the network`,
+          `${name.padEnd(5)} run ${i + 1}/${RUNS}, first visit ${kib(first.untilQuiet)} until the network was quiet; second start${second.controlled ? ' (service worker)' : ''}: FCP ${second.fcp.toFixed(0)} ms, login button ${second.loginVisible.toFixed(0)} ms, ${kib(second.network)} from the network`,
         )
       }
     }
@@ -358,13 +373,19 @@ async function main() {
   const result = {
     date: new Date().toISOString(),
     chromium: executablePath,
-    conditions: { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, network: NETWORK, viewport: '390x844@2' },
+    conditions: {
+      runs: RUNS,
+      cpuSlowdown: CPU_SLOWDOWN,
+      network: NETWORK,
+      viewport: `390x844@${DEVICE_SCALE}`,
+    },
     delivery: 'both through service/main.ts, precompressed by build/compress.ts',
     app,
     floor: base,
     ratio: {
       fcp: app.fcpMs / base.fcpMs,
       loginVisible: app.loginVisibleMs / base.loginVisibleMs,
+      lcp: app.lcpMs / base.lcpMs,
       network: app.networkBytes / base.networkBytes,
       jsGzip: app.jsGzipBytes / base.jsGzipBytes,
     },
@@ -383,21 +404,22 @@ async function main() {
   const ms = (v) => `${Math.round(v)} ms`
   const x = (v) => `${v.toFixed(2)}×`
   const row = (name, s, js = kib(s.jsGzipBytes)) =>
-    `| ${name} | ${ms(s.fcpMs)} | ${ms(s.loginVisibleMs)} | ${kib(s.networkBytes)} | ${js} |`
+    `| ${name} | ${ms(s.fcpMs)} | ${ms(s.loginVisibleMs)} | ${Number.isNaN(s.lcpMs) ? '' : ms(s.lcpMs)} | ${kib(s.networkBytes)} | ${js} | ${Number.isNaN(s.untilQuietBytes) ? '' : kib(s.untilQuietBytes)} |`
   const lines = [
-    `Login screen, median of ${RUNS} runs (CPU ${CPU_SLOWDOWN}× slower, ${NETWORK.latency} ms latency, 1.6 Mbps down, 750 kbps up), both pages precompressed and served by the sandbox service:`,
+    `Login screen, median of ${RUNS} runs (CPU ${CPU_SLOWDOWN}× slower, Fast 4G: ${NETWORK.latency} ms latency, 8.1 Mbps down, 1.35 Mbps up; 390×844 at ${DEVICE_SCALE}×), both pages precompressed and served by the sandbox service:`,
     '',
-    '| | first contentful paint | login button visible | from the network before the button | JavaScript before the button (gzip) |',
-    '|---|---:|---:|---:|---:|',
+    '| | first contentful paint | login button visible | largest contentful paint | from the network before the button | JavaScript before the button (gzip) | first visit until the network is quiet |',
+    '|---|---:|---:|---:|---:|---:|---:|',
     row('app, first start', app),
     row('floor (Vue + Vant button and field), first start', base),
-    `| app / floor | ${x(result.ratio.fcp)} | ${x(result.ratio.loginVisible)} | ${x(result.ratio.network)} | ${x(result.ratio.jsGzip)} |`,
+    `| app / floor | ${x(result.ratio.fcp)} | ${x(result.ratio.loginVisible)} | ${x(result.ratio.lcp)} | ${x(result.ratio.network)} | ${x(result.ratio.jsGzip)} | |`,
   ]
   if (result.secondStart) {
     const s = result.secondStart
     lines.push(
       row('app, first start that installs the service worker', s.appFirst),
       row(`app, second start (service worker controlling in ${s.app.controlled} of ${RUNS})`, s.app),
+      row('floor, first start that keeps its HTTP cache', s.floorFirst),
       row('floor, second start (HTTP cache)', s.floor),
     )
   } else {

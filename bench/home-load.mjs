@@ -9,7 +9,11 @@
 //   - the home screen being added to the page (it opens one second after a successful login, as the
 //     login screen waits that long on purpose);
 //   - the first price row of the watchlist reaching the screen (Element Timing);
-//   - the gzip size of every JavaScript response requested after the tap and finished by then.
+//   - the gzip size of every JavaScript response requested after the tap and finished by then;
+//   - the layout shift of the home tab as Lighthouse counts it (CLS): the shifts not caused by an
+//     input, from the home screen being added until 3 s after its first row, grouped in session
+//     windows (gaps under 1 s, at most 5 s long), the largest window's sum; with the elements that
+//     moved most, to tell where a shift comes from.
 // One unmeasured run first fills the demo member's watchlist from the suggestions, so that every
 // measured run ends on price rows.
 import { mkdir, writeFile } from 'node:fs/promises'
@@ -30,6 +34,8 @@ const NETWORK = {
 const DEMO = { email: 'demo@velmora.test', password: 'Demo1234' }
 const RUN_TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 90_000)
 const RESULTS = join(ROOT, 'bench', 'results')
+/** How long after the first row the home tab is watched for shifts. */
+const SETTLE_MS = 3000
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b)
@@ -43,8 +49,25 @@ const median = (values) => {
  * "elementtiming" mark, so the Element Timing entry tells when that frame reached the screen).
  */
 function watchPage() {
-  const marks = { tap: null, homeAdded: null, rowVisible: null }
+  const marks = { tap: null, homeAdded: null, rowVisible: null, shifts: [] }
   window.__bench = marks
+  const named = (node) =>
+    node instanceof Element
+      ? `${node.tagName.toLowerCase()}${node.className && typeof node.className === 'string' ? '.' + node.className.trim().split(/\s+/).join('.') : ''}`
+      : String(node?.nodeName ?? '?')
+  const box = (r) => `${Math.round(r.x)},${Math.round(r.y)} ${Math.round(r.width)}×${Math.round(r.height)}`
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      marks.shifts.push({
+        value: entry.value,
+        at: entry.startTime,
+        input: entry.hadRecentInput,
+        sources: (entry.sources ?? []).map(
+          (s) => `${named(s.node)} ${box(s.previousRect)} → ${box(s.currentRect)}`,
+        ),
+      })
+    }
+  }).observe({ type: 'layout-shift', buffered: true })
   document.addEventListener(
     'click',
     (event) => {
@@ -102,7 +125,7 @@ async function fillWatchlist(browser, url) {
 async function homeLoad(browser, url) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-HK',
@@ -160,7 +183,13 @@ async function homeLoad(browser, url) {
       jsNames.push(new URL(name).pathname)
     }
     const jsFiles = jsNames.length
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS))
+    const shifts = (await page.evaluate(() => window.__bench.shifts)).filter(
+      (s) => !s.input && s.at >= marks.homeAdded,
+    )
     return {
+      cls: cumulativeShift(shifts),
+      shifts,
       tapToRow: marks.rowVisible - marks.tap,
       homeAddedToRow: marks.rowVisible - marks.homeAdded,
       jsGzip,
@@ -170,6 +199,24 @@ async function homeLoad(browser, url) {
   } finally {
     await context.close()
   }
+}
+
+/** Lighthouse's CLS: shifts grouped in windows (a gap under 1 s, at most 5 s), the largest sum. */
+function cumulativeShift(shifts) {
+  let largest = 0
+  let sum = 0
+  let start = -Infinity
+  let last = -Infinity
+  for (const { value, at } of shifts) {
+    if (at - last >= 1000 || at - start >= 5000) {
+      start = at
+      sum = 0
+    }
+    sum += value
+    last = at
+    largest = Math.max(largest, sum)
+  }
+  return largest
 }
 
 async function main() {
@@ -193,8 +240,13 @@ async function main() {
       const run = await homeLoad(browser, service.url + '/')
       runs.push(run)
       console.log(
-        `run ${i + 1}/${RUNS}: tap → first row ${run.tapToRow.toFixed(0)} ms (home added → row ${run.homeAddedToRow.toFixed(0)} ms), JS added ${(run.jsGzip / 1024).toFixed(1)} KiB gzip in ${run.jsFiles} files`,
+        `run ${i + 1}/${RUNS}: tap → first row ${run.tapToRow.toFixed(0)} ms (home added → row ${run.homeAddedToRow.toFixed(0)} ms), JS added ${(run.jsGzip / 1024).toFixed(1)} KiB gzip in ${run.jsFiles} files, CLS ${run.cls.toFixed(3)}`,
       )
+      if (process.env.BENCH_SHIFTS)
+        for (const shift of run.shifts)
+          console.log(
+            `  shift ${shift.value.toFixed(4)} at ${shift.at.toFixed(0)} ms: ${shift.sources.join('; ')}`,
+          )
     }
   } finally {
     await browser.close()
@@ -204,11 +256,13 @@ async function main() {
   const result = {
     date: new Date().toISOString(),
     chromium: executablePath,
-    conditions: { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, network: NETWORK, viewport: '390x844@2' },
+    conditions: { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, network: NETWORK, viewport: '390x844@3' },
     tapToFirstRowMs: median(runs.map((r) => r.tapToRow)),
     homeAddedToFirstRowMs: median(runs.map((r) => r.homeAddedToRow)),
     homeJsGzipBytes: median(runs.map((r) => r.jsGzip)),
     homeJsFiles: median(runs.map((r) => r.jsFiles)),
+    cls: median(runs.map((r) => r.cls)),
+    clsRange: [Math.min(...runs.map((r) => r.cls)), Math.max(...runs.map((r) => r.cls))],
     // a chart library among these would be a regression: only the K-line screen may load one
     homeJsFileNames: runs.at(-1)?.jsNames ?? [],
     runs,
@@ -220,9 +274,9 @@ async function main() {
   console.log(`
 From the login tap to the home tab's first price row, median of ${RUNS} runs (CPU ${CPU_SLOWDOWN}× slower, Fast 4G: ${NETWORK.latency} ms latency, 8.1 Mbps down, 1.35 Mbps up):
 
-| login tap → first price row | home screen added → first price row | JavaScript the home tab adds (gzip) |
-|---:|---:|---:|
-| ${ms(result.tapToFirstRowMs)} | ${ms(result.homeAddedToFirstRowMs)} | ${(result.homeJsGzipBytes / 1024).toFixed(1)} KiB in ${result.homeJsFiles} files |
+| login tap → first price row | home screen added → first price row | JavaScript the home tab adds (gzip) | layout shift of the home tab (CLS) |
+|---:|---:|---:|---:|
+| ${ms(result.tapToFirstRowMs)} | ${ms(result.homeAddedToFirstRowMs)} | ${(result.homeJsGzipBytes / 1024).toFixed(1)} KiB in ${result.homeJsFiles} files | ${result.cls.toFixed(3)} (${result.clsRange.map((v) => v.toFixed(3)).join('–')}) |
 
 The login screen waits one second after a successful login before it opens the home tab; that second is
 part of the first figure. Written to bench/results/home-latest.json.`)

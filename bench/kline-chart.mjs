@@ -1,22 +1,29 @@
 // `npm run bench:kline-chart`: how fast the K-line screen turns a candles answer into a drawn chart,
-// side by side with a bare ECharts page drawing the same candles with the same description (the
-// least the chart can cost). Needs the built app (dist/, or the folder DIST_DIR names); builds the
-// bare page itself into a temporary folder.
+// side by side with two bare ECharts pages drawing the same candles:
+//   - the floor (bench/floor/kline/): written without any of the app's code, the same panes, series,
+//     window of 28 candles, last-price line and tooltip; the least the chart can cost, the goal's
+//     yardstick;
+//   - the description page: the app's own chart description (chartRules.ts) on a bare page, which
+//     tells the renderer's share from the screen's (it pays what the description costs, so it is no
+//     floor).
+// Needs the built app (dist/, or the folder DIST_DIR names); builds both bare pages itself into
+// temporary folders.
 //
-// Both pages run in Chromium at 4× CPU slow-down, 390×844 at 2×, MA, EMA and BOLL on with the VOL
-// pane under them. The candles answer is the same synthetic list for both (200, 1,000 and 5,000
-// candles with every indicator), handed to both pages from memory by the browser's request
+// The pages run in Chromium at 4× CPU slow-down, 390×844 at 3×, MA, EMA and BOLL on with the VOL
+// pane under them. The candles answer is the same synthetic list for all (200, 1,000 and 5,000
+// candles with every indicator), handed to every page from memory by the browser's request
 // interception, so the network plays no part:
 //   - answer → drawn: from the moment the answer's text has been read to the moment the chart box
 //     holds the new chart (the renderer draws inside setOption), in update mode, as every refresh
 //     and every period tap draws; the app through a tap on the chosen period (the candles alone),
-//     the bare page through one fetch and one setOption;
-//   - the refresh of 1,000 candles, whole: from the tick to the drawn chart;
-//   - the JavaScript heap after 10 and after 200 refreshes (garbage collected first), against the bare
-//     page replacing its chart as many times;
+//     a bare page through one fetch and one setOption;
+//   - the refresh of 1,000 and of 5,000 candles, whole: from the tick to the drawn chart;
+//   - the JavaScript heap after 10 and after 200 refreshes of 1,000 (garbage collected first), against
+//     the bare pages replacing their chart as many times;
 //   - the gzip JavaScript the app loads when the screen opens, and what of it was there before.
 // The app's refresh timer is taken over in the page (setInterval of 10,000 ms is held, not run), so
-// the benchmark fires each tick itself instead of waiting 10 s for it. Runs alternate app, bare, app …
+// the benchmark fires each tick itself instead of waiting 10 s for it. Runs alternate app, floor,
+// description page, app …
 import { mkdtemp, rm, writeFile, mkdir } from 'node:fs/promises'
 import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -29,7 +36,9 @@ import { hasBuiltApp, ROOT, startService } from '../e2e/service.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15)
 const SIZES = [200, 1000, 5000]
-const REFRESH_SIZE = 1000
+/** The refresh is timed at these sizes; the heap is read at the first. */
+const REFRESH_SIZES = [1000, 5000]
+const REFRESH_SIZE = REFRESH_SIZES[0]
 /** Refresh counts after which the heap is read; the table reads the first two. */
 const HEAP_AFTER = (process.env.BENCH_HEAP ?? '10,200').split(',').map(Number)
 const CPU_SLOWDOWN = 4
@@ -89,7 +98,7 @@ function candles(n) {
   return out
 }
 const answers = Object.fromEntries(
-  [...new Set([...SIZES, REFRESH_SIZE])].map((n) => [
+  [...new Set([...SIZES, ...REFRESH_SIZES])].map((n) => [
     n,
     JSON.stringify({ code: 200, msg: '', data: candles(n) }),
   ]),
@@ -201,12 +210,10 @@ window.__bare = {
 }
 `
 
-async function buildBare() {
-  const dir = await mkdtemp(join(tmpdir(), 'velmora-kline-bare-'))
-  await writeFile(join(dir, 'index.html'), BARE_HTML)
-  await writeFile(join(dir, 'main.js'), BARE_MAIN)
+/** Builds a bare page from `root` into `dir`/dist. */
+async function buildPage(root, dir) {
   await build({
-    root: dir,
+    root,
     configFile: false,
     logLevel: 'warn',
     base: './',
@@ -215,7 +222,22 @@ async function buildBare() {
   return dir
 }
 
-/** Serves the bare page's build (and, unrouted, the candles answers) on 127.0.0.1. */
+async function buildBare() {
+  const dir = await mkdtemp(join(tmpdir(), 'velmora-kline-bare-'))
+  await writeFile(join(dir, 'index.html'), BARE_HTML)
+  await writeFile(join(dir, 'main.js'), BARE_MAIN)
+  return buildPage(dir, dir)
+}
+
+/** The floor page of bench/floor/kline/, written without the app's code. */
+async function buildFloor() {
+  return buildPage(
+    join(ROOT, 'bench', 'floor', 'kline'),
+    await mkdtemp(join(tmpdir(), 'velmora-kline-floor-')),
+  )
+}
+
+/** Serves a bare page's build (and, unrouted, the candles answers) on 127.0.0.1. */
 function serveBare(dir) {
   const files = new Map()
   const server = createServer(async (req, res) => {
@@ -253,7 +275,7 @@ function serveBare(dir) {
 async function phone(browser) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
     serviceWorkers: 'block',
@@ -352,10 +374,12 @@ async function main() {
     console.error('this benchmark measures the built app: run `npm run build` first (dist/ is missing)')
     process.exit(1)
   }
-  console.log('building the bare ECharts page …')
+  console.log('building the bare ECharts pages …')
   const bareDir = await buildBare()
+  const floorDir = await buildFloor()
   const service = await startService()
   const bareServer = await serveBare(bareDir)
+  const floorServer = await serveBare(floorDir)
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
   const result = {
     date: new Date().toISOString(),
@@ -366,42 +390,51 @@ async function main() {
   try {
     const app = await openApp(browser, service.url)
     const bare = await openBare(browser, bareServer.url)
+    const floor = await openBare(browser, floorServer.url)
     const pages = {
       app: { ...app, tick: appTick, draw: appPeriodTap },
+      floor: { ...floor, tick: bareTick, draw: bareTick },
       bare: { ...bare, tick: bareTick, draw: bareTick },
     }
+    const names = Object.keys(pages)
+    const noted = () => Object.fromEntries(names.map((name) => [name, []]))
+    const medians = (runs) => Object.fromEntries(names.map((name) => [name, median(runs[name])]))
+    const line = (runs) => names.map((name) => `${name} ${median(runs[name]).toFixed(1)} ms`).join(', ')
     result.js = app.js
 
     result.answerToDrawn = {}
     for (const n of SIZES) {
-      const times = { app: [], bare: [] }
-      for (const name of ['app', 'bare']) {
+      const times = noted()
+      for (const name of names) {
         await pages[name].size(n)
         // two unmeasured draws of this size first
         for (let i = 0; i < 2; i++) await drawOnce(pages[name].page, pages[name].draw)
       }
       for (let i = 0; i < RUNS; i++) {
-        for (const name of ['app', 'bare'])
+        for (const name of names)
           times[name].push((await drawOnce(pages[name].page, pages[name].draw)).answerToDrawn)
       }
-      result.answerToDrawn[n] = { app: median(times.app), bare: median(times.bare), runs: times }
-      console.log(
-        `${n} candles: answer → drawn, app ${median(times.app).toFixed(1)} ms, bare ${median(times.bare).toFixed(1)} ms`,
-      )
+      result.answerToDrawn[n] = { ...medians(times), runs: times }
+      console.log(`${n} candles: answer → drawn, ${line(times)}`)
     }
 
-    const refresh = { app: [], bare: [] }
-    for (const name of ['app', 'bare']) await pages[name].size(REFRESH_SIZE)
-    for (let i = 0; i < RUNS; i++)
-      for (const name of ['app', 'bare'])
-        refresh[name].push((await drawOnce(pages[name].page, pages[name].tick)).tickToDrawn)
-    result.refresh = { app: median(refresh.app), bare: median(refresh.bare), runs: refresh }
-    console.log(
-      `refresh of ${REFRESH_SIZE}: app ${result.refresh.app.toFixed(1)} ms, bare ${result.refresh.bare.toFixed(1)} ms`,
-    )
+    result.refresh = {}
+    for (const n of REFRESH_SIZES) {
+      const refresh = noted()
+      for (const name of names) {
+        await pages[name].size(n)
+        await drawOnce(pages[name].page, pages[name].tick)
+      }
+      for (let i = 0; i < RUNS; i++)
+        for (const name of names)
+          refresh[name].push((await drawOnce(pages[name].page, pages[name].tick)).tickToDrawn)
+      result.refresh[n] = { ...medians(refresh), runs: refresh }
+      console.log(`refresh of ${n}: ${line(refresh)}`)
+    }
 
     result.heapMb = {}
-    for (const name of ['app', 'bare']) {
+    for (const name of names) await pages[name].size(REFRESH_SIZE)
+    for (const name of names) {
       const { page, cdp, tick } = pages[name]
       const heap = { start: await heapMb(cdp) }
       let done = 0
@@ -417,13 +450,14 @@ async function main() {
         `${name} heap: start ${heap.start.toFixed(1)} MB, ${HEAP_AFTER.map((c) => `after ${c} ${heap[c].toFixed(1)} MB`).join(', ')}`,
       )
     }
-    await app.context.close()
-    await bare.context.close()
+    for (const { context } of Object.values(pages)) await context.close()
   } finally {
     await browser.close()
     await bareServer.close()
+    await floorServer.close()
     await service.stop()
     await rm(bareDir, { recursive: true, force: true })
+    await rm(floorDir, { recursive: true, force: true })
   }
 
   await mkdir(RESULTS, { recursive: true })
@@ -435,19 +469,28 @@ async function main() {
   const kib = (v) => `${(v / 1024).toFixed(1)} KiB`
   const h = result.heapMb
   const growth = (heap) => heap[200] - heap[10]
+  const rows = [
+    ...SIZES.map((n) => [`answer → drawn, ${n.toLocaleString('en')} candles`, result.answerToDrawn[n].runs]),
+    ...REFRESH_SIZES.map((n) => [
+      `refresh of ${n.toLocaleString('en')} candles, tick → drawn`,
+      result.refresh[n].runs,
+    ]),
+  ]
+  const fastest = (list) => Math.min(...list)
   console.log(`
 K-line chart, ${RUNS} runs each (CPU ${CPU_SLOWDOWN}× slower; MA, EMA, BOLL and VOL on; update mode). The
-fastest run is the steadier figure on a shared machine; the median is shown beside it:
+floor is the bare ECharts page of bench/floor/kline/; the description page draws the app's own chart
+description on a bare page. The fastest run is the steadier figure on a shared machine:
 
-| | app, median | bare, median | app / bare | app, fastest | bare, fastest | app / bare |
-|---|---:|---:|---:|---:|---:|---:|
-${[...SIZES.map((n) => [`answer → drawn, ${n.toLocaleString('en')} candles`, result.answerToDrawn[n].runs]), [`refresh of ${REFRESH_SIZE.toLocaleString('en')} candles, tick → drawn`, result.refresh.runs]].map(([label, runs]) => `| ${label} | ${ms(median(runs.app))} | ${ms(median(runs.bare))} | ${x(median(runs.app), median(runs.bare))} | ${ms(Math.min(...runs.app))} | ${ms(Math.min(...runs.bare))} | ${x(Math.min(...runs.app), Math.min(...runs.bare))} |`).join('\n')}
+| | app, median | floor, median | app / floor | app, fastest | floor, fastest | app / floor | description page, median | app / description page |
+|---|---:|---:|---:|---:|---:|---:|---:|---:|
+${rows.map(([label, runs]) => `| ${label} | ${ms(median(runs.app))} | ${ms(median(runs.floor))} | ${x(median(runs.app), median(runs.floor))} | ${ms(fastest(runs.app))} | ${ms(fastest(runs.floor))} | ${x(fastest(runs.app), fastest(runs.floor))} | ${ms(median(runs.bare))} | ${x(median(runs.app), median(runs.bare))} |`).join('\n')}
 
-| | app | bare ECharts page |
-|---|---:|---:|
-| heap after 10 refreshes | ${mb(h.app[10])} | ${mb(h.bare[10])} |
-| heap after 200 refreshes | ${mb(h.app[200])} | ${mb(h.bare[200])} |
-| growth from 10 to 200 | ${mb(growth(h.app))} | ${mb(growth(h.bare))} |
+| | app | floor | description page |
+|---|---:|---:|---:|
+| heap after 10 refreshes | ${mb(h.app[10])} | ${mb(h.floor[10])} | ${mb(h.bare[10])} |
+| heap after 200 refreshes | ${mb(h.app[200])} | ${mb(h.floor[200])} | ${mb(h.bare[200])} |
+| growth from 10 to 200 | ${mb(growth(h.app))} | ${mb(growth(h.floor))} | ${mb(growth(h.bare))} |
 
 The screen's JavaScript, loaded when it opens: ${kib(result.js.openedGzip)} gzip, of which ECharts ${kib(result.js.echartsGzip)}; K-line files loaded before it opened: ${result.js.beforeOpening}.
 Written to bench/results/kline-chart.json.`)

@@ -74,6 +74,8 @@ function runOurs(s) {
       continue
     }
     order.id = i
+    // each order a member of its own, as the reference book knows no members
+    order.memberId = i
     order.side = s.side[i]
     order.price = price[i]
     order.amount = amount[i]

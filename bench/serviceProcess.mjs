@@ -26,6 +26,7 @@ export const simulatorSetting = () => ((process.env.BENCH_SIMULATOR ?? 'on') ===
  * Starts the service and resolves once `probe` answers. `port` and `dataDir` reuse a port or a
  * folder the caller prepared (a folder given is the caller's to remove; one made here goes at stop).
  * `stdout` adds the request log to the kept tail; `onStderr` sees every chunk of the error log.
+ * `env` adds settings of the service's own (service/config.ts).
  */
 export async function startServiceProcess({
   simulator = 'on',
@@ -35,13 +36,21 @@ export async function startServiceProcess({
   onStderr,
   probe = '/dev/mailbox.json',
   pollMs = 200,
+  env = {},
 } = {}) {
   const ownDir = dataDir === undefined
   port ??= await freePort()
   dataDir ??= await mkdtemp(join(tmpdir(), 'velmora-bench-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SIMULATOR: simulator },
+    env: {
+      ...process.env,
+      ...env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SIMULATOR: simulator,
+    },
     stdio: ['ignore', stdout ? 'pipe' : 'ignore', 'pipe'],
   })
   let log = ''

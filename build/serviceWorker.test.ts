@@ -2,7 +2,7 @@
 // network the test serves (or takes away), and the events a browser would send it.
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
-import { contentHash, isShellFile, shellOf, workerScript } from './serviceWorker'
+import { contentHash, firstScreenFiles, isShellFile, shellOf, workerScript } from './serviceWorker'
 import { CACHE_PREFIX, routeOf, type Shell } from './worker'
 
 const ORIGIN = 'https://app.test'
@@ -26,6 +26,8 @@ class Host {
   /** Milliseconds before a page answers. */
   pageDelay = 0
   asked: string[] = []
+  /** What the browser's HTTP cache holds for an address, when it is not what the host serves now. */
+  stale = new Map<string, string>()
   /** Files being sent right now, and the most at once so far. */
   inFlight = 0
   most = 0
@@ -37,6 +39,8 @@ class Host {
 
   fetch = async (input: string | { url: string }, _init?: RequestInit): Promise<Response> => {
     const url = new URL(typeof input === 'string' ? input : input.url, ORIGIN)
+    const kept = this.stale.get(url.pathname)
+    if (kept !== undefined && _init?.cache !== 'reload') return new Response(kept)
     this.asked.push(url.pathname)
     if (this.down) throw new TypeError('Failed to fetch')
     if (url.pathname.startsWith('/pages/') || url.pathname === '/') {
@@ -76,8 +80,8 @@ class Caches {
 type Listener = (event: unknown) => void
 
 /** One worker of one build, loaded from its sw.js text. */
-async function worker(files: Map<string, string>, host: Host, caches: Caches) {
-  const shell = shellOf(files, { pageTimeoutMs: 50 })
+async function worker(files: Map<string, string>, host: Host, caches: Caches, precache?: Set<string>) {
+  const shell = shellOf(files, { pageTimeoutMs: 50, precache })
   const script = await workerScript(shell)
   const listeners = new Map<string, Listener>()
   let claimed = 0
@@ -109,8 +113,16 @@ async function worker(files: Map<string, string>, host: Host, caches: Caches) {
         mode: init.mode ?? 'cors',
       }
       let answer: Promise<Response> | undefined
-      listeners.get('fetch')!({ request, respondWith: (p: Promise<Response>) => (answer = p) })
-      return answer ? (await answer).text() : null
+      let after: Promise<unknown> = Promise.resolve()
+      listeners.get('fetch')!({
+        request,
+        respondWith: (p: Promise<Response>) => (answer = p),
+        waitUntil: (p: Promise<unknown>) => (after = p),
+      })
+      const text = answer ? await (await answer).text() : null
+      // what the worker does once the answer has gone (keeping a first copy) is done before the next step
+      await after
+      return text
     },
   }
 }
@@ -156,6 +168,74 @@ describe('the shell of a build', () => {
     const script = await workerScript(shellOf(build('a')))
     expect(script).not.toMatch(/^\s*(import|export)\b/m)
     expect(script).toContain(shellOf(build('a')).revision)
+  })
+})
+
+describe('the files kept at install', () => {
+  // a bundle as the build writes it: two entries, the login screen inside the first, the screen table
+  // it may load as it starts, and through that a lazy home tab and a lazy market screen, each with its
+  // stylesheet and pictures
+  const bundle = [
+    { fileName: 'index.html', text: '<link rel="icon" href="/static/favicon.png">' },
+    {
+      fileName: 'assets/index-a.js',
+      isEntry: true,
+      imports: ['assets/vue-a.js'],
+      dynamicImports: ['assets/screens-a.js'],
+      css: ['assets/index-a.css'],
+      text: 'img({src:"/static/login-hero-640.webp",srcset:"/static/login-hero-480.webp 480w"})',
+    },
+    { fileName: 'assets/screens-a.js', dynamicImports: ['assets/index-b.js', 'assets/Market-a.js'] },
+    { fileName: 'assets/early-a.js', isEntry: true, text: '' },
+    { fileName: 'assets/vue-a.js', text: '' },
+    { fileName: 'assets/index-a.css', text: '.a{background:url(/static/bg.png)}' },
+    {
+      fileName: 'assets/index-b.js',
+      facadeModuleId: '/app/src/pages/index/index.vue',
+      imports: ['assets/vue-a.js', 'assets/rows-a.js'],
+      text: '"/static/gezi-1.png"',
+    },
+    { fileName: 'assets/rows-a.js', text: '"/static/missing.png"' },
+    {
+      fileName: 'assets/Market-a.js',
+      facadeModuleId: '/app/src/pages/Market/index.vue',
+      text: '"/static/market.png"',
+    },
+  ]
+  const publicFiles = new Set([
+    'manifest.webmanifest',
+    'static/favicon.png',
+    'static/login-hero-480.webp',
+    'static/login-hero-640.webp',
+    'static/bg.png',
+    'static/gezi-1.png',
+    'static/market.png',
+    'static/icon-512.png',
+  ])
+
+  it('are the page, the entries and the first screens with what they load, and the pictures they name', () => {
+    const chosen = firstScreenFiles(bundle, [/\/src\/pages\/index\/index\.vue$/], publicFiles)
+    expect([...chosen].sort()).toEqual([
+      'assets/early-a.js',
+      'assets/index-a.css',
+      'assets/index-a.js',
+      'assets/index-b.js',
+      'assets/rows-a.js',
+      'assets/screens-a.js',
+      'assets/vue-a.js',
+      'index.html',
+      'manifest.webmanifest',
+      'static/bg.png',
+      'static/gezi-1.png',
+      'static/login-hero-480.webp',
+      'static/login-hero-640.webp',
+    ])
+  })
+
+  it('list every file of the build for its content, and keep only the chosen ones at install', () => {
+    const shell = shellOf(build('a'), { precache: new Set(['assets/index-a.js']) })
+    expect(Object.keys(shell.files)).toHaveLength(build('a').size)
+    expect(shell.precache).toEqual(['/assets/index-a.js', '/index.html'])
   })
 })
 
@@ -297,6 +377,45 @@ describe('the generated worker', () => {
     await sw.activate()
     host.down = true
     for (const [fileName, content] of next) expect(await sw.fetch('/' + fileName)).toBe(content)
+  })
+
+  it('keeps a file of the build that was left out of the install when it is first asked for', async () => {
+    const host = new Host().serve(build('a'))
+    const caches = new Caches()
+    const sw = await worker(build('a'), host, caches, new Set(['assets/index-a.js', 'assets/index-a.css']))
+    await sw.install()
+    await sw.activate()
+    expect(host.asked).not.toContain('/static/emoji/1.png')
+
+    expect(await sw.fetch('/static/emoji/1.png')).toBe('emoji')
+    host.down = true
+    expect(await sw.fetch('/static/emoji/1.png')).toBe('emoji')
+    for (const asset of assetsOf((await sw.fetch('/', { mode: 'navigate' }))!))
+      expect(await sw.fetch(asset)).toBe(build('a').get(asset.slice(1)))
+  })
+
+  it('passes on, without keeping it, a file whose content is not its build’s', async () => {
+    const host = new Host().serve(build('a'))
+    const sw = await worker(build('a'), host, new Caches(), new Set())
+    await sw.install()
+    await sw.activate()
+    host.serve(build('a').set('static/emoji/1.png', 'emoji redrawn'))
+    expect(await sw.fetch('/static/emoji/1.png')).toBe('emoji redrawn')
+    host.down = true
+    await expect(sw.fetch('/static/emoji/1.png')).rejects.toThrow()
+  })
+
+  it('takes the shell from the HTTP cache, and a copy there that is not this build’s from the host', async () => {
+    const host = new Host().serve(build('a'))
+    host.stale.set('/assets/index-a.js', 'console.log("a")')
+    host.stale.set('/static/icon-192.png', 'png-192 of an older build')
+    const sw = await worker(build('a'), host, new Caches())
+    await sw.install()
+    await sw.activate()
+    expect(host.asked).not.toContain('/assets/index-a.js')
+    expect(host.asked).toContain('/static/icon-192.png')
+    host.down = true
+    expect(await sw.fetch('/static/icon-192.png')).toBe('png-192')
   })
 
   it('leaves caches that are not its own', async () => {

@@ -32,24 +32,83 @@ export function contentHash(content: string | Uint8Array): string {
 
 /**
  * The shell of one build from its files (path within dist/ → content). The revision covers every
- * address and every content, so any change of any file is a new cache.
+ * address and every content, so any change of any file is a new cache. `precache` names the files
+ * kept at install (the page always); without it, every file is.
  */
 export function shellOf(
   files: ReadonlyMap<string, string | Uint8Array>,
-  { base = '/', pageTimeoutMs = PAGE_TIMEOUT_MS }: { base?: string; pageTimeoutMs?: number } = {},
+  {
+    base = '/',
+    pageTimeoutMs = PAGE_TIMEOUT_MS,
+    precache,
+  }: { base?: string; pageTimeoutMs?: number; precache?: ReadonlySet<string> } = {},
 ): Shell {
   const entries = [...files.entries()]
     .filter(([fileName]) => isShellFile(fileName))
-    .map(([fileName, content]) => [base + fileName, contentHash(content)] as const)
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([fileName, content]) => [fileName, base + fileName, contentHash(content)] as const)
+    .sort(([, a], [, b]) => (a < b ? -1 : a > b ? 1 : 0))
   const revision = createHash('sha256')
-  for (const [address, hash] of entries) revision.update(`${address}\0${hash}\n`)
+  for (const [, address, hash] of entries) revision.update(`${address}\0${hash}\n`)
   return {
     revision: revision.digest('hex').slice(0, 12),
-    files: Object.fromEntries(entries),
+    files: Object.fromEntries(entries.map(([, address, hash]) => [address, hash])),
+    precache: entries
+      .filter(([fileName]) => !precache || precache.has(fileName) || fileName === 'index.html')
+      .map(([, address]) => address),
     page: base + 'index.html',
     pageTimeoutMs,
   }
+}
+
+/** What of the bundle the first screens are made of, as the shell plugin reads it. */
+export interface BundleFile {
+  fileName: string
+  /** The chunk's code or the asset's text; pictures are read for nothing. */
+  text?: string
+  isEntry?: boolean
+  /** The module the chunk stands for ("/…/src/pages/Login/index.vue"). */
+  facadeModuleId?: string | null
+  imports?: string[]
+  /** Chunks it loads when its code asks for them. */
+  dynamicImports?: string[]
+  css?: string[]
+}
+
+/** The addresses of public pictures a text names: "/static/…" in a chunk or a stylesheet. */
+const PICTURE_ADDRESS = /\/(static\/[\w@./-]+\.(?:png|jpe?g|gif|webp|avif|svg|ico))/g
+
+/**
+ * The files a start needs to open, online or not: the page, the manifest, the entries with every
+ * chunk and stylesheet they load or may load as they start (their own dynamic imports: the screen
+ * table, the language tables, the frame's parts), the chunks of the modules that `firstScreens` names
+ * with theirs, and every public picture the code of these names. The rest waits to be asked for: the icons the
+ * page and the manifest name too, which a browser fetches for itself when it installs the app.
+ */
+export function firstScreenFiles(
+  bundle: BundleFile[],
+  firstScreens: readonly RegExp[],
+  publicFiles: ReadonlySet<string>,
+): Set<string> {
+  const byName = new Map(bundle.map((file) => [file.fileName, file]))
+  const chosen = new Set<string>(['index.html', 'manifest.webmanifest'])
+  const add = (fileName: string) => {
+    if (chosen.has(fileName) || !byName.has(fileName)) return
+    chosen.add(fileName)
+    const file = byName.get(fileName)!
+    for (const next of [...(file.imports ?? []), ...(file.css ?? [])]) add(next)
+  }
+  for (const file of bundle) {
+    const id = file.facadeModuleId ?? ''
+    if (file.isEntry) for (const next of [file.fileName, ...(file.dynamicImports ?? [])]) add(next)
+    else if (firstScreens.some((screen) => screen.test(id))) add(file.fileName)
+  }
+  const texts = [...chosen].map((fileName) =>
+    fileName === 'index.html' ? '' : (byName.get(fileName)?.text ?? ''),
+  )
+  for (const text of texts)
+    for (const [, fileName] of text.matchAll(PICTURE_ADDRESS))
+      if (publicFiles.has(fileName)) chosen.add(fileName)
+  return chosen
 }
 
 /** sw.js: the worker's code in its own scope, started with this build's shell. */
@@ -85,7 +144,11 @@ function filesUnder(dir: string): Map<string, Uint8Array> {
   return found
 }
 
-export function serviceWorker(): Plugin {
+/**
+ * The service worker of the build. `firstScreens` are the modules, besides the entries, that a start
+ * opens on (by module id): their code and pictures are kept at install, the rest when first used.
+ */
+export function serviceWorker({ firstScreens = [] }: { firstScreens?: readonly RegExp[] } = {}): Plugin {
   let publicDir = ''
   let copiesPublic = true
   let base = '/'
@@ -102,18 +165,33 @@ export function serviceWorker(): Plugin {
       order: 'post',
       async handler(_options, bundle) {
         const files = new Map<string, string | Uint8Array>()
-        if (copiesPublic && publicDir) {
-          for (const [fileName, content] of filesUnder(publicDir)) files.set(fileName, content)
-        }
+        const publicFiles = copiesPublic && publicDir ? filesUnder(publicDir) : new Map<string, Uint8Array>()
+        for (const [fileName, content] of publicFiles) files.set(fileName, content)
+        const built: BundleFile[] = []
         for (const output of Object.values(bundle)) {
           if (output.fileName !== 'index.html' && !output.fileName.startsWith('assets/')) continue
-          files.set(output.fileName, output.type === 'chunk' ? output.code : output.source)
+          const content = output.type === 'chunk' ? output.code : output.source
+          files.set(output.fileName, content)
+          built.push(
+            output.type === 'chunk'
+              ? {
+                  fileName: output.fileName,
+                  text: output.code,
+                  isEntry: output.isEntry,
+                  facadeModuleId: output.facadeModuleId,
+                  imports: output.imports,
+                  dynamicImports: output.dynamicImports,
+                  css: [...(output.viteMetadata?.importedCss ?? [])],
+                }
+              : { fileName: output.fileName, text: typeof content === 'string' ? content : undefined },
+          )
         }
         if (!files.has('index.html')) this.error('the service worker needs index.html in the bundle')
+        const precache = firstScreenFiles(built, firstScreens, new Set(publicFiles.keys()))
         this.emitFile({
           type: 'asset',
           fileName: WORKER_FILE,
-          source: await workerScript(shellOf(files, { base })),
+          source: await workerScript(shellOf(files, { base, precache })),
         })
       },
     },

@@ -2,18 +2,24 @@
 // the `export`s go, and a call `startWorker(self, <the build's shell>)` is appended. So everything the
 // worker runs lives inside these functions; nothing may be imported.
 //
-// What it does, in one breath: the app shell of one build (index.html, the bundle, the manifest, the
-// pictures) is fetched into one cache named after the build's revision; pages come from the network
-// first and from that cache when the network is gone or slow; bundle files and pictures come from the
-// cache first; everything else (the service's calls, uploads, the developer and desk pages, the
+// What it does, in one breath: the app shell of one build (index.html, the code and pictures of the
+// first screens, the manifest) is fetched into one cache named after the build's revision, and every
+// other file of the build (the other screens' code, their pictures) joins it when first asked for;
+// pages come from the network first and from that cache when the network is gone or slow; bundle
+// files and pictures come from the cache first; everything else (the service's calls, uploads, the developer and desk pages, the
 // socket, every non-GET) is not touched at all, so the request client sees the network as it is.
 
 /** The shell of one build, written into sw.js by the build. */
 export interface Shell {
   /** A hash of every file below; names the cache. */
   revision: string
-  /** Address → the first 16 hex digits of the SHA-256 of its content. */
+  /** Every file of the build: address → the first 16 hex digits of the SHA-256 of its content. */
   files: Record<string, string>
+  /**
+   * The addresses kept at install: what a start opens with, online or not (the page, the first
+   * screens' code and pictures). The rest of `files` is kept when first asked for.
+   */
+  precache: string[]
   /** The address of the page every app address opens ("/index.html"). */
   page: string
   /** How long a page may take from the network before the cached one is shown. */
@@ -38,6 +44,8 @@ export interface LifeEvent {
 export interface FetchLikeEvent {
   request: Request
   respondWith(answer: Promise<Response>): void
+  /** Keeps the worker alive for work that outlasts the answer (a browser's FetchEvent has it). */
+  waitUntil?(work: Promise<unknown>): void
 }
 
 export type Route = 'page' | 'cached' | 'network'
@@ -104,12 +112,20 @@ export function startWorker(scope: WorkerScope, shell: Shell): void {
    * the build's (the host already serves a newer build), fails the whole install.
    */
   async function fetchShellFile(address: string, expected: string): Promise<Response> {
-    // past the HTTP cache: a stale copy there would be kept under this revision's name
-    const res = await scope.fetch(address, { cache: 'reload', credentials: 'same-origin' })
-    if (!res.ok) throw new Error(`${address}: ${res.status}`)
-    const body = await res.arrayBuffer()
-    if ((await hashOf(body)) !== expected) throw new Error(`${address}: not this build's file`)
-    // a fresh answer: a redirected one may not answer a page, and its body is read already
+    // the HTTP cache first: on a first visit the page has just loaded most of the shell, and a copy
+    // there costs nothing; one that is not this build's (a picture redrawn since) is asked for again
+    // past it, so a stale copy is never kept under this revision's name
+    for (const cache of ['default', 'reload'] as const) {
+      const res = await scope.fetch(address, { cache, credentials: 'same-origin' })
+      if (!res.ok) throw new Error(`${address}: ${res.status}`)
+      const body = await res.arrayBuffer()
+      if ((await hashOf(body)) === expected) return fresh(res, body)
+    }
+    throw new Error(`${address}: not this build's file`)
+  }
+
+  /** A fresh answer of `body`: a redirected one may not answer a page, and its body is read already. */
+  function fresh(res: Response, body: ArrayBuffer): Response {
     return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers })
   }
 
@@ -122,9 +138,7 @@ export function startWorker(scope: WorkerScope, shell: Shell): void {
       const kept = await (await scope.caches.open(name)).match(address)
       if (!kept) continue
       const body = await kept.arrayBuffer()
-      if ((await hashOf(body)) === expected) {
-        return new Response(body, { status: kept.status, statusText: kept.statusText, headers: kept.headers })
-      }
+      if ((await hashOf(body)) === expected) return fresh(kept, body)
     }
     return undefined
   }
@@ -134,7 +148,8 @@ export function startWorker(scope: WorkerScope, shell: Shell): void {
       (name) => name.startsWith(CACHE_PREFIX) && name !== cacheName,
     )
     try {
-      const answers = await inTurns(Object.entries(shell.files), async ([address, hash]) => {
+      const answers = await inTurns(shell.precache, async (address) => {
+        const hash = shell.files[address]
         const res = (await keptCopy(address, hash, older)) ?? (await fetchShellFile(address, hash))
         return [address, res] as const
       })
@@ -186,10 +201,30 @@ export function startWorker(scope: WorkerScope, shell: Shell): void {
     return network
   }
 
-  /** The cached file, or the network when this shell lacks it (a newer build's page asking). */
-  async function cachedFirst(request: Request): Promise<Response> {
-    const cached = await fromShell(new URL(request.url).pathname)
-    return cached ?? scope.fetch(request)
+  /**
+   * The cached file, or else the network's. A file of this build that was not kept at install (a
+   * screen's code, a picture, opened for the first time) is kept from that answer, once its content
+   * is checked, so that it opens offline from then on; anything else (a newer build's page asking)
+   * passes through.
+   */
+  async function cachedFirst(request: Request): Promise<{ res: Response; kept?: Promise<void> }> {
+    const address = new URL(request.url).pathname
+    const cached = await fromShell(address)
+    if (cached) return { res: cached }
+    const res = await scope.fetch(request)
+    const expected = shell.files[address]
+    if (!expected || !res.ok) return { res }
+    return { res, kept: keepFirstCopy(address, expected, res.clone()) }
+  }
+
+  async function keepFirstCopy(address: string, expected: string, res: Response): Promise<void> {
+    try {
+      const body = await res.arrayBuffer()
+      if ((await hashOf(body)) !== expected) return
+      await (await scope.caches.open(cacheName)).put(address, fresh(res, body))
+    } catch {
+      // not kept this time (the answer broke off, the storage is full): asked for again next time
+    }
   }
 
   scope.addEventListener('install', (event) => event.waitUntil(precache()))
@@ -197,7 +232,12 @@ export function startWorker(scope: WorkerScope, shell: Shell): void {
   scope.addEventListener('fetch', (event) => {
     const route = routeOf(event.request, scope.location.origin, shell)
     if (route === 'page') event.respondWith(page(event.request))
-    else if (route === 'cached') event.respondWith(cachedFirst(event.request))
+    else if (route === 'cached') {
+      const answer = cachedFirst(event.request)
+      event.respondWith(answer.then(({ res }) => res))
+      // the copy is written after the answer has gone; the worker stays until it is
+      event.waitUntil?.(answer.then(({ kept }) => kept).catch(() => undefined))
+    }
     // "network": no respondWith, the browser fetches it as if there were no worker
   })
 }

@@ -12,6 +12,13 @@ describe('e-mail rule', () => {
     { email: '名字@例子.香港', why: 'Chinese names' },
     { email: '會員@例子.test', why: 'a Chinese local part' },
     { email: 'müller@exämple.de', why: 'accented letters' },
+    { email: 'a.b+tag@sub.example.co.uk', why: 'a tag and a domain of four labels' },
+    { email: 'x_y@example.com', why: 'an underscore in the local part' },
+    { email: '名@example.com', why: 'a local part of one Chinese character' },
+    { email: 'a-b@x-y.example.com', why: 'inner hyphens' },
+    { email: 'a@xn--fiqs8s.cn', why: 'a domain in its ASCII form' },
+    { email: `${'a'.repeat(64)}@x.com`, why: 'a local part of 64 characters' },
+    { email: `a@${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(63)}.${'e'.repeat(60)}`, why: '254 in all' },
   ])('takes $email ($why)', ({ email }) => {
     expect(isEmail(email)).toBe(true)
   })
@@ -40,6 +47,22 @@ describe('e-mail rule', () => {
     { email: 'a@.c', why: 'nothing between "@" and dot' },
     { email: 'a@b@c.d', why: 'two "@"' },
     { email: '', why: 'empty' },
+    { email: 'a..b@x.com', why: 'two dots in a row' },
+    { email: '.a@x.com', why: 'a dot first' },
+    { email: 'a.@x.com', why: 'a dot last' },
+    { email: 'a@-x.com', why: 'a label starting with a hyphen' },
+    { email: 'a@x-.com', why: 'a label ending with a hyphen' },
+    { email: 'a@x..com', why: 'an empty label' },
+    { email: 'a@[127.0.0.1]', why: 'an address literal' },
+    { email: 'a@127.0.0.1', why: 'a bare address' },
+    { email: 'a@x_y.com', why: 'an underscore in the domain' },
+    { email: `${'a'.repeat(65)}@x.com`, why: 'a local part of 65 characters' },
+    { email: `${'名'.repeat(22)}@x.com`, why: 'a local part of 66 bytes' },
+    { email: `a@${'b'.repeat(64)}.com`, why: 'a label of 64 characters' },
+    { email: `a@${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(63)}.${'e'.repeat(61)}`, why: '255 in all' },
+    { email: 'a(b)@x.com', why: 'a comment' },
+    { email: 'a,b@x.com', why: 'a comma' },
+    { email: 'a@x.com.', why: 'a dot at the end' },
   ])('refuses $email ($why)', ({ email }) => {
     expect(isEmail(email)).toBe(false)
   })

@@ -436,6 +436,8 @@ export function accessibilityJourney(pictures: string) {
             '.stepper__btn',
             '.order-form__tick',
             '.book__precision',
+            '.book__layout',
+            '.shares__chip',
           ])
             await expectTapAreas(page, `the trade tab at ${width} px`, selector)
 

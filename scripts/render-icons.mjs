@@ -8,6 +8,8 @@ import { readdirSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs'
 import { dirname, join, basename } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
+import { chromium } from 'playwright-core'
+import { CHROMIUM_ARGS, chromiumMissing, findChromium } from '../e2e/chromium.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const artDir = join(root, 'art')
@@ -25,6 +27,14 @@ const EXTRA_SIZES = {
     ['apple-touch-icon', 180],
   ],
 }
+
+// Pictures a first screen shows large, also written as WebP at these widths (→ <name>-<px>.webp):
+// the page offers them by srcset and keeps the PNG for a browser without WebP. Chromium's own
+// encoder writes them (no image library of our own), from the drawing rendered at each width.
+const WEBP_WIDTHS = {
+  'login-hero': [480, 640],
+}
+const WEBP_QUALITY = 0.75
 
 // Fonts differ from machine to machine, so a picture that relies on one renders differently on each;
 // letters are drawn as paths instead. Outside pictures would make the PNG depend on files we do not keep.
@@ -86,4 +96,44 @@ for (const file of sources) {
     console.log(`${outName}.png  ${px}×${h}`)
   }
 }
+
+/** Each PNG of `pngs` (name → bytes) written as WebP by Chromium's encoder. */
+async function writeWebp(pngs) {
+  if (pngs.size === 0) return 0
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error(chromiumMissing('npm run icons'))
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
+  try {
+    const page = await browser.newPage()
+    for (const [outName, png] of pngs) {
+      const dataUrl = await page.evaluate(
+        async ({ src, quality }) => {
+          const picture = new Image()
+          picture.src = src
+          await picture.decode()
+          const canvas = document.createElement('canvas')
+          canvas.width = picture.naturalWidth
+          canvas.height = picture.naturalHeight
+          canvas.getContext('2d').drawImage(picture, 0, 0)
+          return canvas.toDataURL('image/webp', quality)
+        },
+        { src: `data:image/png;base64,${png.toString('base64')}`, quality: WEBP_QUALITY },
+      )
+      if (!dataUrl.startsWith('data:image/webp')) throw new Error('this Chromium writes no WebP')
+      writeFileSync(join(outDir, `${outName}.webp`), Buffer.from(dataUrl.split(',')[1], 'base64'))
+      console.log(`${outName}.webp`)
+    }
+  } finally {
+    await browser.close()
+  }
+  return pngs.size
+}
+
+const webp = new Map()
+for (const file of sources) {
+  const name = basename(file, '.svg')
+  const svg = readFileSync(join(artDir, file), 'utf8')
+  for (const px of WEBP_WIDTHS[name] ?? []) webp.set(`${name}-${px}`, render(svg, px))
+}
+count += await writeWebp(webp)
 console.log(`${count} pictures written to ${outDir}`)

@@ -6,8 +6,9 @@ import { storePlugin } from './db/plugin'
 import { devRoutes } from './dev/index'
 import './http/access'
 import { BODY_LIMIT, installBodyParsers } from './http/bodies'
+import { installConnectionCaps, installRefusedBodyCutoff, serverTimeouts } from './http/connections'
 import { installErrorMapping } from './http/envelope'
-import { installSecurityHeaders } from './http/headers'
+import { installCacheRules, installSecurityHeaders } from './http/headers'
 import { installRequestLog } from './http/log'
 import { installReplayGuard } from './http/replay'
 import { installTokenHook } from './http/session'
@@ -57,7 +58,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logger: false,
     bodyLimit: BODY_LIMIT,
     ajv: { customOptions: { coerceTypes: false } },
+    ...serverTimeouts(config),
   })
+  // before anything reads a request: slow and surplus connections cost the others nothing
+  installConnectionCaps(app, config)
+  installRefusedBodyCutoff(app, config)
   app.decorate('config', config)
   app.decorate('now', now)
 
@@ -86,6 +91,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const builtApp = hasBuiltApp(config.distDir)
   installErrorMapping(app, { notFound: builtApp ? sendAppPage : () => false })
   installSecurityHeaders(app)
+  installCacheRules(app)
   if (options.logger) installRequestLog(app, (line) => console.log(line))
 
   // the built app, sent as the build compressed it; then the compression of the routes' answers,

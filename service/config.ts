@@ -44,6 +44,33 @@ export interface ServiceConfig {
    * the latest state). @default 262144
    */
   streamBufferBytes: number
+
+  // limits that keep one caller from starving the others (README, "Limits")
+  /** CONNECTION_TIMEOUT_MS: a connection silent this long is closed (sockets excepted). @default 60000 */
+  connectionTimeoutMs: number
+  /** REQUEST_TIMEOUT_MS: the whole request, headers and body, must arrive within this. @default 60000 */
+  requestTimeoutMs: number
+  /** HEADERS_TIMEOUT_MS: the request's headers must arrive within this. @default 10000 */
+  headersTimeoutMs: number
+  /** KEEP_ALIVE_TIMEOUT_MS: an idle kept-alive connection is closed after this. @default 5000 */
+  keepAliveTimeoutMs: number
+  /** REFUSED_BODY_LINGER_MS: the rest of a body refused before it was read is dropped this long, then cut. @default 5000 */
+  refusedBodyLingerMs: number
+  /** MAX_CONNECTIONS: open connections in all; more are refused as they open. @default 4096 */
+  maxConnections: number
+  /** MAX_CONNECTIONS_PER_ADDRESS: open connections of one address. @default 256 */
+  maxConnectionsPerAddress: number
+  /** CHAT_BURST, CHAT_PER_SECOND: frames one chat socket may send at once, then each second. @default 20, 5 */
+  chatBurst: number
+  chatPerSecond: number
+  /** CHAT_MEMBER_BURST, CHAT_MEMBER_PER_SECOND: the same over all of a member's sockets. @default 40, 10 */
+  chatMemberBurst: number
+  chatMemberPerSecond: number
+  /** CHAT_DROPS_BEFORE_CLOSE: frames over the limit within 10 s before the socket is closed. @default 50 */
+  chatDropsBeforeClose: number
+  /** REFUSAL_BURST, REFUSAL_PER_SECOND: refusals one caller may earn at once, then each second. @default 100, 20 */
+  refusalBurst: number
+  refusalPerSecond: number
 }
 
 type Env = Record<string, string | undefined>
@@ -117,11 +144,12 @@ function simulatorSeed(value: string | undefined): number {
   return n
 }
 
-/** A whole number of at least 1, or the default when the setting is empty. */
-function count(name: string, value: string | undefined, fallback: number): number {
+/** A positive whole number of a setting, or its default when it is not set. */
+function count(env: Env, name: string, fallback: number): number {
+  const value = env[name]
   if (value === undefined || value.trim() === '') return fallback
   const n = Number(value)
-  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number from 1`)
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number`)
   return n
 }
 
@@ -150,8 +178,22 @@ export function loadConfig(env: Env = process.env, dotEnv: Env = readDotEnv()): 
     downloadUrl: (env.DOWNLOAD_URL ?? '').trim(),
     simulator: (env.SIMULATOR ?? '').trim().toLowerCase() !== 'off',
     simulatorSeed: simulatorSeed(env.SIMULATOR_SEED),
-    streamTopicsPerSocket: count('STREAM_TOPICS_PER_SOCKET', env.STREAM_TOPICS_PER_SOCKET, 200),
-    streamSocketsPerAddress: count('STREAM_SOCKETS_PER_ADDRESS', env.STREAM_SOCKETS_PER_ADDRESS, 20),
-    streamBufferBytes: count('STREAM_BUFFER_BYTES', env.STREAM_BUFFER_BYTES, 256 * 1024),
+    streamTopicsPerSocket: count(env, 'STREAM_TOPICS_PER_SOCKET', 200),
+    streamSocketsPerAddress: count(env, 'STREAM_SOCKETS_PER_ADDRESS', 20),
+    streamBufferBytes: count(env, 'STREAM_BUFFER_BYTES', 256 * 1024),
+    connectionTimeoutMs: count(env, 'CONNECTION_TIMEOUT_MS', 60_000),
+    requestTimeoutMs: count(env, 'REQUEST_TIMEOUT_MS', 60_000),
+    headersTimeoutMs: count(env, 'HEADERS_TIMEOUT_MS', 10_000),
+    keepAliveTimeoutMs: count(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
+    refusedBodyLingerMs: count(env, 'REFUSED_BODY_LINGER_MS', 5_000),
+    maxConnections: count(env, 'MAX_CONNECTIONS', 4096),
+    maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256),
+    chatBurst: count(env, 'CHAT_BURST', 20),
+    chatPerSecond: count(env, 'CHAT_PER_SECOND', 5),
+    chatMemberBurst: count(env, 'CHAT_MEMBER_BURST', 40),
+    chatMemberPerSecond: count(env, 'CHAT_MEMBER_PER_SECOND', 10),
+    chatDropsBeforeClose: count(env, 'CHAT_DROPS_BEFORE_CLOSE', 50),
+    refusalBurst: count(env, 'REFUSAL_BURST', 100),
+    refusalPerSecond: count(env, 'REFUSAL_PER_SECOND', 20),
   }
 }

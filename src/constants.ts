@@ -20,6 +20,8 @@ export const A_TOKEN_KEY = 'Atoken'
 export const B_TOKEN_KEY = 'Btoken'
 /** The withdrawal coin list's recent choices. */
 export const HISTORY_KEY = 'historyK'
+/** The app lock: the passkey's public key and counter, the chosen delay, the wrapped credential key. */
+export const APP_LOCK_KEY = 'appLock'
 
 // Result codes of the response envelope (declared with the envelope, in the contract)
 export { RESULT_OK, RESULT_REFUSED, SESSION_END_CODES } from '@contract/envelope'
@@ -36,6 +38,10 @@ export const AFTER_LOGIN_MS = 1000
 export const AFTER_REGISTER_MS = 1000
 export const CODE_COUNTDOWN_S = 60
 export const ACCOUNT_LIST_MAX = 10
+/** Refused unlocks in a row after which the lock offers only the password login. */
+export const APP_LOCK_MAX_REFUSALS = 5
+/** The app lock's "lock after" choices: how long the app may stay in the background unlocked. */
+export const LOCK_AFTER_MS = [0, 60_000, 300_000, 900_000] as const
 
 // Fixed texts of the system (not looked up)
 export const TEXT_REQUEST_FAILED = '请求失败，请重试！'

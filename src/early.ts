@@ -3,7 +3,7 @@
 // network or the browser's storage, not on this thread, so it overlaps the app's download. It imports
 // no Vue and nothing of the screens, so that it stays small.
 import { LOGIN_STATUS } from './config'
-import { ACCOUNT_LIST_KEY, LANG_KEY, LOGIN_FLAG_KEY, LOGIN_USER_KEY } from './constants'
+import { ACCOUNT_LIST_KEY, APP_LOCK_KEY, LANG_KEY, LOGIN_FLAG_KEY, LOGIN_USER_KEY } from './constants'
 import { isLangCode, savedLang, tableLoaders } from './locale/codes'
 import { createWebProtectedStorage } from './platform/protectedStorage'
 import { getStorage } from './platform/storage'
@@ -19,13 +19,15 @@ export const startTable = tableLoaders[startLang]()
 // a failed fetch is the start's to handle (it asks again); not an unhandled rejection here
 startTable.catch(() => undefined)
 
+const CREDENTIAL_ENTRIES = [LOGIN_STATUS, LOGIN_FLAG_KEY, LOGIN_USER_KEY, ACCOUNT_LIST_KEY]
+
+/** Opens the credentials with this key (the app lock's), or else with this browser's own. */
+export const openCredentials = (key?: CryptoKey) =>
+  createWebProtectedStorage(localStorage, CREDENTIAL_ENTRIES, key ? () => Promise.resolve(key) : undefined)
+
 /**
  * The remembered login and the token, read (and moved out of plain storage). Opening their key
- * (IndexedDB, WebCrypto) takes a while on a first start.
+ * (IndexedDB, WebCrypto) takes a while on a first start. None while the app lock seals them: only
+ * its unlock gives their key.
  */
-export const credentials = createWebProtectedStorage(localStorage, [
-  LOGIN_STATUS,
-  LOGIN_FLAG_KEY,
-  LOGIN_USER_KEY,
-  ACCOUNT_LIST_KEY,
-])
+export const credentials = getStorage<{ seal?: unknown }>(APP_LOCK_KEY)?.seal ? null : openCredentials()

@@ -1,6 +1,6 @@
 // the page's first script (index.html runs it before this one): it has begun fetching the language's
 // table and opening the credential key
-import { credentials, langSaved, startLang, startTable } from './early'
+import { credentials, langSaved, openCredentials, startLang, startTable } from './early'
 import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/theme.css'
@@ -8,6 +8,7 @@ import './styles/controls.css'
 import './styles/auth.css'
 import { E2E_HOOKS } from './config'
 import { initLocale, loadTable, preloadTables } from './locale'
+import { appLockRecord, credentialsAfterUnlock } from './libs/appLock'
 import { openStart } from './libs/startLink'
 import { retitleTabBar } from './libs/tabTexts'
 import { preloadScreenTable, resolvePage } from './pages/registry'
@@ -34,7 +35,7 @@ async function start() {
   createApp(App).use(storeRoot()).mount('#app')
   // 4. the session store, once the remembered login and the token are readable (the store reads the
   // saved token on creation)
-  useProtectedStorage(await credentials)
+  useProtectedStorage(await credentialsBehindLock(table))
   installStore()
   // 5. localisation, in the saved language or Traditional Chinese (without its table the texts show
   // their keys, but the app still starts)
@@ -62,6 +63,18 @@ async function start() {
     }, 0),
   )
   if (E2E_HOOKS) (await import('./e2eHooks')).install()
+}
+
+/**
+ * The credentials, behind the app lock when it is on: the lock screen comes first, in the member's
+ * language, and the start goes on once it is unlocked (sealed credentials open only with the key
+ * the unlock gives).
+ */
+async function credentialsBehindLock(table: Promise<unknown>) {
+  if (!appLockRecord()) return credentials ?? openCredentials()
+  await table.catch(() => undefined)
+  initLocale(startLang)
+  return credentialsAfterUnlock((key) => (key ? openCredentials(key) : (credentials ?? openCredentials())))
 }
 
 start()

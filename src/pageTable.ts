@@ -66,6 +66,7 @@ export const pages: readonly PageEntry[] = [
   { path: 'pages/Search/index', title: '搜索', ownHeader: false },
   { path: 'pages/Ranking/index', title: '排行', ownHeader: false },
   { path: 'pages/UpdateDialog/index', title: '', ownHeader: true, dialog: true },
+  { path: 'pages/AppLock/index', title: '应用锁', ownHeader: false },
 ]
 
 export const ENTRY_PAGE = pages[0].path

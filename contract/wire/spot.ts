@@ -143,6 +143,14 @@ export type OrderRequest = Static<typeof OrderRequest>
 export const CancelRequest = Type.Object({ orderNo: RowId, symbol: Type.Optional(Text(40)) })
 export type CancelRequest = Static<typeof CancelRequest>
 
+/** POST spot/orders/cancel-all: every open or waiting order of the member in the pair. */
+export const CancelAllRequest = Type.Object({ symbol: Text(40) })
+export type CancelAllRequest = Static<typeof CancelAllRequest>
+
+/** What a cancel of all the pair's orders did: orders that could not be cancelled stand as they were. */
+export const CancelAllAnswer = Type.Object({ cancelled: Type.Integer(), failed: Type.Integer() })
+export type CancelAllAnswer = Static<typeof CancelAllAnswer>
+
 /** POST spot/orders/open, spot/orders/history: `data` is the market id. */
 export const OrdersPageRequest = Type.Object({
   data: MarketId,
@@ -179,6 +187,12 @@ export const OrderRecord = Type.Object({
   parentOrderId: Nullable(Type.Integer()),
   iceberg: Flag,
   displayQty: Nullable(Type.String()),
+  /**
+   * What the order has paid in fees so far ("0" for none), in `feeCurrency`: a buy pays in the base
+   * coin, a sell in the quote coin. A service that does not say leaves both out.
+   */
+  fee: Type.Optional(Type.String({ pattern: DECIMAL_PATTERN })),
+  feeCurrency: Type.Optional(Type.String()),
 })
 export type OrderRecord = Static<typeof OrderRecord>
 

@@ -372,3 +372,46 @@ describe('the socket', () => {
     expect(lines.some((l) => l.startsWith('GET /ws/cs/user'))).toBe(true)
   })
 })
+
+describe('the socket’s limits', () => {
+  it('drops a flood over the burst, closes the socket with 1008, and keeps answering the others', async () => {
+    const base = await listening()
+    const flood = await peer(base + amy.token)
+    const calm = await peer(base + ben.token)
+    const reason = new Promise<string>((done) => flood.ws.on('close', (_code, why) => done(String(why))))
+    const { chatBurst } = svc.app.config
+    for (let i = 0; i < 2000 && flood.ws.readyState === WebSocket.OPEN; i++) flood.ws.send(textFrame(`m${i}`))
+    // another member is answered while the flood arrives, over the socket and over HTTP
+    calm.ws.send(textFrame('ben here'))
+    expect(JSON.parse(await calm.next())).toMatchObject({ senderId: ben.id })
+    const read = await fetch(base.replace(/^ws:(.*)\/ws\/.*$/, 'http:$1/market/categories'))
+    expect(read.status).toBe(200)
+    expect(await flood.closed).toBe(1008)
+    expect(await reason).toBe('too many messages')
+    // the clock stands still: the burst and nothing more was kept
+    const id = await conversationOf(amy)
+    expect((await page(amy.token, { conversationId: id, pageNo: 1, pageSize: 20 })).data.total).toBe(
+      chatBurst,
+    )
+    expect(svc.app.chat.limits.counts()).toMatchObject({ closed: 1 })
+  })
+
+  it('holds one rate over all of a member’s sockets', async () => {
+    const base = await listening()
+    const sockets = await Promise.all([1, 2, 3].map(() => peer(base + amy.token)))
+    const { chatMemberBurst } = svc.app.config
+    // a third of the member's burst and a few more from each socket, under each socket's own burst
+    const each = Math.ceil(chatMemberBurst / 3) + 2
+    for (const { ws } of sockets) for (let i = 0; i < each; i++) ws.send(textFrame(`m${i}`))
+    // once the frames of all three have arrived, a fresh minute lets one more through
+    await vi.waitFor(() => expect(svc.app.chat.limits.counts().dropped).toBe(3 * each - chatMemberBurst))
+    clock += 60_000
+    sockets[0]!.ws.send(textFrame('last'))
+    await vi.waitFor(async () => {
+      const id = await conversationOf(amy)
+      const { records } = (await page(amy.token, { conversationId: id, pageNo: 1, pageSize: 100 })).data
+      expect(texts(records).at(-1)).toBe('last')
+      expect(records).toHaveLength(chatMemberBurst + 1)
+    })
+  })
+})

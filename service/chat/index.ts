@@ -21,6 +21,7 @@ import { Refusal } from '../refusal'
 import { UPLOAD_NAME } from '../uploadNames'
 import { pictureContent, readFrame, textContent } from './frames'
 import { chatHub, PING_EVERY_MS, type ChatHub } from './hub'
+import { chatLimits, CLOSE_OVER_LIMIT, OVER_LIMIT_REASON, type ChatLimits } from './limits'
 import { chatRecord, chatTables, type ChatTables, type MessageRow } from './store'
 
 /** Close codes of our own (4000–4999 are the application's). */
@@ -31,6 +32,8 @@ export const CLOSE_RESET = 4000
 export interface ChatService {
   tables: ChatTables
   hub: ChatHub
+  /** The frames dropped over the sockets' limits, and the sockets closed for it. */
+  limits: Pick<ChatLimits, 'counts'>
   /**
    * Stores a message of customer service in the conversation and sends it to the member's open
    * connections at once. `content` is the content record as JSON text, already checked.
@@ -89,6 +92,11 @@ async function chat(fastify: FastifyInstance): Promise<void> {
   const now = () => app.now()
   const tables = chatTables(store.db)
   const hub = chatHub(now)
+  const limits = chatLimits({
+    socket: { burst: config.chatBurst, perSecond: config.chatPerSecond },
+    member: { burst: config.chatMemberBurst, perSecond: config.chatMemberPerSecond },
+    dropsBeforeClose: config.chatDropsBeforeClose,
+  })
   /** The token of each connection, to see that its session still lives. Kept in memory only. */
   const tokens = new WeakMap<WebSocket, string>()
 
@@ -110,6 +118,7 @@ async function chat(fastify: FastifyInstance): Promise<void> {
   const service: ChatService = {
     tables,
     hub,
+    limits,
     reply(conversationId, msgType, content) {
       const conversation = tables.byId(conversationId)
       if (!conversation) return undefined
@@ -199,6 +208,7 @@ async function chat(fastify: FastifyInstance): Promise<void> {
       const memberId = request.memberId
       tokens.set(socket, String((request.query as Record<string, unknown>)['access-auth-token']))
       const live = hub.join(memberId, socket)
+      const limit = limits.join(memberId, now())
       const base = baseUrl(request, config.publicUrl)
       /** A picture the member uploaded, at the service's own address for it. */
       const own = (url: string) => {
@@ -210,7 +220,17 @@ async function chat(fastify: FastifyInstance): Promise<void> {
       }
       socket.on('message', (data, isBinary) => {
         hub.heard(live)
-        if (isBinary) return
+        // every frame counts, the heartbeat too: one socket may not take the service's time from
+        // the others, nor fill the conversation; a frame over the limit is not even read
+        const admitted = limit.admit(now())
+        if (admitted === 'close') {
+          if (socket.readyState === socket.OPEN) {
+            console.error(`chat socket of member ${memberId} closed: it kept sending over its limit`)
+            socket.close(CLOSE_OVER_LIMIT, OVER_LIMIT_REASON)
+          }
+          return
+        }
+        if (admitted === 'drop' || isBinary) return
         const frame = readFrame(data.toString('utf8'))
         if (frame?.kind !== 'message') return
         const content =
@@ -225,7 +245,10 @@ async function chat(fastify: FastifyInstance): Promise<void> {
           console.error(`chat message of member ${memberId} not stored:`, error)
         }
       })
-      socket.on('close', () => hub.leave(live))
+      socket.on('close', () => {
+        hub.leave(live)
+        limit.leave()
+      })
     },
   )
 }

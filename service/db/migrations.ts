@@ -111,6 +111,11 @@ export const MIGRATIONS: readonly string[] = [
   // 10: the journal as a ledger's: entries of a closed set of kinds, never changed, never deleted
   // but by the sandbox's reset
   JOURNAL_LEDGER_SCHEMA,
+  // 11: what an order paid in fees, for the order lists: the taker's trades, and their fee entries
+  `
+  CREATE INDEX trades_taker_order ON trades(taker_order_id);
+  CREATE INDEX journal_trade_fees ON journal(ref_id) WHERE kind = 'fee';
+  `,
 ]
 
 /** Applies the steps not applied yet, each in its own transaction. Returns the version reached. */

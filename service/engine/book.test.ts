@@ -8,16 +8,19 @@ const limit = (
   price: number,
   amount: number,
   extra: { display?: number; memberId?: number } = {},
-) =>
-  ({
+) => {
+  const id = nextId++
+  return {
     kind: 'limit',
-    id: nextId++,
-    memberId: extra.memberId ?? 1,
+    id,
+    // a member of its own unless told: orders of one member never trade with each other
+    memberId: extra.memberId ?? 10_000 + id,
     side,
     price: BigInt(price),
     amount: BigInt(amount),
     display: extra.display === undefined ? undefined : BigInt(extra.display),
-  }) satisfies OrderInput
+  } satisfies OrderInput
+}
 const fillsOf = (book: OrderBook, input: OrderInput) =>
   book.place(input).fills.map((f) => ({ maker: f.makerId, price: Number(f.price), qty: Number(f.qty) }))
 const levels = (book: OrderBook) => {
@@ -242,6 +245,104 @@ describe('stop-limit orders', () => {
   })
 })
 
+describe('self-trade prevention', () => {
+  const AMY = 1
+  const BEN = 2
+  // Amy rests 2 at 10 and 3 at 11 (an iceberg showing 1); Ben rests 2 at 10 behind her and 4 at 12
+  const book = () => {
+    const b = new OrderBook(9n)
+    const amyAt10 = limit(SELL, 10, 2, { memberId: AMY })
+    const benAt10 = limit(SELL, 10, 2, { memberId: BEN })
+    const amyAt11 = limit(SELL, 11, 3, { memberId: AMY, display: 1 })
+    const benAt12 = limit(SELL, 12, 4, { memberId: BEN })
+    for (const order of [amyAt10, benAt10, amyAt11, benAt12]) b.place(order)
+    return { b, ids: { amyAt10: amyAt10.id, benAt10: benAt10.id, amyAt11: amyAt11.id, benAt12: benAt12.id } }
+  }
+  type Ids = ReturnType<typeof book>['ids']
+
+  it.each([
+    {
+      name: 'a limit buy cancels her own orders it reaches and trades with the next',
+      order: (): OrderInput => limit(BUY, 12, 3, { memberId: AMY }),
+      trades: (ids: Ids) => [
+        { maker: ids.benAt10, price: 10, qty: 2 },
+        { maker: ids.benAt12, price: 12, qty: 1 },
+      ],
+      cancelled: (ids: Ids) => [
+        { id: ids.amyAt10, left: 2n, at: 0 },
+        { id: ids.amyAt11, left: 3n, at: 1 },
+      ],
+      last: 12n,
+      rests: { bids: [], asks: [[12, 3]] },
+    },
+    {
+      name: 'a buy at her own price cancels her order and takes the one behind it',
+      order: (): OrderInput => limit(BUY, 10, 1, { memberId: AMY }),
+      trades: (ids: Ids) => [{ maker: ids.benAt10, price: 10, qty: 1 }],
+      cancelled: (ids: Ids) => [{ id: ids.amyAt10, left: 2n, at: 0 }],
+      last: 10n,
+      rests: {
+        bids: [],
+        asks: [
+          [10, 1],
+          [11, 1],
+          [12, 4],
+        ],
+      },
+    },
+    {
+      name: 'a buy that runs out of other members’ orders rests the rest above her cancelled ones',
+      order: (): OrderInput => limit(BUY, 11, 9, { memberId: AMY }),
+      trades: (ids: Ids) => [{ maker: ids.benAt10, price: 10, qty: 2 }],
+      cancelled: (ids: Ids) => [
+        { id: ids.amyAt10, left: 2n, at: 0 },
+        { id: ids.amyAt11, left: 3n, at: 1 },
+      ],
+      last: 10n,
+      rests: { bids: [[11, 7]], asks: [[12, 4]] },
+    },
+    {
+      name: 'a market buy spends its budget past her orders on the others',
+      order: (): OrderInput => ({ kind: 'market', id: nextId++, memberId: AMY, side: BUY, quote: 32n }),
+      trades: (ids: Ids) => [
+        { maker: ids.benAt10, price: 10, qty: 2 },
+        { maker: ids.benAt12, price: 12, qty: 1 },
+      ],
+      cancelled: (ids: Ids) => [
+        { id: ids.amyAt10, left: 2n, at: 0 },
+        { id: ids.amyAt11, left: 3n, at: 1 },
+      ],
+      last: 12n,
+      rests: { bids: [], asks: [[12, 3]] },
+    },
+    {
+      name: 'another member trades with her as ever',
+      order: (): OrderInput => limit(BUY, 10, 1, { memberId: BEN }),
+      trades: (ids: Ids) => [{ maker: ids.amyAt10, price: 10, qty: 1 }],
+      cancelled: () => [],
+      last: 10n,
+      rests: {
+        bids: [],
+        asks: [
+          [10, 3],
+          [11, 1],
+          [12, 4],
+        ],
+      },
+    },
+  ])('$name', ({ order, trades, cancelled, last, rests }) => {
+    const { b, ids } = book()
+    const outcome = b.place(order())
+    expect(
+      outcome.fills.map((f) => ({ maker: f.makerId, price: Number(f.price), qty: Number(f.qty) })),
+    ).toEqual(trades(ids))
+    expect(outcome.selfCancelled.map(({ id, left, at }) => ({ id, left, at }))).toEqual(cancelled(ids))
+    expect(b.lastPrice).toBe(last)
+    expect(levels(b)).toEqual(rests)
+    for (const { id } of outcome.selfCancelled) expect(b.cancel(id)).toBeUndefined()
+  })
+})
+
 describe('cancel', () => {
   it('removes the order and its level, and knows nothing of an unknown id', () => {
     const book = new OrderBook()
@@ -265,21 +366,23 @@ describe('rebuilding', () => {
       const side: Side = next() < 0.5 ? BUY : SELL
       const id = nextId++
       ids.push(id)
+      // a few members, so that orders both trade and meet their own member's
+      const memberId = 1 + (id % 4)
       const price = BigInt(990 + Math.floor(next() * 20))
       const amount = BigInt(1 + Math.floor(next() * 9))
       const r = next()
-      if (r < 0.1) return { kind: 'market', id, memberId: 1, side, amount, quote: amount * 1000n }
+      if (r < 0.1) return { kind: 'market', id, memberId, side, amount, quote: amount * 1000n }
       if (r < 0.2)
         return {
           kind: 'stop',
           id,
-          memberId: 1,
+          memberId,
           side,
           price,
           amount,
           trigger: price + BigInt(Math.floor(next() * 7) - 3),
         }
-      return { kind: 'limit', id, memberId: 1, side, price, amount, display: r < 0.3 ? 2n : undefined }
+      return { kind: 'limit', id, memberId, side, price, amount, display: r < 0.3 ? 2n : undefined }
     }
     const step = (book: OrderBook, input: OrderInput | number) =>
       typeof input === 'number' ? book.cancel(input) : book.place(input)

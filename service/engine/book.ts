@@ -99,6 +99,12 @@ export interface Entry {
 export interface Outcome {
   fills: Fill[]
   refills: Refill[]
+  /**
+   * Resting orders of the incoming order's own member that it reached: cancelled instead of traded
+   * against (self-trade prevention), the incoming order going on to the next one. `at`: number of
+   * fills of the outcome that came before it.
+   */
+  selfCancelled: (Cancelled & { at: number })[]
   /** Stop orders that reached their trigger during this call, in the order they entered. */
   triggered: Entry[]
   /** The order of this call; for a stop still waiting, `parked` is set and nothing else happened. */
@@ -214,6 +220,7 @@ export class OrderBook {
     const outcome: Outcome = {
       fills: [],
       refills: [],
+      selfCancelled: [],
       triggered: [],
       placed: { end: 0, id: input.id, rested: false, seq: 0, left: 0n, quoteLeft: 0n, parked: false },
     }
@@ -421,7 +428,9 @@ export class OrderBook {
 
   /**
    * Fills up to `want` lots against one level, head first; answers what is still wanted. An iceberg
-   * whose slice empties refills at the back, so the loop may meet it again within the same call.
+   * whose slice empties refills at the back, so the loop may meet it again within the same call. A
+   * maker of the taker's own member is cancelled, never traded with: one member's buy and sell
+   * would print a trade, and move the last price and the candles, that nobody else took part in.
    */
   private takeFrom(
     level: Level,
@@ -435,6 +444,19 @@ export class OrderBook {
     while (want > 0n) {
       const maker = level.head
       if (!maker) break
+      if (maker.memberId === takerMemberId) {
+        this.unlinkFrom(level, maker)
+        this.resting.delete(maker.id)
+        outcome.selfCancelled.push({
+          id: maker.id,
+          memberId: maker.memberId,
+          side: maker.side,
+          left: maker.left,
+          parked: false,
+          at: outcome.fills.length,
+        })
+        continue
+      }
       const qty = maker.visible < want ? maker.visible : want
       want -= qty
       maker.visible -= qty

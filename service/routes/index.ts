@@ -87,6 +87,7 @@ export const ROUTES = [
   { method: 'POST', path: '/spot/rank', access: 'member', once: false },
   { method: 'POST', path: '/spot/order', access: 'member', once: true },
   { method: 'POST', path: '/spot/order/cancel', access: 'member', once: true },
+  { method: 'POST', path: '/spot/orders/cancel-all', access: 'member', once: true },
   { method: 'POST', path: '/spot/orders/open', access: 'member', once: false },
   { method: 'POST', path: '/spot/orders/history', access: 'member', once: false },
   { method: 'GET', path: '/spot/trading-pairs', access: 'member' },

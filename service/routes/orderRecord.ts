@@ -1,4 +1,5 @@
 import type { OrderRecord } from '@contract/wire/spot'
+import { BUY } from '../engine/book'
 import { parseUnits, unitsText } from '../engine/decimal'
 import type { OrderRow } from '../engine/orders'
 import type { Pair } from '../market/catalogue'
@@ -16,8 +17,8 @@ export function orderTime(at: number): string {
   return `${date} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
 }
 
-/** An order row of the pair as the order lists show it. */
-export function orderRecordOf(pair: Pair, row: OrderRow): OrderRecord {
+/** An order row of the pair as the order lists show it, with what it paid in fees. */
+export function orderRecordOf(pair: Pair, row: OrderRow, fee: string): OrderRecord {
   const filled = parseUnits(row.filled, pair.amountPrecision)!
   const value = row.filled_value
   let price = row.price
@@ -45,5 +46,7 @@ export function orderRecordOf(pair: Pair, row: OrderRow): OrderRecord {
     parentOrderId: row.parent_id,
     iceberg: row.iceberg as OrderRecord['iceberg'],
     displayQty: row.display_qty,
+    fee,
+    feeCurrency: row.side === BUY ? pair.baseSymbol : pair.quoteSymbol,
   }
 }

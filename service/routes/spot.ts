@@ -14,6 +14,8 @@ import { Answer } from '@contract/wire/common'
 import { orderRecordOf } from './orderRecord'
 import { Categories } from '@contract/wire/market'
 import {
+  CancelAllAnswer,
+  CancelAllRequest,
   CancelRequest,
   DepthRequest,
   HoldingList,
@@ -53,8 +55,15 @@ export async function spotRoutes(fastify: FastifyInstance): Promise<void> {
 
   const available = (memberId: number, coinId: number) => money.get(memberId, coinId, SPOT).available
 
-  /** An order row as the order lists show it. */
-  const orderRecord = (row: OrderRow): OrderRecord => orderRecordOf(pairOf(row.pair_id), row)
+  /** An order row as the order lists show it, with what it paid in fees. */
+  const orderRecord = (row: OrderRow, fee = exchange.feesPaid([row.id]).get(row.id)!): OrderRecord =>
+    orderRecordOf(pairOf(row.pair_id), row, fee)
+
+  /** A page of order rows, their fees read in one go. */
+  function orderRecords(rows: readonly OrderRow[]): OrderRecord[] {
+    const fees = exchange.feesPaid(rows.map((row) => row.id))
+    return rows.map((row) => orderRecord(row, fees.get(row.id)))
+  }
 
   /** The rows of the pair picker. */
   function rankRow(pair: Pair, watched: ReadonlySet<number>): RankRow {
@@ -200,6 +209,16 @@ export async function spotRoutes(fastify: FastifyInstance): Promise<void> {
     },
   )
 
+  app.post(
+    '/spot/orders/cancel-all',
+    { schema: { body: CancelAllRequest, response: { 200: Answer(CancelAllAnswer) } } },
+    async (request) => {
+      const pair = pairNamed(request.body.symbol)
+      if (!pair) throw new Refusal('PAIR_UNKNOWN')
+      return ok(exchange.cancelAll(request.memberId, pair.id))
+    },
+  )
+
   for (const [path, kind] of [
     ['/spot/orders/open', 'open'],
     ['/spot/orders/history', 'history'],
@@ -212,7 +231,7 @@ export async function spotRoutes(fastify: FastifyInstance): Promise<void> {
         // the schema holds both within their range
         const { pageSize = 20, pageNum = 1 } = request.body
         const page = exchange.orders.page(kind, request.memberId, pair.id, pageSize, pageNum)
-        return ok({ list: page.list.map(orderRecord), total: page.total })
+        return ok({ list: orderRecords(page.list), total: page.total })
       },
     )
   }

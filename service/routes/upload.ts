@@ -18,12 +18,6 @@ export const UPLOAD_LIMIT = 10 * 1024 * 1024
  * a body whose declared length passes the limit by more than this cannot hold an acceptable picture.
  */
 export const UPLOAD_ENVELOPE_ALLOWANCE = 64 * 1024
-/**
- * After an oversize body is refused, what is still on its way is read and dropped for this long, so
- * that the sender reads the answer rather than a reset connection; a sender still sending then is
- * cut off.
- */
-export const REFUSED_BODY_LINGER_MS = 5000
 /** The app sends the file as "files"; the upload routine's own default is "pics". */
 const FILE_FIELDS = ['files', 'pics']
 
@@ -75,6 +69,7 @@ function declaredLength(request: FastifyRequest): number {
  * the rest is dropped as it arrives, for a bounded time.
  */
 function stopReceiving(request: FastifyRequest, reply: FastifyReply): void {
+  const lingerMs = request.server.config.refusedBodyLingerMs
   const incoming = request.raw
   if (incoming.readableEnded) return
   incoming.unpipe()
@@ -82,7 +77,7 @@ function stopReceiving(request: FastifyRequest, reply: FastifyReply): void {
   reply.raw.once('finish', () => {
     if (incoming.readableEnded) return
     const socket = incoming.socket
-    const cutOff = setTimeout(() => socket?.destroy(), REFUSED_BODY_LINGER_MS)
+    const cutOff = setTimeout(() => socket?.destroy(), lingerMs)
     cutOff.unref()
     incoming.once('end', () => clearTimeout(cutOff))
     socket?.once('close', () => clearTimeout(cutOff))

@@ -13,8 +13,8 @@ import {
   type TickerRecord,
 } from '@contract/wire/stream'
 import type { OrderBook } from '@contract/wire/spot'
-import { STATUS } from '../engine/orders'
-import { RECENT_DEFAULT } from '../market/candles'
+import { STATUS, type OrderRow } from '../engine/orders'
+import { RECENT_DEFAULT, type Period } from '../market/candles'
 import { isStableCoin, type Pair } from '../market/catalogue'
 import type { Market } from '../market/market'
 import { pairSummary, rankOrder } from '../market/pairLists'
@@ -122,11 +122,13 @@ export function streamSources(parts: StreamParts) {
     return { asks: numbered(asks), bids: numbered(bids) }
   }
 
-  function formingCandle(pair: Pair, interval: Parameters<typeof data.kline.json>[1]): Candle | undefined {
+  function formingCandle(pair: Pair, interval: Period): Candle | undefined {
     // the last candle of the answer spot/kline/recent gives, with the indicators worked out as there
-    const text = data.kline.json(pair, interval, RECENT_DEFAULT).toString('utf8')
-    if (text === '[]') return undefined
-    return JSON.parse(text.slice(text.lastIndexOf('{'), -1)) as Candle
+    // (a candle holds no object of its own: its text starts at the answer's last "{")
+    const answer = data.kline.json(pair, interval, RECENT_DEFAULT)
+    const start = answer.lastIndexOf('{')
+    if (start < 0) return undefined
+    return JSON.parse(answer.subarray(start, answer.length - 1).toString('utf8')) as Candle
   }
 
   const orderSources = new Set<OrdersSource>()
@@ -155,10 +157,13 @@ export function streamSources(parts: StreamParts) {
             fills.set(t.maker_order_id, [...(fills.get(t.maker_order_id) ?? []), fill])
         }
         const changes: OrderChange[] = []
-        for (const id of touched) {
-          const row = exchange.orders.byId(id)
+        const rows = [...touched]
+          .map((id) => exchange.orders.byId(id))
           // an iceberg's slices are its parent's business: the parent carries the fills
-          if (!row || row.member_id !== memberId || row.parent_id !== null) continue
+          .filter((row): row is OrderRow => row?.member_id === memberId && row.parent_id === null)
+        const fees = exchange.feesPaid(rows.map((row) => row.id))
+        for (const row of rows) {
+          const id = row.id
           const pair = catalogue.pairById(row.pair_id)
           if (!pair) continue
           const orderFills = fills.get(id) ?? []
@@ -170,7 +175,7 @@ export function streamSources(parts: StreamParts) {
           else event = 'placed'
           if (event === 'filled' || event === 'cancelled') open.delete(id)
           else open.add(id)
-          changes.push({ event, order: orderRecordOf(pair, row), fills: orderFills })
+          changes.push({ event, order: orderRecordOf(pair, row, fees.get(id)!), fills: orderFills })
         }
         touched.clear()
         return changes.length > 0 ? changes : undefined

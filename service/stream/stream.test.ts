@@ -202,15 +202,14 @@ describe('market topics', () => {
 
   it('sends no frame of a topic after its unsubscribed answer', async () => {
     const client = await connect()
-    await subscribed(client, ['ticker:BTCUSDT', 'depth:BTCUSDT'])
+    await subscribed(client, ['ticker:BTCUSDT', 'trades:BTCUSDT'])
     await tradeAt('BTCUSDT', '60100')
     client.send({ op: 'unsubscribe', topics: ['ticker:BTCUSDT'] })
     await client.next((f) => f.type === 'unsubscribed')
     const after = client.frames.length
-    const tradedAt = Date.now()
     await tradeAt('BTCUSDT', '60900')
     // the change reached the socket by the topic it still holds
-    await client.next((f) => f.topic === 'depth:BTCUSDT' && f.at >= tradedAt)
+    await client.next((f) => f.topic === 'trades:BTCUSDT' && f.data[0]?.price === '60900')
     await new Promise((done) => setTimeout(done, 300))
     await client.settle()
     expect(client.frames.slice(after).filter(ofTopic('ticker:BTCUSDT'))).toEqual([])
@@ -343,6 +342,28 @@ describe('a member’s topics', () => {
     ])
     const paid = await client.next((f) => f.topic === 'balances' && f.data[0]?.cause === 'trade')
     expect(paid.data.map((b: Frame) => b.coinSymbol).sort()).toEqual(['BTC', 'USDT'])
+  })
+
+  it('folds the order changes a backed-up socket missed into one frame, fills kept', async () => {
+    const client = await member()
+    await subscribed(client, ['orders'])
+    const [server] = [...(svc.app.websocketServer.clients as Set<WebSocket>)]
+    let unsent = svc.app.config.streamBufferBytes + 1
+    Object.defineProperty(server, 'bufferedAmount', { get: () => unsent })
+
+    const placed = await order({ price: '40000', amount: '0.01' })
+    await new Promise((done) => setTimeout(done, 300))
+    await tradeAt('BTCUSDT', '40000')
+    await new Promise((done) => setTimeout(done, 300))
+    expect(client.frames.filter(ofTopic('orders'))).toEqual([])
+    unsent = 0
+    expect((await client.next(ofTopic('orders'))).data).toEqual([
+      {
+        event: 'filled',
+        order: expect.objectContaining({ orderNo: placed.data.orderNo, status: 2 }),
+        fills: [{ price: '40000', amount: '0.01' }],
+      },
+    ])
   })
 
   it('tells a deposit credited and the chat’s unread count', async () => {

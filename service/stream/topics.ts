@@ -5,8 +5,11 @@ import { FRAMES_PER_SECOND } from '@contract/wire/stream'
 export interface StreamSocket {
   readonly readyState: number
   readonly bufferedAmount: number
-  send(text: string): void
+  /** A text frame, its UTF-8 bytes given (`binary: false`): encoded once for every socket. */
+  send(frame: Buffer, options: { binary: false }): void
 }
+
+const TEXT = { binary: false } as const
 
 /** How often a socket that fell behind is looked at again. @default 25 */
 export const DRAIN_CHECK_MS = 25
@@ -40,7 +43,7 @@ export interface Topic {
   /** When the last frame went out (performance.now). */
   sentAt: number
   /** The last frame sent, as sent: a socket that fell behind gets it when it drains. */
-  lastText: string | undefined
+  lastFrame: Buffer | undefined
   lastDataText: string | undefined
   cancel: (() => void) | undefined
 }
@@ -88,8 +91,11 @@ export function topicRegistry(options: RegistryOptions) {
   const everyPair = new Set<Topic>()
   let framesBuilt = 0
 
-  function textOf(topic: Topic, dataText: string): string {
-    return `{"type":"${topic.source.type}","topic":${JSON.stringify(topic.name)},"at":${Date.now()},"data":${dataText}}`
+  /** The frame as its bytes: written out once, then the same bytes go to every subscriber. */
+  function frameOf(topic: Topic, dataText: string): Buffer {
+    return Buffer.from(
+      `{"type":"${topic.source.type}","topic":${JSON.stringify(topic.name)},"at":${Date.now()},"data":${dataText}}`,
+    )
   }
 
   function schedule(topic: Topic): void {
@@ -122,13 +128,13 @@ export function topicRegistry(options: RegistryOptions) {
     // a state that did not change is not sent again
     if (!topic.source.merge && dataText === topic.lastDataText) return
     topic.lastDataText = dataText
-    const text = (topic.lastText = textOf(topic, dataText))
+    const frame = (topic.lastFrame = frameOf(topic, dataText))
     topic.sentAt = performance.now()
     framesBuilt++
-    for (const subscriber of topic.subscribers) deliver(subscriber, topic, text, data)
+    for (const subscriber of topic.subscribers) deliver(subscriber, topic, frame, data)
   }
 
-  function deliver(subscriber: Subscriber, topic: Topic, text: string, data: unknown): void {
+  function deliver(subscriber: Subscriber, topic: Topic, frame: Buffer, data: unknown): void {
     const { socket } = subscriber
     if (socket.readyState !== OPEN) return
     if (topic.key !== topic.name && subscriber.memberStillValid && !subscriber.memberStillValid()) {
@@ -140,7 +146,7 @@ export function topicRegistry(options: RegistryOptions) {
       fallBehind(subscriber, topic, data)
       return
     }
-    socket.send(text)
+    socket.send(frame, TEXT)
   }
 
   function fallBehind(subscriber: Subscriber, topic: Topic, data: unknown): void {
@@ -162,8 +168,8 @@ export function topicRegistry(options: RegistryOptions) {
     for (const [topic, data] of missed) {
       if (!topic.subscribers.has(subscriber)) continue
       // the latest state, or every change since the last frame this socket got, in one frame
-      const text = topic.source.merge ? textOf(topic, JSON.stringify(data)) : topic.lastText
-      if (text !== undefined) socket.send(text)
+      const frame = topic.source.merge ? frameOf(topic, JSON.stringify(data)) : topic.lastFrame
+      if (frame !== undefined) socket.send(frame, TEXT)
     }
   }
 
@@ -204,7 +210,7 @@ export function topicRegistry(options: RegistryOptions) {
           subscribers: new Set(),
           dirty: false,
           sentAt: -Infinity,
-          lastText: undefined,
+          lastFrame: undefined,
           lastDataText: undefined,
           cancel: undefined,
         }
@@ -227,14 +233,14 @@ export function topicRegistry(options: RegistryOptions) {
     /** The current state of a state topic to one socket: the last frame, or a first one built now. */
     sendCurrent(subscriber: Subscriber, topic: Topic): void {
       if (topic.source.merge) return
-      if (topic.lastText === undefined) {
+      if (topic.lastFrame === undefined) {
         const data = topic.source.build()
         if (data === undefined) return
         topic.lastDataText = JSON.stringify(data)
-        topic.lastText = textOf(topic, topic.lastDataText)
+        topic.lastFrame = frameOf(topic, topic.lastDataText)
         framesBuilt++
       }
-      deliver(subscriber, topic, topic.lastText, undefined)
+      deliver(subscriber, topic, topic.lastFrame, undefined)
     },
 
     unsubscribe(subscriber: Subscriber, name: string): boolean {

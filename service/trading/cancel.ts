@@ -26,3 +26,30 @@ export function cancel(state: ExchangeState, memberId: number, orderId: number):
     return state.rowOf(orderId)
   })
 }
+
+/** What a cancel of all of a member's orders of a pair did. */
+export interface CancelAllOutcome {
+  cancelled: number
+  /** Orders that could not be cancelled (one that finished meanwhile): they stand as they were. */
+  failed: number
+}
+
+/**
+ * Cancels every open or waiting order of a member in a pair (an iceberg's slices go with their
+ * order), each in a transaction of its own, so that one that cannot be cancelled keeps no other
+ * from it.
+ */
+export function cancelAll(state: ExchangeState, memberId: number, pairId: number): CancelAllOutcome {
+  const outcome: CancelAllOutcome = { cancelled: 0, failed: 0 }
+  for (const row of state.orders.liveOfMember(memberId)) {
+    if (row.pair_id !== pairId) continue
+    try {
+      cancel(state, memberId, row.id)
+      outcome.cancelled += 1
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error
+      outcome.failed += 1
+    }
+  }
+  return outcome
+}

@@ -204,6 +204,28 @@ describe('iceberg orders', () => {
     expect(f.exchange.orders.openSlice(parent.id)).toBeUndefined()
     expect(spot(maker, COINS.BTC)).toEqual({ available: '19.75', frozen: '0' })
   })
+
+  it('cancels a member’s own iceberg its buy reaches, slice and all, releasing the hold in the journal', () => {
+    f = fixture()
+    const [maker, taker] = f.members
+    const parent = limitOrder(maker, SELL, '65000', '0.5', { display: lots('0.2') })
+    limitOrder(taker, BUY, '65000', '0.25')
+    const ownBuy = limitOrder(maker, BUY, '65000', '0.1')
+    expect(ownBuy).toMatchObject({ status: STATUS.OPEN, filled: '0' })
+    expect(f.exchange.orders.byId(parent.id)).toMatchObject({
+      filled: '0.25',
+      status: STATUS.CANCELLED,
+      frozen: '0',
+    })
+    expect(f.exchange.orders.openSlice(parent.id)).toBeUndefined()
+    expect(spot(maker, COINS.BTC)).toEqual({ available: '19.75', frozen: '0' })
+    expect(f.trades).toHaveLength(2)
+    expect(f.exchange.depth(BTC_USDT.id, 5)).toMatchObject({
+      asks: [],
+      bids: [{ price: '65000', amount: '0.1' }],
+    })
+    expect(auditJournal(f.store.db)).toEqual({ unbalancedCoins: [], mismatches: [] })
+  })
 })
 
 describe('stop-limit orders', () => {

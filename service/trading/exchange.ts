@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import type { OrderRow } from '../engine/orders'
-import { cancel } from './cancel'
+import { cancel, cancelAll } from './cancel'
 import { exchangeState, type ExchangeOptions, type NewOrder } from './exchangeState'
 import { place } from './place'
-import { depth } from './queries'
+import { depth, feesPaidBy } from './queries'
 
 export type { ExchangeOptions, NewOrder, TradeRecord, TradingPair } from './exchangeState'
 export { TAKER_FEE_RATE } from './settle'
@@ -27,6 +27,8 @@ export function createExchange(db: Database, options: ExchangeOptions) {
     place: (order: NewOrder): OrderRow => place(state, order),
     /** Cancels a member's open or waiting order and releases what it held. */
     cancel: (memberId: number, orderId: number): OrderRow => cancel(state, memberId, orderId),
+    /** Cancels every open or waiting order of a member in a pair; says how many went and how many could not. */
+    cancelAll: (memberId: number, pairId: number) => cancelAll(state, memberId, pairId),
     book: state.bookOf,
     /** Several changes as one transaction (each still its own savepoint); the caller forgets the books if it fails. */
     transaction: <T>(run: () => T) => db.transaction(run),
@@ -34,6 +36,8 @@ export function createExchange(db: Database, options: ExchangeOptions) {
     forget: state.forget,
     /** Levels of a pair's book, best first, as decimal texts. */
     depth: (pairId: number, limit: number) => depth(state, pairId, limit),
+    /** What each of the orders paid in fees, from the journal: a decimal text per order id. */
+    feesPaid: feesPaidBy(db),
   }
 }
 

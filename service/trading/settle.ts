@@ -16,9 +16,10 @@ export function settle(
   outcome: Outcome,
   at: number,
 ): void {
-  const { fills, refills, triggered, placed } = outcome
+  const { fills, refills, selfCancelled, triggered, placed } = outcome
   let r = 0
   let t = 0
+  let c = 0
   const entries: Entry[] = placed.parked ? [] : [placed]
   entries.push(...triggered)
   entries.sort((x, y) => x.end - y.end)
@@ -30,6 +31,8 @@ export function settle(
       state.setState(parent.id, STATUS.OPEN, refill.seq, parent.frozen, at)
       newSlice(state, m, parent, refill.visible, at)
     }
+    while (c < selfCancelled.length && selfCancelled[c]!.at <= i)
+      cancelOwn(state, m, selfCancelled[c++]!.id, at)
   }
   const trades: TradeRecord[] = []
   for (let i = 0; i < fills.length; i++) {
@@ -61,6 +64,27 @@ function entered(state: ExchangeState, m: PairMath, book: OrderBook, entry: Entr
   }
   // filled as a taker: a buy filled below its limit got the difference back with each fill
   state.setState(row.id, STATUS.FILLED, null, row.frozen, at)
+}
+
+/**
+ * A resting order the same member's new order reached: cancelled as a member's own cancel is, its
+ * hold released through the journal, so that it shows in the member's history as cancelled.
+ */
+function cancelOwn(state: ExchangeState, m: PairMath, orderId: number, at: number): void {
+  const row = state.rowOf(orderId)
+  const held = row.side === BUY ? m.pair.quoteCoinId : m.pair.baseCoinId
+  state.ledger.post(
+    held,
+    orderHold(row.member_id, row.id),
+    availableOf(row.member_id, SPOT),
+    row.frozen,
+    'release',
+    row.id,
+    at,
+  )
+  state.setState(row.id, STATUS.CANCELLED, null, '0', at)
+  const slice = state.orders.openSlice(row.id)
+  if (slice) state.setState(slice.id, STATUS.CANCELLED, null, '0', at)
 }
 
 /** A market order never rests: release what it still holds. */

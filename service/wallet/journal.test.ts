@@ -161,7 +161,9 @@ describe('the schema step that makes the journal a ledger', () => {
     expect(db.prepare('SELECT * FROM journal ORDER BY id').all()).toEqual(before)
     expect(() => db.exec('DELETE FROM journal WHERE id = 1')).toThrow('a journal entry is never deleted')
     expect(() => addEntry(db, 'gift')).toThrow('CHECK constraint failed')
-    // the members' records read their kinds through the same index as before
-    expect(indexOf(db)).toEqual(index)
+    // the members' records read their kinds through the same index as before (later steps add
+    // indexes of their own)
+    expect(indexOf(db)).toEqual(expect.arrayContaining(index))
+    expect(index).toHaveLength(1)
   })
 })

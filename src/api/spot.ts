@@ -1,5 +1,6 @@
 import request from '../utils/request'
 import type {
+  CancelAllAnswer,
   HoldingRecord,
   OrderBook,
   OrderPage,
@@ -16,6 +17,7 @@ import type {
  */
 
 export type {
+  CancelAllAnswer,
   DepthLevel,
   HoldingRecord,
   OrderBook,
@@ -37,6 +39,9 @@ export const rankings = (data: { quoteSymbol: string; type?: RankSort; order?: '
 export const placeOrder = (data: OrderRequest) => request.post<OrderRecord>('spot/order', data)
 export const cancelOrder = (data: { orderNo: string; symbol: string }) =>
   request.post<OrderRecord>('spot/order/cancel', data)
+/** Every open or waiting order of the member in the pair. */
+export const cancelAllOrders = (data: { symbol: string }) =>
+  request.post<CancelAllAnswer>('spot/orders/cancel-all', data)
 export const openOrders = (data: { data: number; pageSize: number; pageNum: number }) =>
   request.post<OrderPage>('spot/orders/open', data)
 export const orderHistory = (data: { data: number; pageSize: number; pageNum: number }) =>

@@ -1,7 +1,12 @@
 // The real web path: AES-GCM from the runtime's WebCrypto, the key in an in-memory IndexedDB.
 import { IDBFactory } from 'fake-indexeddb'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createWebProtectedStorage, memoryProtectedStorage } from './protectedStorage'
+import {
+  createWebProtectedStorage,
+  forgetKey,
+  loadOrCreateKey,
+  memoryProtectedStorage,
+} from './protectedStorage'
 
 const MIGRATE = ['LOGIN_STATUS', 'Login_status', 'Loginuser', 'AccountList'] as const
 const USER = { loginName: 'amy@example.hk', password: 'pw-Secret-42' }
@@ -156,5 +161,57 @@ describe('memory protected storage', () => {
     await storage.flush()
     expect(storage.get('Loginuser')).toBeNull()
     expect(localStorage.length).toBe(0)
+  })
+})
+
+describe('the app lock swapping the key', () => {
+  const lockKey = () =>
+    crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+
+  it('seals every entry under the new key, and the removed browser key opens none of them', async () => {
+    const storage = await start()
+    storage.set('Loginuser', USER)
+    storage.set('AccountList', LIST)
+    storage.set('LOGIN_STATUS', 'tok-1')
+    const key = await lockKey()
+    await storage.reseal(key)
+    await forgetKey()
+
+    expect(plainText()).not.toContain(USER.password)
+    const withoutUnlock = await start()
+    expect([
+      withoutUnlock.get('Loginuser'),
+      withoutUnlock.get('AccountList'),
+      withoutUnlock.get('LOGIN_STATUS'),
+    ]).toEqual([null, null, null])
+    const unlocked = await createWebProtectedStorage(localStorage, MIGRATE, () => Promise.resolve(key))
+    expect(unlocked.get('Loginuser')).toEqual(USER)
+    expect(unlocked.get('AccountList')).toEqual(LIST)
+    expect(unlocked.get('LOGIN_STATUS')).toBe('tok-1')
+  })
+
+  it('writes after the swap go under the new key, and back under the browser key when it swaps back', async () => {
+    const storage = await start()
+    const key = await lockKey()
+    await storage.reseal(key)
+    storage.set('LOGIN_STATUS', 'tok-2')
+    await storage.flush()
+    expect(
+      (await createWebProtectedStorage(localStorage, MIGRATE, () => Promise.resolve(key))).get(
+        'LOGIN_STATUS',
+      ),
+    ).toBe('tok-2')
+
+    await storage.reseal(await loadOrCreateKey())
+    expect((await start()).get('LOGIN_STATUS')).toBe('tok-2')
+  })
+
+  it('wipes every entry, also those that no longer open', async () => {
+    localStorage.setItem('secure:Old', JSON.stringify({ iv: 'AAAA', data: 'AAAA' }))
+    const storage = await start()
+    storage.set('Loginuser', USER)
+    await storage.wipe()
+    expect(storage.get('Loginuser')).toBeNull()
+    expect(Object.keys(localStorage).filter((k) => k.startsWith('secure:'))).toEqual([])
   })
 })

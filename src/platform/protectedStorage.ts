@@ -12,6 +12,10 @@ export interface ProtectedStorage {
   remove(name: string): void
   /** Resolves when every write so far has reached the disk. */
   flush(): Promise<void>
+  /** Seals every entry again under this key from now on (the app lock swaps the key this way). */
+  reseal(key: CryptoKey): Promise<void>
+  /** Forgets every entry, on the disk too (also those that no longer open). */
+  wipe(): Promise<void>
 }
 
 const PREFIX = 'secure:'
@@ -45,7 +49,8 @@ function openDb(): Promise<IDBDatabase> {
   })
 }
 
-async function loadOrCreateKey(): Promise<CryptoKey> {
+/** The key this browser profile keeps for the credentials, made on the first call. */
+export async function loadOrCreateKey(): Promise<CryptoKey> {
   const db = await openDb()
   const existing = await new Promise<CryptoKey | undefined>((resolve, reject) => {
     const req = db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID)
@@ -63,16 +68,31 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
   return key
 }
 
+/**
+ * Removes the kept key, once the entries are sealed under another one (the app lock's): what was
+ * sealed under it can no longer be opened by anyone.
+ */
+export async function forgetKey(): Promise<void> {
+  const db = await openDb()
+  await new Promise<void>((resolve, reject) => {
+    const tx = db.transaction(STORE, 'readwrite')
+    tx.objectStore(STORE).delete(KEY_ID)
+    tx.oncomplete = () => resolve()
+    tx.onerror = () => reject(tx.error)
+  })
+}
+
 /** Web implementation. Falls back to memory only (nothing written in the clear) without WebCrypto. */
 export async function createWebProtectedStorage(
   store: Storage,
   migrate: readonly string[],
+  openKey: () => Promise<CryptoKey> = loadOrCreateKey,
 ): Promise<ProtectedStorage> {
   const cache = new Map<string, unknown>()
   let key: CryptoKey | null = null
   try {
     if (typeof crypto !== 'undefined' && crypto.subtle && typeof indexedDB !== 'undefined')
-      key = await loadOrCreateKey()
+      key = await openKey()
   } catch {
     key = null
   }
@@ -95,26 +115,32 @@ export async function createWebProtectedStorage(
     }
   }
 
+  const sealAndStore = async (k: CryptoKey, name: string, value: unknown) => {
+    const iv = crypto.getRandomValues(new Uint8Array(12))
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      k,
+      new TextEncoder().encode(JSON.stringify(value)),
+    )
+    store.setItem(PREFIX + name, JSON.stringify({ iv: toBase64(iv), data: toBase64(new Uint8Array(data)) }))
+  }
+  const storedNames = () => {
+    const names: string[] = []
+    for (let i = 0; i < store.length; i++) {
+      const storageKey = store.key(i)
+      if (storageKey?.startsWith(PREFIX)) names.push(storageKey.slice(PREFIX.length))
+    }
+    return names
+  }
+
   let queue: Promise<void> = Promise.resolve()
   const write = (name: string, value: unknown) => {
     const k = key
     if (!k) return
     queue = queue.then(async () => {
       try {
-        if (value === undefined) {
-          store.removeItem(PREFIX + name)
-          return
-        }
-        const iv = crypto.getRandomValues(new Uint8Array(12))
-        const data = await crypto.subtle.encrypt(
-          { name: 'AES-GCM', iv },
-          k,
-          new TextEncoder().encode(JSON.stringify(value)),
-        )
-        store.setItem(
-          PREFIX + name,
-          JSON.stringify({ iv: toBase64(iv), data: toBase64(new Uint8Array(data)) }),
-        )
+        if (value === undefined) store.removeItem(PREFIX + name)
+        else await sealAndStore(k, name, value)
       } catch {
         /* the cached value still serves this run */
       }
@@ -132,6 +158,22 @@ export async function createWebProtectedStorage(
       write(name, undefined)
     },
     flush: () => queue,
+    reseal(next) {
+      key = next
+      // every write queued before this one ran under the old key and is written over here
+      queue = queue.then(async () => {
+        for (const name of storedNames()) if (!cache.has(name)) store.removeItem(PREFIX + name)
+        for (const [name, value] of cache) await sealAndStore(next, name, value)
+      })
+      return queue
+    },
+    wipe() {
+      cache.clear()
+      queue = queue.then(() => {
+        for (const name of storedNames()) store.removeItem(PREFIX + name)
+      })
+      return queue
+    },
   }
 
   // Entries an earlier version left in plain storage are read and moved; the plain copy is deleted
@@ -165,6 +207,8 @@ export function memoryProtectedStorage(): ProtectedStorage {
     set: (name, value) => void cache.set(name, value),
     remove: (name) => void cache.delete(name),
     flush: () => Promise.resolve(),
+    reseal: () => Promise.resolve(),
+    wipe: () => Promise.resolve(cache.clear()),
   }
 }
 
@@ -180,4 +224,6 @@ export const secure: ProtectedStorage = {
   set: (name, value) => current.set(name, value),
   remove: (name) => current.remove(name),
   flush: () => current.flush(),
+  reseal: (key) => current.reseal(key),
+  wipe: () => current.wipe(),
 }

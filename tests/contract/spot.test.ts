@@ -243,6 +243,73 @@ describe('an order round trip', () => {
     expect(after.lastPrice).toBe(new Big(bestAsk.price).toFixed(2))
   })
 
+  it.each([
+    { case: 'a buy pays in the base coin', side: 1 as const, feeCurrency: 'BTC' },
+    { case: 'a sell pays in the quote coin', side: 2 as const, feeCurrency: 'USDT' },
+  ])(
+    'lists what a filled order paid in fees, as the balances moved: $case',
+    async ({ side, feeCurrency }) => {
+      const before = await pair()
+      const placed = await spot.placeOrder(
+        order(side === 1 ? { type: 2, quoteAmount: 10 } : { type: 2, side, amount: 0.0002 }),
+      )
+      expect(placed.code).toBe(200)
+      const after = await pair()
+      const row = (await history()).list.find((o) => o.orderNo === placed.data.orderNo)!
+      expect(row.feeCurrency).toBe(feeCurrency)
+      expect(placed.data).toMatchObject({ fee: row.fee, feeCurrency })
+      // what the member received is what the fills were worth less the fee, to the last unit
+      const received =
+        side === 1
+          ? new Big(after.mainCoinAvailable).minus(before.mainCoinAvailable)
+          : new Big(after.quoteCoinAvailable).minus(before.quoteCoinAvailable)
+      const worth = side === 1 ? row.filledAmount : row.filledValue
+      expect(new Big(row.fee!).gt(0)).toBe(true)
+      expect(new Big(worth).minus(row.fee!).toFixed()).toBe(received.toFixed())
+    },
+  )
+
+  it('lists an order that has paid nothing with a fee of 0', async () => {
+    const placed = await spot.placeOrder(order({ price: 29000, amount: 0.002 }))
+    const row = (await openOrders((await pair()).baseCoinId)).list.find(
+      (o) => o.orderNo === placed.data.orderNo,
+    )!
+    expect(row).toMatchObject({ fee: '0', feeCurrency: 'BTC' })
+    expect((await spot.cancelOrder({ orderNo: row.orderNo, symbol: row.symbol })).data).toMatchObject({
+      fee: '0',
+    })
+  })
+
+  it.each([
+    { case: 'a limit buy of all the USDT, below the book', side: 1 as const, below: true },
+    { case: 'a limit sell of all the BTC, above the book', side: 2 as const, below: false },
+  ])('takes 100 % of the balance from the chips: $case', async ({ side, below }) => {
+    const { emptyFields, orderRequest } = await import('../../src/pages/Transaction/orderForm')
+    const { pairSteps } = await import('../../src/pages/Transaction/pairFigures')
+    const { shareOfBalance } = await import('../../src/pages/Transaction/balanceShare')
+    const p = await pair()
+    // a price the book does not reach, so the order rests and holds the whole balance
+    const price = new Big(p.lastPrice)
+      .times(below ? '0.5' : '2')
+      .round(pairSteps(p).pricePlaces)
+      .toFixed()
+    const fill = shareOfBalance({ type: 1, side, share: 100, price, pair: p, steps: pairSteps(p) })
+    if (fill.refusal) throw new Error(`no share: ${fill.refusal}`)
+    const fields = { ...emptyFields(), Price: price, Quantity: fill.quantity, Amount: fill.total }
+    const placed = await spot.placeOrder(orderRequest({ type: 1, side, fields, pair: p }))
+    expect(placed.code).toBe(200)
+    expect(placed.data.status).toBe(1)
+    // what is left is less than one lot's worth
+    const after = await pair()
+    const left = side === 1 ? new Big(after.quoteCoinAvailable).div(price) : new Big(after.mainCoinAvailable)
+    expect(left.lt(p.lotSize!)).toBe(true)
+    expect((await spot.cancelOrder({ orderNo: placed.data.orderNo, symbol: p.symbol })).code).toBe(200)
+    expect(await pair()).toMatchObject({
+      quoteCoinAvailable: p.quoteCoinAvailable,
+      mainCoinAvailable: p.mainCoinAvailable,
+    })
+  })
+
   it('spends a market buy total and sends amount without a value', async () => {
     const before = await pair()
     const placed = await spot.placeOrder(order({ type: 2, quoteAmount: 50 }))
@@ -311,6 +378,35 @@ describe('an order round trip', () => {
   })
 })
 
+describe('self-trade prevention', () => {
+  it('cancels the member’s own resting sell instead of trading with it: no trade, no new last price', async () => {
+    const before = await pair()
+    const { asks, bids } = await book()
+    // a sell of the member's own inside the spread, the best ask then
+    const inside = new Big(bids[0].price).plus(asks[0].price).div(2).round(2, Big.roundDown).toFixed()
+    expect(new Big(inside).gt(bids[0].price) && new Big(inside).lt(asks[0].price)).toBe(true)
+    const kline = await import('../../src/api/kline')
+    const tradesBefore = (await kline.recentTrades({ marketId: 1, limit: 5 })).data
+    const sell = await inNextSecond(() => spot.placeOrder(order({ side: 2, price: inside, amount: '0.001' })))
+    expect(sell.data).toMatchObject({ status: 1 })
+
+    // the member's buy at that price reaches the own sell first
+    const buy = await inNextSecond(() => spot.placeOrder(order({ side: 1, price: inside, amount: '0.001' })))
+    expect(buy.data).toMatchObject({ status: 1, filledAmount: '0' })
+    expect((await history()).list.find((o) => o.orderNo === sell.data.orderNo)).toMatchObject({
+      status: 3,
+      filledAmount: '0',
+    })
+    expect((await kline.recentTrades({ marketId: 1, limit: 5 })).data).toEqual(tradesBefore)
+    const after = await pair()
+    expect(after.lastPrice).toBe(before.lastPrice)
+    // the sell's hold came back whole; the buy holds its own
+    expect(after.mainCoinAvailable).toBe(before.mainCoinAvailable)
+    expect((await spot.cancelOrder({ orderNo: buy.data.orderNo, symbol: 'BTCUSDT' })).code).toBe(200)
+    expect((await pair()).quoteCoinAvailable).toBe(before.quoteCoinAvailable)
+  })
+})
+
 describe('refusals', () => {
   it.each([
     { case: 'a price of 0', fields: { price: 0, amount: 0.01 }, name: 'PRICE_NOT_POSITIVE' },
@@ -362,6 +458,42 @@ describe('refusals', () => {
       before.quoteCoinAvailable,
       before.mainCoinAvailable,
     ])
+  })
+
+  it("cancels all of the member's open and waiting orders of one pair, and no others", async () => {
+    const btc = await pair()
+    const eth = await pair('ETHUSDT')
+    const ethBuy = await spot.placeOrder(
+      order({ symbol: 'ETHUSDT', price: new Big(eth.lastPrice).times('0.5').toFixed(2), amount: 0.01 }),
+    )
+    expect(ethBuy.code).toBe(200)
+    const before = await pair()
+    const placed = [
+      await spot.placeOrder(order({ price: 31000, amount: 0.002 })),
+      await spot.placeOrder(order({ price: 31500, amount: 0.004, iceberg: 1, displayQty: 0.001 })),
+      await spot.placeOrder(order({ type: 3, side: 2, price: 20000, triggerPrice: 21000, amount: 0.001 })),
+    ]
+    expect(placed.map((p) => p.code)).toEqual([200, 200, 200])
+    const open = await openOrders(btc.baseCoinId)
+    // the three orders and the iceberg's slice: the slice goes with its order
+    expect(open.list.filter((o) => o.parentOrderId === null).map((o) => o.orderNo)).toEqual(
+      placed.map((p) => p.data.orderNo).reverse(),
+    )
+
+    const answer = await spot.cancelAllOrders({ symbol: 'BTCUSDT' })
+    expect(answer).toMatchObject({ code: 200, data: { cancelled: 3, failed: 0 } })
+    expect((await openOrders(btc.baseCoinId)).total).toBe(0)
+    // what the three held is back
+    expect(await pair()).toMatchObject({
+      quoteCoinAvailable: before.quoteCoinAvailable,
+      mainCoinAvailable: before.mainCoinAvailable,
+    })
+    const ethOpen = await openOrders(eth.baseCoinId)
+    expect(ethOpen.list.find((o) => o.orderNo === ethBuy.data.orderNo)).toMatchObject({ status: 1 })
+    expect((await spot.cancelOrder({ orderNo: ethBuy.data.orderNo, symbol: 'ETHUSDT' })).code).toBe(200)
+    // nothing left to cancel is no refusal: none cancelled, none failed
+    const again = await inNextSecond(() => spot.cancelAllOrders({ symbol: 'BTCUSDT' }))
+    expect(again).toMatchObject({ code: 200, data: { cancelled: 0, failed: 0 } })
   })
 
   it("does not let one member cancel another member's order", async () => {

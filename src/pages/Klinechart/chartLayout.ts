@@ -1,4 +1,5 @@
-import type { CandleSeries } from './candleSeries'
+import { klineCandleTime } from '../../utils/format'
+import type { CandleSeries, OpenTime } from './candleSeries'
 import { AXIS_TEXT, CANDLE_DOWN, CANDLE_UP } from './chartStyle'
 import type { LowerPane } from './chartSwitches'
 
@@ -57,10 +58,18 @@ export const priceLabel = (value: number, places: number) => value.toFixed(place
  * than the prices' range added on either side; the last price's label, with its padding, too.
  */
 export function priceMargin(candles: CandleSeries['candles'], places: number): number {
-  const prices = candles.flatMap(([, , low, high]) => [low, high]).filter(Number.isFinite)
-  if (prices.length === 0) return AXIS_LABEL_MARGIN
-  const top = Math.max(...prices)
-  const bottom = Math.min(...prices)
+  // one pass, without a list of every price: the answer may hold thousands of candles
+  let top = -Infinity
+  let bottom = Infinity
+  for (const candle of candles) {
+    for (let field = 2; field <= 3; field++) {
+      const price = candle[field]
+      if (!Number.isFinite(price)) continue
+      if (price > top) top = price
+      if (price < bottom) bottom = price
+    }
+  }
+  if (top === -Infinity) return AXIS_LABEL_MARGIN
   const range = top - bottom
   const widest = Math.max(
     ...[top + range, bottom - range, top, bottom].map((v) => priceLabel(v, places).length),
@@ -91,11 +100,14 @@ export function paneLayout(withLower: boolean, right: number): PaneLayout[] {
   ]
 }
 
-/** One time axis per pane, over the candles' times. */
-export function timeAxes(times: string[], pane: LowerPane | null) {
+/**
+ * One time axis per pane, over the candles' opening times; a time is written as a label only when the
+ * axis shows it (a few of the candles in view), not for every candle of the answer.
+ */
+export function timeAxes(openTimes: OpenTime[], period: string, pane: LowerPane | null) {
   const timeAxis = {
     type: 'category' as const,
-    data: times,
+    data: openTimes,
     // no margin at either end
     boundaryGap: false,
     axisLine: { lineStyle: { color: '#e3e5eb' } },
@@ -103,7 +115,16 @@ export function timeAxes(times: string[], pane: LowerPane | null) {
     splitLine: { show: false },
   }
   return [
-    { ...timeAxis, gridIndex: 0, axisLabel: { fontSize: 10, color: AXIS_TEXT, hideOverlap: true } },
+    {
+      ...timeAxis,
+      gridIndex: 0,
+      axisLabel: {
+        fontSize: 10,
+        color: AXIS_TEXT,
+        hideOverlap: true,
+        formatter: (openTime: OpenTime) => klineCandleTime(openTime, period),
+      },
+    },
     // the crosshair's time label shows once, under the price pane
     ...(pane
       ? [{ ...timeAxis, gridIndex: 1, axisLabel: { show: false }, axisPointer: { label: { show: false } } }]
@@ -150,7 +171,8 @@ export function valueAxes(pane: LowerPane | null, places: number) {
  * candle's colour; none before a candle with a close has come.
  */
 export function lastPriceLine(candles: CandleSeries['candles'], places: number) {
-  const last = [...candles].reverse().find(([, close]) => Number.isFinite(close))
+  let last: CandleSeries['candles'][number] | undefined
+  for (let i = candles.length - 1; i >= 0 && !last; i--) if (Number.isFinite(candles[i][1])) last = candles[i]
   if (!last) return undefined
   const [open, close] = last
   // an unchanged candle counts as falling, as it is drawn

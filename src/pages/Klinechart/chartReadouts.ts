@@ -1,4 +1,4 @@
-import type { CandleSeries, LinePoint } from './candleSeries'
+import { indicatorAt, type CandleSeries, type LineName } from './candleSeries'
 import { RED, TEAL, VIOLET, VOLUME_LABEL } from './chartStyle'
 import { lowerPane, type Switches } from './chartSwitches'
 
@@ -33,30 +33,32 @@ export interface Readouts {
   wr14: number
 }
 
-const at = (list: LinePoint[], i: number): number => list[i] ?? 0
-
-/** The values of the chosen candle as the service sent them; the bands are always the last candle's. */
+/**
+ * The values of the chosen candle as the service sent them; the bands are always the last candle's.
+ * Read one candle at a time, so that no indicator's whole list is taken for its readout.
+ */
 export function readouts(s: CandleSeries, tapped: number): Readouts {
   const n = s.candles.length
   const i = readoutIndex(tapped, n)
+  const at = (name: LineName, index = i) => indicatorAt(s, name, index) ?? 0
   const volume = s.candles[i]?.[4]
   return {
-    ma5: at(s.ma5, i),
-    ma10: at(s.ma10, i),
-    ma20: at(s.ma20, i),
-    ema12: at(s.ema12, i),
-    ema26: at(s.ema26, i),
-    bollMid: at(s.bollMid, i),
-    bollUpper: at(s.bollUpper, n - 1),
-    bollLower: at(s.bollLower, n - 1),
+    ma5: at('ma5'),
+    ma10: at('ma10'),
+    ma20: at('ma20'),
+    ema12: at('ema12'),
+    ema26: at('ema26'),
+    bollMid: at('bollMid'),
+    bollUpper: at('bollUpper', n - 1),
+    bollLower: at('bollLower', n - 1),
     volume: volume !== undefined && Number.isFinite(volume) ? volume : 0,
-    ma5Volume: at(s.ma5Volume, i),
-    ma10Volume: at(s.ma10Volume, i),
-    k: at(s.k, i),
-    d: at(s.d, i),
-    j: at(s.j, i),
-    rsi14: at(s.rsi14, i),
-    wr14: at(s.wr14, i),
+    ma5Volume: at('ma5Volume'),
+    ma10Volume: at('ma10Volume'),
+    k: at('k'),
+    d: at('d'),
+    j: at('j'),
+    rsi14: at('rsi14'),
+    wr14: at('wr14'),
   }
 }
 

@@ -2,7 +2,7 @@
 // panes, the tooltip and the readouts are checked through klineOption's output as much as through
 // their own modules, over the same made-up candles.
 import { describe, expect, it } from 'vitest'
-import { candleSeries, type CandleSeries } from './candleSeries'
+import { candleSeries, timeLabel, type CandleSeries } from './candleSeries'
 import { candleGap, candleWidth, priceMargin } from './chartLayout'
 import { lowerReadouts, priceReadouts, readoutIndex, readouts } from './chartReadouts'
 import { klineOption } from './chartRules'
@@ -109,8 +109,15 @@ describe('the lists taken from the candles', () => {
     { period: '4h', label: '2024-05-06 07' },
     { period: '1d', label: '2024-05-06' },
     { period: '1w', label: '2024-05-06' },
-  ])('labels a $period candle "$label"', ({ period, label }) => {
-    expect(candleSeries(candles(2), period).times[1]).toBe(label)
+  ])('labels a $period candle "$label", on the time axis and under the crosshair', ({ period, label }) => {
+    const s = candleSeries(candles(2), period)
+    expect(timeLabel(s, 1)).toBe(label)
+    // the renderer hands the axis's formatters the category as a text
+    const o = option(s)
+    expect(o.xAxis[0].axisLabel.formatter(String(s.openTimes[1]))).toBe(label)
+    expect(o.tooltip.axisPointer.label.formatter({ axisDimension: 'x', value: String(s.openTimes[1]) })).toBe(
+      label,
+    )
   })
 
   it('fills every indicator list from its own field', () => {
@@ -157,7 +164,8 @@ describe('the lists taken from the candles', () => {
       [1, Number.NaN, -1],
       [2, Number.NaN, -1],
     ])
-    expect(s.times.slice(1)).toEqual(['2024-05-06 07:00', ''])
+    expect([1, 2].map((i) => timeLabel(s, i))).toEqual(['2024-05-06 07:00', ''])
+    expect(option(s).xAxis[0].axisLabel.formatter(String(s.openTimes[2]))).toBe('')
     const daily = option(s).series[0]
     expect(daily.data.slice(1)).toEqual(['-', '-'])
   })
@@ -294,7 +302,7 @@ describe('the chart description', () => {
       borderColor0: '#ec0000',
     })
     expect(o.xAxis).toHaveLength(1)
-    expect(o.xAxis[0]).toMatchObject({ type: 'category', boundaryGap: false, data: series(40).times })
+    expect(o.xAxis[0]).toMatchObject({ type: 'category', boundaryGap: false, data: series(40).openTimes })
   })
 
   it('puts the price axis on the right, outside the pane, with 2 decimals in 10 px type', () => {
@@ -414,7 +422,7 @@ describe('the chart description', () => {
       expect(o.xAxis[1]).toMatchObject({
         gridIndex: 1,
         axisLabel: { show: false },
-        data: series(40).times,
+        data: series(40).openTimes,
       })
       expect(o.yAxis[1]).toMatchObject({ gridIndex: 1, scale: true, show: false })
       expect(o.yAxis[1].splitNumber).toBe(pane === 'VOL' ? 2 : undefined)

@@ -56,7 +56,7 @@ export function klineOption({ series, switches, labels, view, places }: ChartInp
     animation: false,
     textStyle: { fontFamily: CHART_FONT },
     grid: grids,
-    xAxis: timeAxes(series.times, pane),
+    xAxis: timeAxes(series.openTimes, series.period, pane),
     yAxis: valueAxes(pane, labelPlaces),
     dataZoom: zoomOption(axes, window, n),
     axisPointer: { link: [{ xAxisIndex: 'all' }] },

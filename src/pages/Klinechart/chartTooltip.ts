@@ -1,5 +1,5 @@
-import { klineTooltipValue } from '../../utils/format'
-import type { CandleSeries } from './candleSeries'
+import { klineCandleTime, klineTooltipValue } from '../../utils/format'
+import { timeLabel, type CandleSeries } from './candleSeries'
 import { CHART_FONT } from './chartStyle'
 
 /** The tooltip a tap on the chart shows: the tapped candle's figures, away from the tap, with a crosshair. */
@@ -41,7 +41,7 @@ export function tooltipOption(series: CandleSeries, labels: TooltipLabels) {
         fontSize: 10,
         backgroundColor: '#5b6170',
         formatter: (p: { axisDimension?: string; value: unknown }) =>
-          p.axisDimension === 'y' ? Number(p.value).toFixed(2) : String(p.value ?? ''),
+          p.axisDimension === 'y' ? Number(p.value).toFixed(2) : klineCandleTime(p.value, series.period),
       },
     },
     position: (point: number[], _params: unknown, _dom: unknown, _rect: unknown, size: TooltipSize) =>
@@ -71,7 +71,7 @@ export function tooltipLines(s: CandleSeries, index: number, labels: TooltipLabe
   const row = s.candles[index]
   const [open, close, low, high, volume] = row ?? [0, 0, 0, 0, 0]
   return [
-    `${labels.time}: ${s.times[index] ?? ''}`,
+    `${labels.time}: ${timeLabel(s, index)}`,
     `${labels.open}: ${klineTooltipValue(open)}`,
     `${labels.high}: ${klineTooltipValue(high)}`,
     `${labels.low}: ${klineTooltipValue(low)}`,

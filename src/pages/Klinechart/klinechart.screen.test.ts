@@ -720,6 +720,31 @@ describe('the share picture', () => {
     expect(stackNames()).toEqual(['index', 'Klinechart'])
   })
 
+  it('puts the chart over the whole screen, with its periods and indicators; back leaves it first', async () => {
+    useFakeClock()
+    await open()
+    const full = () => document.body.querySelector(':scope > .kline__chart--full')
+    await tap(find('[aria-label="Full-screen chart"]'))
+    expect(full()?.querySelector('.kline-chart-stub')).not.toBeNull()
+    expect(full()?.querySelectorAll('.kline__period')).toHaveLength(6)
+    expect(full()?.querySelector('.indicators')).not.toBeNull()
+    // a period chosen over the whole screen loads as it does on the screen
+    full()!.querySelectorAll<HTMLElement>('.kline__period')[2].click()
+    await flush()
+    expect(full()!.querySelectorAll('.kline__period')[2].getAttribute('aria-pressed')).toBe('true')
+    expect(await systemBack()).toBe(true)
+    await flush()
+    expect(full()).toBeNull()
+    expect(find('.kline__chart .kline-chart-stub').exists()).toBe(true)
+    expect(stackNames()).toEqual(['index', 'Klinechart'])
+    // the chart stayed the one chart it was, moved and moved back
+    expect(drawn.boxes).toBe(1)
+    await tap(find('[aria-label="Full-screen chart"]'))
+    full()!.querySelector<HTMLElement>('[aria-label="Leave full screen"]')!.click()
+    await flush()
+    expect(full()).toBeNull()
+  })
+
   it('restores the underline and shows no preview when the screen cannot be drawn into a picture', async () => {
     useFakeClock()
     picture.failCapture = true

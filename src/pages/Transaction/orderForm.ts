@@ -140,8 +140,8 @@ export function totalFromQuantity(quantity: unknown, price: unknown): string {
 }
 
 /**
- * Quantity from total: total ÷ price cut to `places` (5 for `fillQuantity`, or fewer where the pair's
- * lot is coarser; 4 for `fillMarketQuantity`), else "".
+ * Quantity from total: total ÷ price cut to `places` (`placesFromTotal`: the pair's quantity places,
+ * at most 5), else "".
  */
 export function quantityFromTotal(total: unknown, price: unknown, places: number): string {
   if (!positive(total) || !positive(price)) return ''

@@ -1,8 +1,42 @@
 import { describe, expect, it } from 'vitest'
-import { blankPair, type Pair } from './orderForm'
-import { bookPrecisions, pairSteps, readTyped } from './pairFigures'
+import { blankPair, quantityFromTotal, type Pair } from './orderForm'
+import { bookPrecisions, pairSteps, placesFromTotal, readTyped } from './pairFigures'
 
 const pair = (fields: Partial<Pair>): Pair => ({ ...blankPair('XUSDT', 'X/USDT'), ...fields })
+
+describe('the quantity worked out from a total', () => {
+  // a market order's quantity was cut to 4 places whatever the pair: 833.3333 DOGE in whole lots
+  it.each([
+    {
+      case: 'BTC in lots of 0.000001',
+      fields: { lastPrice: '64415', lotSize: '0.000001' },
+      total: '100',
+      quantity: '0.00155',
+    },
+    {
+      case: 'DOGE in whole lots',
+      fields: { lastPrice: '0.12', lotSize: '1' },
+      total: '100',
+      quantity: '833',
+    },
+    {
+      case: 'a pair in lots of 0.01',
+      fields: { lastPrice: '3', lotSize: '0.01' },
+      total: '100',
+      quantity: '33.33',
+    },
+    { case: 'ETH without a lot: 5 places', fields: { lastPrice: '3400' }, total: '100', quantity: '0.02941' },
+    {
+      case: 'a low price without a lot: 1 place',
+      fields: { lastPrice: '0.12096' },
+      total: '100',
+      quantity: '826.7',
+    },
+  ])('$case: $total at $fields.lastPrice buys $quantity', ({ fields, total, quantity }) => {
+    const p = pair(fields)
+    expect(quantityFromTotal(total, p.lastPrice, placesFromTotal(pairSteps(p)))).toBe(quantity)
+  })
+})
 
 describe('pairSteps', () => {
   it.each([

@@ -73,6 +73,16 @@ export function pairSteps(pair: Pair): PairSteps {
   }
 }
 
+/** A quantity worked out from a total never shows more places than this, whatever the lot. */
+const MOST_PLACES_FROM_TOTAL = 5
+
+/**
+ * The places a quantity worked out from a total is cut to, for a limit and a market order alike:
+ * the pair's quantity places, at most five.
+ */
+export const placesFromTotal = (steps: PairSteps): number =>
+  Math.min(MOST_PLACES_FROM_TOTAL, steps.quantityPlaces)
+
 /**
  * The book's three precision choices: the tick and two groupings ten and a hundred times coarser.
  * Without a tick, the finest shows five significant digits of the price, and never fewer places

@@ -12,6 +12,7 @@ import {
   middleBlock,
   nextLayout,
   noSorts,
+  paidFee,
   rankRequest,
   rowSymbol,
   showsStatus,
@@ -246,6 +247,18 @@ describe('the order lists', () => {
     { filledValue: null, filledAmount: '0.1', average: '--' },
   ])('fills worth $filledValue for $filledAmount average $average', ({ average, ...order }) => {
     expect(averageFillPrice(order as never)).toBe(average)
+  })
+
+  it.each([
+    { fee: '0.0000155', feeCurrency: 'BTC', shown: '0.0000155 BTC' },
+    { fee: '6.4415', feeCurrency: 'USDT', shown: '6.4415 USDT' },
+    { fee: '0', feeCurrency: 'BTC', shown: '0 BTC' },
+    // a service whose order records carry no fee
+    { fee: undefined, feeCurrency: undefined, shown: '--' },
+    { fee: '6.4415', feeCurrency: undefined, shown: '--' },
+    { fee: 'abc', feeCurrency: 'USDT', shown: '--' },
+  ])('a fee of $fee $feeCurrency reads $shown', ({ shown, ...order }) => {
+    expect(paidFee(order)).toBe(shown)
   })
 
   it('puts each iceberg slice under its order and keeps a slice whose order is on no row', () => {

@@ -193,6 +193,16 @@ export function averageFillPrice(order: Partial<OrderRecord>): string {
   return roundPlain(value.div(filled), 8) ?? NO_FIGURE
 }
 
+/**
+ * What an order has paid in fees with its coin ("0.0000155 BTC"), as the service charged it;
+ * "--" for a record that does not say (a service whose orders carry no fee).
+ */
+export function paidFee(order: Partial<OrderRecord>): string {
+  const fee = toDecimal(order.fee)
+  if (fee === null || fee.lt(0) || blank(order.feeCurrency)) return NO_FIGURE
+  return `${fee.toFixed()} ${String(order.feeCurrency)}`
+}
+
 /** An iceberg's slice: a child row of the book (`parentOrderId` set) that is no iceberg itself. */
 const isSlice = (order: Partial<OrderRecord>) => !blank(order.parentOrderId) && num(order.iceberg) === 0
 

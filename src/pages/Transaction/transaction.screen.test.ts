@@ -30,6 +30,7 @@ const CATEGORIES = 'spot/trade/categories'
 const RANK = 'spot/rank'
 const ORDER = 'spot/order'
 const CANCEL = 'spot/order/cancel'
+const CANCEL_ALL = 'spot/orders/cancel-all'
 const FAV_ADD = 'market/favorite/add'
 /** The cancel of the picker's ETH/USDT row (its market id is 8). */
 const FAV_CANCEL = 'market/favorite/8'
@@ -285,6 +286,26 @@ async function chooseType(name: string) {
 }
 
 describe('the field handlers', () => {
+  it('fills a share of the balance from the chips, cut to the lot; says why it cannot', async () => {
+    const chip = (share: number) => screen().find(`[data-share="${share}"]`)
+    await open()
+    // a buy: 50 % of 10000 USDT at the typed price, in whole millionths of a coin
+    await tap(chip(50))
+    expect([value('Quantity'), value('Amount')]).toEqual(['0.076922', '4999.93949'])
+    await tap(screen().find('.order-form__side--sell'))
+    await tap(chip(100))
+    expect([value('Quantity'), value('Amount')]).toEqual(['2', '130000.247'])
+    await chooseType('Market Order')
+    await tap(screen().find('.order-form__side--buy'))
+    await tap(chip(100))
+    expect([value('Quantity'), value('Amount')]).toEqual(['0.15384', '10000'])
+    await chooseType('Limit Order')
+    await type('Price', '')
+    await tap(chip(25))
+    expect(note('Price')).toBe('Please enter price')
+    expect(value('Quantity')).toBe('')
+  })
+
   it('cuts a typed value 400 ms later on its decimal text, each change with its own cut', async () => {
     // a pair whose quantities go in tenths
     c.service.on(TOKENS, ok({ ...BTC, lotSize: '0.1' }))
@@ -343,13 +364,14 @@ describe('the field handlers', () => {
     expect(fact('fee')).toBe('0.0002（BTC）')
   })
 
-  it('computes a market order from the last price, 4 places for the quantity', async () => {
+  it("computes a market order from the last price, the quantity to the pair's places", async () => {
     c.service.on(TOKENS, ok(ETH))
     await open()
     await chooseType('Market Order')
     await type('Amount', '100')
     await leave('Amount')
-    expect(value('Quantity')).toBe('33.3333')
+    // without a lot size, at 3 USDT a step of 0.01 is worth well under one USDT
+    expect(value('Quantity')).toBe('33.33')
     await type('Quantity', '2')
     await advance(400)
     // typing a market quantity cuts nothing
@@ -809,6 +831,50 @@ describe('the order lists', () => {
     expect(c.service.calls(OPEN)).toHaveLength(2)
   })
 
+  it.each([
+    { answer: { cancelled: 2, failed: 0 }, toast: 'All 2 orders cancelled', tick: true },
+    {
+      answer: { cancelled: 1, failed: 1 },
+      toast: '1 cancelled; 1 could not be cancelled and are still open',
+      tick: false,
+    },
+    {
+      answer: { cancelled: 0, failed: 2 },
+      toast: 'No order could be cancelled; all 2 are still open',
+      tick: false,
+    },
+  ])("cancels all the pair's orders after one confirmation: $toast", async ({ answer, toast, tick }) => {
+    // two orders, one of them an iceberg with its slice in the book
+    const rows = [order('6', { iceberg: 1 }), order('7', { parentOrderId: 6 }), order('5')]
+    c.service.on(OPEN, ok({ list: rows, total: 3 })).on(CANCEL_ALL, ok(answer))
+    await open()
+    await tap(button('Cancel All'))
+    expect(q('.confirm-dialog[aria-label="Cancel All"]')?.textContent).toContain(
+      'Cancel all 2 open orders of BTC/USDT?',
+    )
+    // the tap that opened it does not accept it
+    await tap(button('Confirm'))
+    expect(c.service.calls(CANCEL_ALL)).toHaveLength(0)
+    await advance(CONFIRM_READY_MS)
+    await tap(button('Confirm'))
+    expect(bodies(CANCEL_ALL)).toEqual([{ symbol: 'BTCUSDT' }])
+    expect(toastTitles(c.ui)).toEqual([toast])
+    expect(c.ui.toasts.at(-1)!.icon === 'none').toBe(!tick)
+    expect(c.service.calls(OPEN)).toHaveLength(2)
+  })
+
+  it('offers no cancel of all where nothing can be cancelled, and reloads the list after a refusal', async () => {
+    await open()
+    expect(app.findAll('button').some((b) => b.text() === 'Cancel All')).toBe(false)
+    c.service.on(OPEN, ok({ list: [order('5')], total: 1 })).on(CANCEL_ALL, refused('pair closed'))
+    await tap(screen().findAll('.lists__tab')[0])
+    await tap(button('Cancel All'))
+    await advance(CONFIRM_READY_MS)
+    await tap(button('Confirm'))
+    expect(toastTitles(c.ui).at(-1)).toBe('pair closed')
+    expect(c.service.calls(OPEN).length).toBeGreaterThan(2)
+  })
+
   it('loads the selected tab after a pair load, and shows holdings in their two groups', async () => {
     c.service.on(
       HOLDINGS,
@@ -826,7 +892,17 @@ describe('the order lists', () => {
         },
       ]),
     )
-    c.service.on(HISTORY, ok({ list: [order('8', { status: 2 })], total: 1 }))
+    c.service.on(
+      HISTORY,
+      ok({
+        list: [
+          order('8', { status: 2, filledAmount: '0.1', fee: '0.0001', feeCurrency: 'BTC' }),
+          // a service whose order records carry no fee
+          order('7', { status: 3 }),
+        ],
+        total: 2,
+      }),
+    )
     await open()
     await tap(screen().findAll('.lists__tab')[1])
     expect(c.service.calls(HOLDINGS).map((r) => r.query)).toEqual([{ coinId: '1' }])
@@ -838,7 +914,12 @@ describe('the order lists', () => {
     expect(screen().find('.holdings__divider').exists()).toBe(false)
 
     await tap(screen().findAll('.lists__tab')[2])
-    expect(screen().findAll('.order-row')).toHaveLength(1)
+    expect(screen().findAll('.order-row')).toHaveLength(2)
+    expect(
+      screen()
+        .findAll('[data-line="fee"]')
+        .map((line) => line.text()),
+    ).toEqual(['Fee： 0.0001 BTC', 'Fee： --'])
     expect(screen().find('.order-row__cancel').exists()).toBe(false)
     await advance(10_000)
     // the refresh reloads none of the lists

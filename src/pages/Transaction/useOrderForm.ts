@@ -20,7 +20,8 @@ import {
   type Step,
   type SteppedField,
 } from './orderForm'
-import { pairSteps, readTyped } from './pairFigures'
+import { shareOfBalance, type Share } from './balanceShare'
+import { pairSteps, placesFromTotal, readTyped } from './pairFigures'
 
 /** Each field's message under it: why its text was refused, or that it was cut; "" for none. */
 export type FieldNotes = Record<NumberField, MessageKey | ''>
@@ -95,7 +96,7 @@ export function useOrderForm(pair: Readonly<Ref<Pair>>, later: (fn: () => void, 
     fields.Amount = totalFromQuantity(fields.Quantity, fields.Price)
   }
   function fillQuantity() {
-    const quantity = quantityFromTotal(fields.Amount, fields.Price, Math.min(5, steps.value.quantityPlaces))
+    const quantity = quantityFromTotal(fields.Amount, fields.Price, placesFromTotal(steps.value))
     fields.Quantity = quantity
     if (quantity === '') return
     later(fillTotal, INPUT_CUT_DELAY_MS)
@@ -104,7 +105,7 @@ export function useOrderForm(pair: Readonly<Ref<Pair>>, later: (fn: () => void, 
     fields.Amount = totalFromQuantity(fields.Quantity, pair.value.lastPrice)
   }
   function fillMarketQuantity() {
-    fields.Quantity = quantityFromTotal(fields.Amount, pair.value.lastPrice, 4)
+    fields.Quantity = quantityFromTotal(fields.Amount, pair.value.lastPrice, placesFromTotal(steps.value))
   }
 
   /** Every change of an input's text. */
@@ -184,6 +185,27 @@ export function useOrderForm(pair: Readonly<Ref<Pair>>, later: (fn: () => void, 
     fillTotal()
   }
 
+  /**
+   * A chip under the quantity: that share of the balance as the quantity and the total. Without a
+   * price to buy at, or with nothing to offer, it says so under the field and changes nothing.
+   */
+  function fillShare(share: Share) {
+    const fill = shareOfBalance({
+      type: orderType.value,
+      side: side.value,
+      share,
+      price: fields.Price,
+      pair: pair.value,
+      steps: steps.value,
+    })
+    if (fill.refusal) {
+      notes[fill.refusal === 'please_enter_price' ? 'Price' : 'Quantity'] = fill.refusal
+      return
+    }
+    set('Quantity', fill.quantity)
+    set('Amount', fill.total)
+  }
+
   function toggleIceberg() {
     fields.icebergTicked = !fields.icebergTicked
   }
@@ -203,6 +225,7 @@ export function useOrderForm(pair: Readonly<Ref<Pair>>, later: (fn: () => void, 
     emptyPrice,
     clearAfterOrder,
     pickPrice,
+    fillShare,
   }
 }
 

@@ -95,6 +95,8 @@ export function useOrderLists(pair: Readonly<Ref<Pair>>) {
     currentPairAssets: shallowReadonly(currentPairAssets),
     otherNonZeroAssets: shallowReadonly(otherNonZeroAssets),
     viewAllTicked: shallowReadonly(viewAllTicked),
+    /** How many orders the service counts in the list shown (its total, past the one page). */
+    openTotal: shallowReadonly(total),
     loadSelectedList,
     chooseList,
     confirmCancel,

@@ -512,6 +512,22 @@ describe('banners and announcements', () => {
     ).toEqual(['/banners/a.png', '/banners/b.png'])
   })
 
+  it.each([
+    { answer: ok([{ image: '/banners/a.png' }]), after: 'the carousel', carousel: true },
+    { answer: ok([]), after: 'nothing', carousel: false },
+    { answer: refused('down'), after: 'nothing', carousel: false },
+  ])('keeps the banners’ place until they answer, then shows $after there', async ({ answer, carousel }) => {
+    // the list under the banners is drawn where it stays: they do not push it down when they come
+    const banners = held(answer)
+    c.service.on(BANNERS, banners.route)
+    await openHome()
+    expect(home().findAll('.home__banners--waiting')).toHaveLength(1)
+    banners.release()
+    await flush()
+    expect(home().find('.home__banners--waiting').exists()).toBe(false)
+    expect(home().find('.home__banner').exists()).toBe(carousel)
+  })
+
   it('lists the announcements under the fixed title, with local times, and opens one by its encoded id', async () => {
     c.service.on(
       NOTICES,
