@@ -128,6 +128,7 @@ async function restingBuy(page) {
     ((await page.locator(`${scope} .book__last`).textContent()) ?? '').replace(/[^\d.]/g, ''),
   )
   const price = (shown * 0.95).toFixed(2)
+  await page.locator(`${scope} .order-form__side--buy`).click()
   await page.locator(`${scope} [data-field="Price"] input`).fill(price)
   await page.locator(`${scope} [data-field="Quantity"] input`).fill('0.001')
   await page.locator(`${scope} [data-field="Quantity"] input`).blur()
@@ -204,7 +205,8 @@ async function depositLatencies(page, credit, runs) {
     })
     await sleep(50)
     const start = Date.now()
-    await credit(String(10 + i))
+    const answer = await credit(String(10 + i))
+    if (answer.status !== 303) throw new Error(`the desk refused the credit: ${answer.status}`)
     const at = await watching
     if (at === null) never++
     else values.push(at - start)
@@ -298,6 +300,9 @@ async function measure(browser, url, { stream }) {
     const fills = { list: [], balance: [], never: 0 }
     for (let i = 0; i < Math.min(runs, 10); i++) {
       const price = await restingBuy(page)
+      // the buy's quote coin was set aside when it was placed: its fill moves the base coin, which
+      // the form shows on the sell side
+      await page.locator(`[data-page="${SCREENS.trade.path}"] .order-form__side--sell`).click()
       await sleep(300)
       const { listAt, balanceAt } = await page.evaluate(fillAndWatch, { path: SCREENS.trade.path, price })
       if (listAt === null || balanceAt === null) fills.never++
