@@ -1,6 +1,7 @@
-// `node bench/stream-latency.mjs`: how soon the screens show what the market stream brings, on a slow
-// phone, against what their own refreshes give. Needs the built app in dist/ (`npm run build`), whose
-// VITE_MARKET_STREAM_URL is the sandbox's (`.env`).
+// `node bench/stream-latency.mjs` (`npm run bench:live`): how soon the screens show what the market
+// stream brings, on a slow phone, against what their own refreshes give. Needs the built app in
+// dist/ (`npm run build`), whose VITE_MARKET_STREAM_URL is the sandbox's (`.env`). SIMULATOR=off
+// keeps the simulator from trading over the prices traded at.
 //
 // One browser, a phone-sized context with the CPU 4× slower, the demo member logged in, the service
 // as `npm start` runs it (service/main.ts serving dist/). Every figure is taken in the page's own clock
