@@ -324,7 +324,8 @@ describe('the Trade tab in English', () => {
     await typeInto(page, 'Quantity', '0.1000009', false)
     await expect.poll(() => valueOf(page, 'Quantity')).toBe('0.1')
     await input(page, 'Quantity').blur()
-    const total = (Number(price) * 0.1).toString()
+    // a tenth of a whole price, exactly: × 0.1 in binary floating point gives 5852.900000000001
+    const total = String(Number(price) / 10)
     await expect.poll(() => valueOf(page, 'Amount')).toBe(total)
     expect(await factOf(page, 'fee')).toBe('0.0001（BTC）')
     await shot(page, 'limit-typed')
