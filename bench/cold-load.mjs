@@ -250,7 +250,7 @@ async function start(context, relay, { cacheDisabled, settle = false }) {
   const controlled = await page.evaluate(() => Boolean(navigator.serviceWorker?.controller))
   // the largest paint may come after the button (a picture still loading): read once all is quiet
   if (settle) await relay.quiet()
-  const lcp = await page.evaluate(() => window.__bench.lcp)
+  const lcp = settle ? await page.evaluate(() => window.__bench.lcp) : null
   return {
     page,
     bytesBefore,

@@ -77,7 +77,7 @@ export function installRefusedBodyCutoff(app: FastifyInstance, limits: Limits): 
     const incoming = request.raw
     if (incoming.complete || incoming.readableEnded) return
     const socket = incoming.socket
-    // an injected request (the tests') rides on a stand-in socket that cannot be cut
+    // an injected request (the tests' app.inject) has a stand-in socket that cannot be cut off
     if (!socket || socket.destroyed || typeof socket.destroy !== 'function') return
     const cutOff = setTimeout(() => socket.destroy(), limits.refusedBodyLingerMs)
     cutOff.unref()
