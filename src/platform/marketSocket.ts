@@ -322,12 +322,3 @@ export class MarketSocket<Topic> {
     for (const listener of [...this.liveListeners]) listener(live)
   }
 }
-
-/** Hears the document being hidden (true) and shown again (false); the answer stops listening. */
-export function watchDocumentHidden(listener: (hidden: boolean) => void): () => void {
-  if (typeof document === 'undefined') return () => undefined
-  const changed = () => listener(document.visibilityState === 'hidden')
-  document.addEventListener('visibilitychange', changed)
-  if (document.visibilityState === 'hidden') listener(true)
-  return () => document.removeEventListener('visibilitychange', changed)
-}

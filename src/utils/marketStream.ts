@@ -2,7 +2,8 @@ import { effectScope, watch } from 'vue'
 import type { KlineInterval } from '@contract/wire/market'
 import type { ClientFrame, DataFrame, MemberTopic, ServiceFrame, StreamRank } from '@contract/wire/stream'
 import { MARKET_STREAM_URL } from '../config'
-import { MarketSocket, watchDocumentHidden, type MarketProtocol } from '../platform/marketSocket'
+import { appHidden, watchAppVisibility } from '../platform/appVisibility'
+import { MarketSocket, type MarketProtocol } from '../platform/marketSocket'
 import { appStore } from '../store'
 
 // The topics as the stream names them (contract/wire/stream.ts, whose builders the app may not
@@ -99,7 +100,12 @@ export function marketStream(): MarketSocket<string> | null {
     ),
   )
   const stopToken = () => scope.stop()
-  const stopHidden = watchDocumentHidden((hidden) => stream.setPaused(hidden))
+  const stopHidden = watchAppVisibility(
+    () => stream.setPaused(true),
+    () => stream.setPaused(false),
+  )
+  // an app opened in the background wants nothing until it is shown
+  if (appHidden()) stream.setPaused(true)
   stopFollowing = () => {
     stopToken()
     stopHidden()
