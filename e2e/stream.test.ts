@@ -125,6 +125,8 @@ describe('the live market stream in English', () => {
       // a limit buy below the market rests in the book, then the market comes down to it
       const resting = (Number(price) * 0.95).toFixed(2)
       const field = (name: string) => visible(page, `.trade [data-field="${name}"] input`).first()
+      // the pair's own answer fills the price field when it comes: typed before it, the price is lost
+      await poll(() => field('Price').inputValue()).not.toBe('')
       await field('Price').fill(resting)
       await field('Quantity').fill('0.01')
       await field('Quantity').blur()
