@@ -3,9 +3,14 @@
 // candles) as fast as the service answers, first alone, then while 8 attackers send signed-looking
 // bodies (a current time stamp, a 32-character h-sign that is not the right one): a 1 MB list of
 // 500,000 elements (announced by Content-Length, or chunked without one), a list nested 100,000
-// deep, and bodies that stay under the size limit but are too long or too deep. The service runs as
-// `npm run serve` runs it (its own process, request log on, a fresh data folder), with the market
-// simulator on unless BENCH_SIMULATOR=off.
+// deep, and bodies that stay under the size limit but are too long or too deep; then beside 8 callers
+// of the smallest refused request (a small body with a wrong h-sign); then beside 8 chat sockets of
+// one member sending valid chat frames as fast as the socket takes them, reconnecting at once when
+// closed. The service runs as `npm run serve` runs it (its own process, request log on, a fresh data
+// folder), with the market simulator on unless BENCH_SIMULATOR=off.
+//
+// The readers call from 127.0.0.1, the attackers from BENCH_ATTACKER_ADDRESS (default 127.0.0.2,
+// another address of the loopback): the service holds a caller refused too often by its address.
 //
 // Bounded in count and time: each phase lasts BENCH_SECONDS (default 10) after BENCH_WARMUP_SECONDS
 // (default 2) untimed, every request gives up after 10 s, and BENCH_MAX_REQUESTS (default 200,000)
@@ -14,6 +19,8 @@
 import { readFile } from 'node:fs/promises'
 import { Agent, request } from 'node:http'
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads'
+import { tsImport } from 'tsx/esm/api'
+import WebSocket from 'ws'
 import {
   config,
   requestSignature,
@@ -29,6 +36,9 @@ const SIMULATOR = simulatorSetting()
 const READERS = 20
 const ATTACKERS = 8
 const REQUEST_TIMEOUT_MS = 10_000
+const ATTACKER_ADDRESS = process.env.BENCH_ATTACKER_ADDRESS ?? '127.0.0.2'
+/** The answer of a caller whose refusals are spent (service/http/refusalBudget.ts). */
+const HELD = 'Too many refused requests. Please try again later.'
 
 /** The service, with a count of its error log's lines: a stack written for a caller's mistake would show there. */
 async function startService() {
@@ -42,7 +52,7 @@ async function startService() {
 
 // node:http with kept-alive connections: fetch costs the sender more time than the service takes
 const readerAgent = new Agent({ keepAlive: true, maxSockets: READERS })
-const attackerAgent = new Agent({ keepAlive: true, maxSockets: ATTACKERS })
+const attackerAgent = new Agent({ keepAlive: true, maxSockets: ATTACKERS, localAddress: ATTACKER_ADDRESS })
 
 /**
  * One request; resolves with the answer's text (or the error's message) and its milliseconds, never
@@ -166,14 +176,16 @@ const refusalOf = (text) => {
 async function attackFor(url, seconds, attacks) {
   const stopAt = performance.now() + seconds * 1000
   let sent = 0
-  const tallies = attacks.map((kind) => ({ name: kind.name, sent: 0, refused: 0, other: 0 }))
+  const tallies = attacks.map((kind) => ({ name: kind.name, sent: 0, refused: 0, held: 0, other: 0 }))
   async function attacker(lane) {
     const kind = attacks[lane % attacks.length]
     const tally = tallies[lane % attacks.length]
     while (performance.now() < stopAt && sent++ < MAX_REQUESTS) {
       tally.sent++
       const answer = await attack(url, kind)
-      if (refusalOf(answer.text) === kind.msg) tally.refused++
+      const refusal = refusalOf(answer.text)
+      if (refusal === kind.msg) tally.refused++
+      else if (refusal === HELD) tally.held++
       else tally.other++
     }
   }
@@ -181,10 +193,63 @@ async function attackFor(url, seconds, attacks) {
   return tallies.filter((t) => t.sent > 0)
 }
 
+const FRAME = JSON.stringify({ msgType: '1', content: JSON.stringify({ text: 'flood' }) })
+
+/**
+ * 8 chat sockets of one member for `seconds`, each sending valid chat frames as fast as the socket
+ * takes them (up to 1 MB waiting in its buffer) and opening again at once when it is closed.
+ */
+async function floodFor(url, seconds, token) {
+  const stopAt = performance.now() + seconds * 1000
+  const address = `${url.replace(/^http/, 'ws')}/ws/cs/user?access-auth-token=${encodeURIComponent(token)}`
+  const tally = {
+    name: `${ATTACKERS} chat sockets of one member, valid frames`,
+    sent: 0,
+    tried: 0,
+    opened: 0,
+    closed: 0,
+  }
+  const socketOnce = () =>
+    new Promise((resolve) => {
+      tally.tried++
+      const ws = new WebSocket(address, { localAddress: ATTACKER_ADDRESS })
+      const pump = () => {
+        while (
+          ws.readyState === WebSocket.OPEN &&
+          ws.bufferedAmount < 1 << 20 &&
+          performance.now() < stopAt
+        ) {
+          ws.send(FRAME)
+          tally.sent++
+          if (tally.sent % 256 === 0) break
+        }
+        if (ws.readyState !== WebSocket.OPEN) return
+        if (performance.now() >= stopAt) ws.close()
+        // a full buffer is waited on, not spun on: the spinning would take the readers' processor
+        else if (ws.bufferedAmount >= 1 << 20) setTimeout(pump, 5)
+        else setImmediate(pump)
+      }
+      ws.on('open', () => {
+        tally.opened++
+        pump()
+      })
+      ws.on('close', (code) => {
+        if (code === 1008) tally.closed++
+        resolve()
+      })
+      ws.on('error', () => {})
+    })
+  async function flooder() {
+    while (performance.now() < stopAt) await socketOnce()
+  }
+  await Promise.all(Array.from({ length: ATTACKERS }, flooder))
+  return [tally]
+}
+
 /** The attackers run in a thread of their own: writing their megabytes must not slow the readers' loop. */
-function attackInThread(url, seconds, small) {
+function attackInThread(url, seconds, small, floodToken) {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL(import.meta.url), { workerData: { url, seconds, small } })
+    const worker = new Worker(new URL(import.meta.url), { workerData: { url, seconds, small, floodToken } })
     worker.once('message', resolve)
     worker.once('error', reject)
     worker.once('exit', (code) => code !== 0 && reject(new Error(`the attackers ended with ${code}`)))
@@ -203,7 +268,7 @@ async function cpuSeconds(pid) {
 }
 
 /** Readers (and attackers, when asked) for `seconds`; the readers' figures. */
-async function phase(service, reads, { seconds, attackers = false, small = false }) {
+async function phase(service, reads, { seconds, attackers = false, small = false, floodToken }) {
   const { url } = service
   const stopAt = performance.now() + seconds * 1000
   const times = []
@@ -223,7 +288,7 @@ async function phase(service, reads, { seconds, attackers = false, small = false
   const cpuBefore = await cpuSeconds(service.pid)
   const started = performance.now()
   const [attacks] = await Promise.all([
-    attackers ? attackInThread(url, seconds, small) : [],
+    attackers ? attackInThread(url, seconds, small, floodToken) : [],
     ...Array.from({ length: READERS }, (_, lane) => reader(lane)),
   ])
   const elapsed = (performance.now() - started) / 1000
@@ -243,8 +308,12 @@ async function phase(service, reads, { seconds, attackers = false, small = false
 }
 
 if (!isMainThread) {
-  const attacks = workerData.small ? SMALL : ATTACKS
-  parentPort.postMessage(await attackFor(workerData.url, workerData.seconds, attacks))
+  const { url, seconds, small, floodToken } = workerData
+  parentPort.postMessage(
+    floodToken
+      ? await floodFor(url, seconds, floodToken)
+      : await attackFor(url, seconds, small ? SMALL : ATTACKS),
+  )
   attackerAgent.destroy()
   process.exit(0)
 }
@@ -266,16 +335,41 @@ try {
       throw new Error(`${kind.name}: answered ${answer.text.slice(0, 200)}, not "${kind.msg}"`)
   }
 
+  // the flooding member: the sandbox's demo member, logged in as the app does
+  const { DEMO_MEMBER } = await tsImport('../service/db/index.ts', import.meta.url)
+  const credentials = { loginName: DEMO_MEMBER.email, password: DEMO_MEMBER.password }
+  const login = JSON.parse((await signedPost(service.url, '/member/emailPasswordLogin', credentials)).text)
+  const floodToken = login.data?.token
+  if (!floodToken) throw new Error(`no login for the socket flood: ${JSON.stringify(login).slice(0, 200)}`)
+  const memberPost = (path, fields) =>
+    send(service.url, {
+      method: 'POST',
+      path,
+      headers: { 'content-type': 'application/json', [config.tokenHeader]: floodToken, ...signed(fields) },
+      body: Buffer.from(JSON.stringify(fields)),
+      agent: readerAgent,
+    })
+  const storedMessages = async () => {
+    const init = JSON.parse((await memberPost('/api/cs/init', {})).text)
+    const fields = { conversationId: init.data.conversationId.id, pageNo: 1, pageSize: 1 }
+    return JSON.parse((await memberPost('/api/cs/message/page', fields)).text).data.total
+  }
+
   await phase(service, reads, { seconds: WARMUP_SECONDS, attackers: true })
   const errorLinesBefore = service.errorLines()
   const alone = await phase(service, reads, { seconds: SECONDS })
   const attacked = await phase(service, reads, { seconds: SECONDS, attackers: true })
   const errorLines = service.errorLines() - errorLinesBefore
   const yardstick = await phase(service, reads, { seconds: SECONDS, attackers: true, small: true })
+  const storedBefore = await storedMessages()
+  const flooded = await phase(service, reads, { seconds: SECONDS, attackers: true, floodToken })
+  const stored = (await storedMessages()) - storedBefore
 
   const keeps = attacked.rate / alone.rate
   const p99Ratio = attacked.p99 / alone.p99
-  const met = keeps >= 0.9 && p99Ratio < 2
+  const keepsBesideSmall = yardstick.rate / alone.rate
+  const keepsBesideFlood = flooded.rate / alone.rate
+  const met = Math.min(keeps, keepsBesideSmall, keepsBesideFlood) >= 0.9 && p99Ratio < 2
   const n = (x) => Math.round(x).toLocaleString('en-US')
   const row = (name, r) =>
     `| ${name} | ${n(r.rate)} | ${r.p50.toFixed(1)} ms | ${r.p99.toFixed(1)} ms | ${r.failed} | ` +
@@ -295,23 +389,32 @@ try {
   console.log(row('alone', alone))
   console.log(row(`with ${ATTACKERS} attackers`, attacked))
   console.log(row(`with ${ATTACKERS} callers of small refused requests`, yardstick))
+  console.log(row(`with ${ATTACKERS} flooding chat sockets`, flooded))
   console.log('')
-  console.log('| attack | sent | /s | refused as expected | otherwise |')
-  console.log('|---|---:|---:|---:|---:|')
+  console.log('| attack | sent | /s | refused as expected | held (429) | otherwise |')
+  console.log('|---|---:|---:|---:|---:|---:|')
   for (const a of [...attacked.attacks, ...yardstick.attacks]) {
     console.log(
-      `| ${a.name} | ${n(a.sent)} | ${n(a.sent / attacked.elapsed)} | ${n(a.refused)} | ${a.other} |`,
+      `| ${a.name} | ${n(a.sent)} | ${n(a.sent / attacked.elapsed)} | ${n(a.refused)} | ${n(a.held)} | ${a.other} |`,
     )
   }
+  const [flood] = flooded.attacks
+  console.log('')
+  console.log(
+    `${flood.name}: ${n(flood.sent)} frames sent (${n(flood.sent / flooded.elapsed)}/s) over ${n(flood.opened)} ` +
+      `connections of ${n(flood.tried)} tried, ${n(flood.closed)} closed with 1008; ${n(stored)} messages stored`,
+  )
   console.log('')
   console.log(
     `the service's processor time: ${µs(perRead)} a read, ${µs(perAttack(attacked))} a hostile body, ` +
       `${µs(perAttack(yardstick))} a small refused request; readers keep ` +
-      `${((yardstick.rate / alone.rate) * 100).toFixed(1)} % beside the small ones`,
+      `${(keepsBesideSmall * 100).toFixed(1)} % beside the small ones, ` +
+      `${(keepsBesideFlood * 100).toFixed(1)} % beside the socket flood`,
   )
   console.log(
     `readers keep ${(keeps * 100).toFixed(1)} % of their throughput (goal ≥ 90 %), p99 ${p99Ratio.toFixed(2)}× ` +
-      `their own (goal < 2×): ${met ? 'goal met' : 'goal missed'}; ${errorLines} lines in the error log`,
+      `their own (goal < 2×) beside hostile bodies; ≥ 90 % beside each kind: ${met ? 'goal met' : 'goal missed'}; ` +
+      `${errorLines} lines in the error log`,
   )
 } finally {
   readerAgent.destroy()

@@ -41,7 +41,11 @@ export async function startServiceProcess({
   const ownDir = dataDir === undefined
   port ??= await freePort()
   dataDir ??= await mkdtemp(join(tmpdir(), 'velmora-bench-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+  // BENCH_PROFILE=<folder>: the service writes a CPU profile there when it stops (node --cpu-prof)
+  const profile = process.env.BENCH_PROFILE
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
+    : []
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'service/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,

@@ -8,6 +8,7 @@
 //
 // Bounded in count and time: BENCH_ORDERS (default 20000) requests, BENCH_CONCURRENCY (default 16)
 // in flight, and never longer than BENCH_SECONDS (default 60). Prints a markdown row for the README.
+import { readFileSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tsImport } from 'tsx/esm/api'
 import {
@@ -60,6 +61,22 @@ async function signedGet(url, path, fields, token) {
   return res.json()
 }
 
+/**
+ * CPU seconds the service's main thread (its event loop: every request runs there) has used, from
+ * Linux's /proc; undefined elsewhere. Less shaken by other work on the machine than the rate: what
+ * a busy machine takes is waiting time, not the service's own.
+ */
+function mainThreadSeconds(pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8')
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+    // utime and stime, the 14th and 15th fields, in clock ticks of 1/100 s
+    return (Number(fields[11]) + Number(fields[12])) / 100
+  } catch {
+    return undefined
+  }
+}
+
 const service = await startServiceProcess({ simulator: SIMULATOR })
 try {
   const login = await signedPost(service.url, '/member/emailPasswordLogin', {
@@ -75,6 +92,7 @@ try {
   const latencies = []
   const stopAt = performance.now() + SECONDS * 1000
   const started = performance.now()
+  const cpuBefore = mainThreadSeconds(service.pid)
   async function sender(lane) {
     while (next < ORDERS && performance.now() < stopAt) {
       const i = next++
@@ -101,6 +119,11 @@ try {
   }
   await Promise.all(Array.from({ length: CONCURRENCY }, (_, lane) => sender(lane)))
   const seconds = (performance.now() - started) / 1000
+  const cpuAfter = mainThreadSeconds(service.pid)
+  const cpuPerOrder =
+    cpuBefore === undefined || cpuAfter === undefined
+      ? undefined
+      : ((cpuAfter - cpuBefore) / latencies.length) * 1e6
 
   latencies.sort((a, b) => a - b)
   const at = (q) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]
@@ -110,10 +133,13 @@ try {
       `${refused} refused; Node ${process.version}`,
   )
   console.log('')
-  console.log('| benchmark | orders/s | p50 | p99 |')
-  console.log('|---|---:|---:|---:|')
+  // one process's ceiling: the main thread fully busy at its cost per order
+  const cpu = cpuPerOrder === undefined ? 'n/a' : `${cpuPerOrder.toFixed(0)} µs`
+  const ceiling = cpuPerOrder === undefined ? 'n/a' : Math.round(1e6 / cpuPerOrder).toLocaleString('en-US')
+  console.log('| benchmark | orders/s | p50 | p99 | service main thread per order | its ceiling, orders/s |')
+  console.log('|---|---:|---:|---:|---:|---:|')
   console.log(
-    `| spot/order over HTTP (loopback) | ${Math.round(rate).toLocaleString('en-US')} | ${at(0.5).toFixed(1)} ms | ${at(0.99).toFixed(1)} ms |`,
+    `| spot/order over HTTP (loopback) | ${Math.round(rate).toLocaleString('en-US')} | ${at(0.5).toFixed(1)} ms | ${at(0.99).toFixed(1)} ms | ${cpu} | ${ceiling} |`,
   )
 } finally {
   agent.destroy()

@@ -447,6 +447,7 @@ export function accessibilityJourney(pictures: string) {
           await settle(page)
           await shot(page, `tap-areas-kline-${width}`)
           await expectTapAreas(page, `the K-line screen at ${width} px`, '.kline__period')
+          await expectTapAreas(page, `the K-line screen at ${width} px`, '.kline__full-toggle')
 
           await openByAddress(page, service.url, 'pages/Assets/index')
           await visible(page, '.card__eye').waitFor(STEP)

@@ -253,7 +253,7 @@ export const framesDrawn = (page: Page, frames: number) =>
  * about two seconds and the next one replaces it, so a journey that looks a moment late would
  * otherwise miss it.
  */
-function recordToasts(): void {
+export function recordToasts(): void {
   const w = window as unknown as { __toasts?: string[] }
   if (w.__toasts) return
   const seen: string[] = (w.__toasts = [])

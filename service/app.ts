@@ -1,7 +1,7 @@
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { AddressInfo } from 'node:net'
-import { loadConfig, type ServiceConfig } from './config'
+import { loadConfig, type RequestLogSetting, type ServiceConfig } from './config'
 import { storePlugin } from './db/plugin'
 import { devRoutes } from './dev/index'
 import './http/access'
@@ -10,6 +10,7 @@ import { installConnectionCaps, installRefusedBodyCutoff, serverTimeouts } from 
 import { installErrorMapping } from './http/envelope'
 import { installCacheRules, installSecurityHeaders } from './http/headers'
 import { installRequestLog } from './http/log'
+import { installRefusalBudget } from './http/refusalBudget'
 import { installReplayGuard } from './http/replay'
 import { installTokenHook } from './http/session'
 import { installSignatureCheck } from './http/signature'
@@ -44,8 +45,8 @@ export interface BuildOptions {
    * books unless they ask for moving ones.
    */
   simulator?: boolean
-  /** Write one line per request to the console. @default false */
-  logger?: boolean
+  /** Write one line per request to the console: `true` each at once, or as a setting says. @default false */
+  logger?: boolean | RequestLogSetting
   /** Checkpoint the database in a thread of its own (see db/checkpoint.ts). @default false */
   backgroundCheckpoints?: boolean
 }
@@ -86,13 +87,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   installTokenHook(app, config.tokenHeader, app.store.tokens, now)
   // a change is taken once: after the token, so that only a live session's call is remembered
   installReplayGuard(app, { tokenHeader: config.tokenHeader, db: app.store.db, now })
+  // a caller refused too often is held as its request arrives, before anything above reads it
+  installRefusalBudget(app, config, app.store.tokens, now)
 
   // answers
   const builtApp = hasBuiltApp(config.distDir)
   installErrorMapping(app, { notFound: builtApp ? sendAppPage : () => false })
   installSecurityHeaders(app)
   installCacheRules(app)
-  if (options.logger) installRequestLog(app, (line) => console.log(line))
+  if (options.logger)
+    installRequestLog(app, (line) => console.log(line), options.logger === true ? undefined : options.logger)
 
   // the built app, sent as the build compressed it; then the compression of the routes' answers,
   // which attaches itself only to the routes declared after it

@@ -63,8 +63,20 @@ describe('loadConfig', () => {
     { name: 'no signing secret anywhere', env: {}, dotEnv: {} },
     { name: 'a stream limit of 0', env: { STREAM_SOCKETS_PER_ADDRESS: '0' }, dotEnv: DOT_ENV },
     { name: 'a stream buffer of no number', env: { STREAM_BUFFER_BYTES: '1MB' }, dotEnv: DOT_ENV },
+    { name: 'a request log that is neither mode', env: { REQUEST_LOG: 'sometimes' }, dotEnv: DOT_ENV },
+    { name: 'a sample below one', env: { REQUEST_LOG_SAMPLE: '0' }, dotEnv: DOT_ENV },
   ])('refuses to start with $name', ({ env, dotEnv }) => {
     expect(() => loadConfig(env, dotEnv)).toThrow()
+  })
+
+  it.each([
+    { env: {}, expected: { mode: 'buffered', sample: 1 } },
+    {
+      env: { REQUEST_LOG: 'Immediate', REQUEST_LOG_SAMPLE: '10' },
+      expected: { mode: 'immediate', sample: 10 },
+    },
+  ])('reads the request log setting $env', ({ env, expected }) => {
+    expect(loadConfig(env, DOT_ENV).requestLog).toEqual(expected)
   })
 
   it('reads the repository’s .env by default (the app is built with it)', () => {

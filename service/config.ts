@@ -2,6 +2,18 @@ import { existsSync, readFileSync } from 'node:fs'
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
+/** How the request log is written (the REQUEST_LOG and REQUEST_LOG_SAMPLE settings). */
+export interface RequestLogSetting {
+  /**
+   * immediate: each line as its answer goes (a write per request, on the request's time);
+   * buffered: lines gathered and written together every 100 ms or 256 lines (http/log.ts), at once
+   * on a failure (5xx), and all of them when the service closes.
+   */
+  mode: 'immediate' | 'buffered'
+  /** One successful answer in this many is written; a refusal or a failure always is. */
+  sample: number
+}
+
 /** Settings of the sandbox service. Read once here; no other service file reads process.env. */
 export interface ServiceConfig {
   /** @default 8080 */
@@ -44,6 +56,11 @@ export interface ServiceConfig {
    * the latest state). @default 262144
    */
   streamBufferBytes: number
+  /**
+   * REQUEST_LOG (`buffered` or `immediate`) and REQUEST_LOG_SAMPLE (one successful answer in N
+   * logged; refusals and failures always are). @default buffered, every answer
+   */
+  requestLog: RequestLogSetting
 
   // limits that keep one caller from starving the others (README, "Limits")
   /** CONNECTION_TIMEOUT_MS: a connection silent this long is closed (sockets excepted). @default 60000 */
@@ -144,6 +161,15 @@ function simulatorSeed(value: string | undefined): number {
   return n
 }
 
+function requestLog(mode: string | undefined, sample: string | undefined): RequestLogSetting {
+  const chosen = mode?.trim().toLowerCase() || 'buffered'
+  if (chosen !== 'buffered' && chosen !== 'immediate')
+    throw new Error('REQUEST_LOG must be buffered or immediate')
+  const n = sample === undefined || sample.trim() === '' ? 1 : Number(sample)
+  if (!Number.isInteger(n) || n < 1) throw new Error('REQUEST_LOG_SAMPLE must be a whole number from 1')
+  return { mode: chosen, sample: n }
+}
+
 /** A positive whole number of a setting, or its default when it is not set. */
 function count(env: Env, name: string, fallback: number): number {
   const value = env[name]
@@ -181,6 +207,7 @@ export function loadConfig(env: Env = process.env, dotEnv: Env = readDotEnv()): 
     streamTopicsPerSocket: count(env, 'STREAM_TOPICS_PER_SOCKET', 200),
     streamSocketsPerAddress: count(env, 'STREAM_SOCKETS_PER_ADDRESS', 20),
     streamBufferBytes: count(env, 'STREAM_BUFFER_BYTES', 256 * 1024),
+    requestLog: requestLog(env.REQUEST_LOG, env.REQUEST_LOG_SAMPLE),
     connectionTimeoutMs: count(env, 'CONNECTION_TIMEOUT_MS', 60_000),
     requestTimeoutMs: count(env, 'REQUEST_TIMEOUT_MS', 60_000),
     headersTimeoutMs: count(env, 'HEADERS_TIMEOUT_MS', 10_000),

@@ -3,7 +3,12 @@ import { loadConfig } from './config'
 
 const config = loadConfig()
 // under load the disk waits of the checkpoints go to a thread of their own
-const app = await buildApp({ dataDir: config.dataDir, config, logger: true, backgroundCheckpoints: true })
+const app = await buildApp({
+  dataDir: config.dataDir,
+  config,
+  logger: config.requestLog,
+  backgroundCheckpoints: true,
+})
 const address = await app.listen({ port: config.port, host: config.host })
 console.log(`Velmora sandbox service at ${address} (data in ${config.dataDir})`)
 

@@ -89,6 +89,24 @@ export const REFUSALS = {
       'zh-HK': '參數格式錯誤：{field}',
     },
   },
+  // a caller refused too often is held for a while (http/refusalBudget.ts)
+  TOO_MANY_REFUSALS: {
+    code: 500,
+    msg: {
+      'zh-CN': '被拒绝的请求过多，请稍后再试',
+      'en-US': 'Too many refused requests. Please try again later.',
+      'zh-HK': '被拒絕的請求過多，請稍後再試',
+    },
+  },
+  // a chat socket's member who has sent all the frames they may (chat/limits.ts)
+  TOO_MANY_MESSAGES: {
+    code: 500,
+    msg: {
+      'zh-CN': '消息发送过于频繁，请稍后再试',
+      'en-US': 'Too many messages. Please try again later.',
+      'zh-HK': '訊息發送過於頻繁，請稍後再試',
+    },
+  },
   INTERNAL: {
     code: 500,
     msg: {

@@ -20,6 +20,8 @@ export const A_TOKEN_KEY = 'Atoken'
 export const B_TOKEN_KEY = 'Btoken'
 /** The withdrawal coin list's recent choices. */
 export const HISTORY_KEY = 'historyK'
+/** The last answers of the home tab's lists, shown again when the app starts without a network. */
+export const LAST_ANSWERS_KEY = 'lastAnswers'
 /** The app lock: the passkey's public key and counter, the chosen delay, the wrapped credential key. */
 export const APP_LOCK_KEY = 'appLock'
 

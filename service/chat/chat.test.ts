@@ -394,6 +394,14 @@ describe('the socket’s limits', () => {
       chatBurst,
     )
     expect(svc.app.chat.limits.counts()).toMatchObject({ closed: 1 })
+    // a second socket floods on what is left of the member's bucket; then no new one opens until
+    // the bucket has grown
+    const again = await peer(base + amy.token)
+    for (let i = 0; i < 2000 && again.ws.readyState === WebSocket.OPEN; i++) again.ws.send(textFrame(`n${i}`))
+    expect(await again.closed).toBe(1008)
+    await expect(peer(base + amy.token)).rejects.toThrow('handshake answered 429')
+    clock += 1000
+    ;(await peer(base + amy.token)).ws.close()
   })
 
   it('holds one rate over all of a member’s sockets', async () => {

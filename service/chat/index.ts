@@ -17,6 +17,7 @@ import {
 } from '@contract/wire/chat'
 import { eventsOf } from '../events'
 import { ok } from '../http/envelope'
+import { languageOf, refusalMessage } from '../http/errors'
 import { Refusal } from '../refusal'
 import { UPLOAD_NAME } from '../uploadNames'
 import { pictureContent, readFrame, textContent } from './frames'
@@ -27,6 +28,8 @@ import { chatRecord, chatTables, type ChatTables, type MessageRow } from './stor
 /** Close codes of our own (4000–4999 are the application's). */
 export const CLOSE_SESSION_ENDED = 4401
 export const CLOSE_RESET = 4000
+/** A socket closed for its flood that does not answer the close within this long is cut. */
+const CLOSE_GRACE_MS = 1000
 
 /** The chat as the rest of the service (the desk) uses it. */
 export interface ChatService {
@@ -199,9 +202,18 @@ async function chat(fastify: FastifyInstance): Promise<void> {
       preValidation: async (request, reply) => {
         const token = (request.query as Record<string, unknown>)['access-auth-token']
         const memberId = typeof token === 'string' ? store.tokens.memberOf(token, now()) : undefined
-        if (memberId === undefined)
+        // both refusals count towards the caller's refusal budget (http/refusalBudget.ts)
+        if (memberId === undefined) {
+          request.refusal = 'NOT_LOGGED_IN'
           return reply.code(401).type('text/plain; charset=utf-8').send('Please log in')
+        }
+        // a member who has sent all the frames they may gets no new socket to flood on
         request.memberId = memberId
+        if (limits.spent(memberId, now())) {
+          request.refusal = 'TOO_MANY_MESSAGES'
+          const text = refusalMessage('TOO_MANY_MESSAGES', languageOf(request.headers['accept-language']))
+          return reply.code(429).header('retry-after', '1').type('text/plain; charset=utf-8').send(text)
+        }
       },
     },
     (socket, request) => {
@@ -227,6 +239,9 @@ async function chat(fastify: FastifyInstance): Promise<void> {
           if (socket.readyState === socket.OPEN) {
             console.error(`chat socket of member ${memberId} closed: it kept sending over its limit`)
             socket.close(CLOSE_OVER_LIMIT, OVER_LIMIT_REASON)
+            // what it sent meanwhile is not read at all; a peer that does not answer the close is cut
+            socket.pause()
+            setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref()
           }
           return
         }

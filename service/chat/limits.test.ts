@@ -47,4 +47,13 @@ describe('chatLimits', () => {
     ])
     expect(limits.counts()).toEqual({ dropped: 1, closed: 0 })
   })
+
+  it('keeps the member’s bucket when the sockets close: a new socket buys no new burst', () => {
+    const limits = chatLimits(options)
+    const first = limits.join(1, 0)
+    for (let i = 0; i < 3; i++) first.admit(0)
+    first.leave()
+    const second = limits.join(1, 0)
+    expect([0, 0, 0].map((at) => second.admit(at))).toEqual(['take', 'take', 'drop'])
+  })
 })

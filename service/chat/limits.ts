@@ -1,29 +1,10 @@
-/** Frames a bucket holds at most, and how many it gains each second. */
-export interface Rate {
-  burst: number
-  perSecond: number
-}
-
-/** A token bucket: full at first, one token a frame, refilled with time up to the burst. */
-export interface Bucket {
-  tokens: number
-  at: number
-}
-
-export const fullBucket = (rate: Rate, at: number): Bucket => ({ tokens: rate.burst, at })
-
-/** Takes a token if there is one; refills the bucket for the time passed first. */
-export function take(bucket: Bucket, rate: Rate, at: number): boolean {
-  const passed = Math.max(0, at - bucket.at)
-  bucket.tokens = Math.min(rate.burst, bucket.tokens + (passed * rate.perSecond) / 1000)
-  bucket.at = at
-  if (bucket.tokens < 1) return false
-  bucket.tokens -= 1
-  return true
-}
+import { fullBucket, take, type Bucket, type Rate } from '../http/tokenBucket'
 
 /** Over this long, the frames a socket sent over its limit are counted towards closing it. */
 export const DROP_WINDOW_MS = 10_000
+
+/** Members whose bucket is remembered before those without a socket and with a full bucket go. */
+const REMEMBERED = 10_000
 
 /** Close code of a socket that stays over its limit (the standard "policy violation"). */
 export const CLOSE_OVER_LIMIT = 1008
@@ -39,10 +20,18 @@ export function chatLimits(options: { socket: Rate; member: Rate; dropsBeforeClo
   const members = new Map<number, { bucket: Bucket; sockets: number }>()
   let dropped = 0
   let closed = 0
+  /** Members without a socket whose bucket has grown full again start afresh anyway. */
+  const forgetRefilled = (at: number) => {
+    for (const [id, member] of members) {
+      const refilled = member.bucket.tokens + ((at - member.bucket.at) * options.member.perSecond) / 1000
+      if (member.sockets === 0 && refilled >= options.member.burst) members.delete(id)
+    }
+  }
 
   return {
     /** The limit state of a new socket of the member. */
     join(memberId: number, at: number) {
+      if (members.size >= REMEMBERED) forgetRefilled(at)
       let member = members.get(memberId)
       if (!member) members.set(memberId, (member = { bucket: fullBucket(options.member, at), sockets: 0 }))
       member.sockets++
@@ -67,9 +56,20 @@ export function chatLimits(options: { socket: Rate; member: Rate; dropsBeforeClo
           return 'close'
         },
         leave() {
-          if (--member.sockets === 0) members.delete(memberId)
+          // the member's bucket outlives the sockets: closing and opening again buys no new burst
+          member.sockets--
         },
       }
+    },
+    /**
+     * Whether the member has no frame left to send: a new socket would only be closed again, so
+     * none is opened until the bucket has grown.
+     */
+    spent(memberId: number, at: number): boolean {
+      const member = members.get(memberId)
+      if (!member) return false
+      const { tokens, at: since } = member.bucket
+      return tokens + (Math.max(0, at - since) * options.member.perSecond) / 1000 < 1
     },
     /** Frames dropped, and sockets closed for staying over the limit, since the start. */
     counts: () => ({ dropped, closed }),

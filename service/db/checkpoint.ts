@@ -9,13 +9,14 @@ export const CHECKPOINT_EVERY_MS = 20
 export const CHECKPOINT_IDLE_MS = 200
 
 /**
- * Pages of write-ahead log after which the serving connection checkpoints by itself. With the
- * background thread it finds the log copied but for its last milliseconds and only completes it, so
- * that the log starts over from its beginning (a log that is never complete would grow while writes
- * go on). Rarely, since even that short wait for the disk holds up the requests of the moment.
- * @default 16000 (some 64 MB of log)
+ * Bytes of write-ahead log after which the serving connection checkpoints by itself (SQLite counts
+ * it in pages of the file's size). With the background thread it finds the log copied but for its
+ * last milliseconds and only completes it, so that the log starts over from its beginning (a log
+ * that is never complete would grow while writes go on). Rarely, since even that short wait for the
+ * disk holds up the requests of the moment.
+ * @default 64 MiB
  */
-export const WAL_PAGES_BEFORE_CHECKPOINT = 16_000
+export const WAL_BYTES_BEFORE_CHECKPOINT = 64 * 1024 * 1024
 
 /** Longest wait of `stop` for the thread to close its connection. @default 2000 */
 const STOP_WAIT_MS = 2000

@@ -3,7 +3,7 @@ import type { Database as Db } from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { hashPasswordSync } from '../crypto'
-import { startCheckpointer, WAL_PAGES_BEFORE_CHECKPOINT } from './checkpoint'
+import { startCheckpointer, WAL_BYTES_BEFORE_CHECKPOINT } from './checkpoint'
 import { codesTable } from './codes'
 import { loginAttemptsTable } from './loginAttempts'
 import { membersTable } from './members'
@@ -53,6 +53,11 @@ export function openStore(dataDir: string, now: number = Date.now(), options: St
   mkdirSync(dataDir, { recursive: true })
   const file = join(dataDir, DATABASE_FILE)
   const db = new Database(file)
+  // Pages of 1 KiB instead of SQLite's 4 KiB, for a new file (an existing one keeps its own): every
+  // commit copies each page it changed into the log and checksums it, and an order changes a dozen
+  // pages a few rows each (the order and its indexes, the journal, balances, trade, candles), so
+  // the smaller page makes an order's commit a quarter the bytes and its transaction ~20 % shorter.
+  db.pragma('page_size = 1024')
   db.pragma('journal_mode = WAL')
   // with WAL, NORMAL never loses a committed write when the process dies; only a power cut can drop
   // the last few, and it saves a disk sync on every order
@@ -64,7 +69,10 @@ export function openStore(dataDir: string, now: number = Date.now(), options: St
     ? startCheckpointer(file, (line) => console.error(line))
     : undefined
   // the thread copies the log as it grows; this connection only completes it now and then
-  if (checkpointer) db.pragma(`wal_autocheckpoint = ${WAL_PAGES_BEFORE_CHECKPOINT}`)
+  if (checkpointer) {
+    const pageSize = db.pragma('page_size', { simple: true }) as number
+    db.pragma(`wal_autocheckpoint = ${Math.round(WAL_BYTES_BEFORE_CHECKPOINT / pageSize)}`)
+  }
 
   const members = membersTable(db)
   const store: Store = {

@@ -116,6 +116,19 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX trades_taker_order ON trades(taker_order_id);
   CREATE INDEX journal_trade_fees ON journal(ref_id) WHERE kind = 'fee';
   `,
+  // 12: a seen signature keyed by its expiry first (8 bytes, big-endian) and the call's hash after
+  // it: new keys land on the table's last page instead of a random one, and the expired ones are the
+  // table's first rows, so the expiry index goes (an order's commit writes two pages fewer)
+  `
+  CREATE TABLE seen_calls (
+    key        BLOB    PRIMARY KEY,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  INSERT INTO seen_calls (key, expires_at)
+    SELECT CAST(unhex(printf('%016X', expires_at)) || key AS BLOB), expires_at FROM seen_signatures;
+  DROP TABLE seen_signatures;
+  ALTER TABLE seen_calls RENAME TO seen_signatures;
+  `,
 ]
 
 /** Applies the steps not applied yet, each in its own transaction. Returns the version reached. */

@@ -75,6 +75,10 @@ export function ordersTable(db: Database) {
   const setState = db.prepare<[number, number | null, string, number, number]>(
     'UPDATE orders SET status = ?, book_seq = ?, frozen = ?, updated_at = ? WHERE id = ?',
   )
+  const save = db.prepare<[string, string, string, number, number | null, number | null, number, number]>(
+    `UPDATE orders SET filled = ?, filled_value = ?, frozen = ?, status = ?, book_seq = ?, trigger_dir = ?,
+       updated_at = ? WHERE id = ?`,
+  )
   const setStop = db.prepare<[number, number, number, number]>(
     'UPDATE orders SET trigger_dir = ?, book_seq = ?, updated_at = ? WHERE id = ?',
   )
@@ -130,6 +134,18 @@ export function ordersTable(db: Database) {
       void setState.run(status, bookSeq, frozen, at, id),
     setStop: (id: number, direction: number, bookSeq: number, at: number) =>
       void setStop.run(direction, bookSeq, at, id),
+    /** Writes every column a change may move (fills, hold, status, place in the book) as the row holds them. */
+    save: (row: OrderRow) =>
+      void save.run(
+        row.filled,
+        row.filled_value,
+        row.frozen,
+        row.status,
+        row.book_seq,
+        row.trigger_dir,
+        row.updated_at,
+        row.id,
+      ),
     /** The iceberg slice now in the book. */
     openSlice: (parentId: number) => openSlice.get(parentId),
     /** Deletes a cancelled order that never traded (a bot's stale quote: nobody's history). */

@@ -1,5 +1,6 @@
 import type { Store } from '../db/index'
 import type { ServiceConfig } from '../config'
+import type { RefusalName } from '../refusal'
 
 /**
  * How a route is guarded:
@@ -18,6 +19,12 @@ declare module 'fastify' {
     access?: Access
     /** A change, taken once per signature, time stamp, token and path (routes/index.ts). */
     once?: boolean
+    /**
+     * The handler records the change's signature itself, inside the transaction of the change
+     * (`request.takeOnce`): one commit instead of two. Whatever is refused before or inside that
+     * transaction has its signature recorded on the way out.
+     */
+    onceInTransaction?: boolean
   }
   interface FastifyInstance {
     config: ServiceConfig
@@ -30,6 +37,13 @@ declare module 'fastify' {
     memberId: number
     /** The code of the answer, for the request log. */
     answerCode: number
+    /** The refusal the request was answered with, if it was (for the refusal budget). */
+    refusal: RefusalName | undefined
+    /**
+     * On an `onceInTransaction` route: records the call as taken, or refuses it as taken before.
+     * The handler calls it inside the transaction of its change; elsewhere it does nothing.
+     */
+    takeOnce: () => void
   }
 }
 

@@ -26,18 +26,25 @@ const JSON_TYPE = 'application/json; charset=utf-8'
  * The refusal is written out here as JSON text, past the route's answer schema: that schema says
  * what the route answers on success, and its serialiser would write `data: null` in that shape.
  */
-export function sendRefusal(request: FastifyRequest, reply: FastifyReply, name: RefusalName, detail = '') {
+export function sendRefusal(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  name: RefusalName,
+  detail = '',
+  status = 200,
+) {
   const lang = languageOf(request.headers['accept-language'])
   const code = refusalCode(name)
   const msg = refusalMessage(name, lang, detail)
   request.answerCode = code
+  request.refusal = name
   // The app never looks at the HTTP status, except for the upload's 403, whose text it shows.
   if (name === 'UPLOAD_NOT_LOGGED_IN') return reply.code(403).type('text/plain; charset=utf-8').send(msg)
   const answer =
     accessOf(request) === 'upload'
       ? ({ code, msg, urls: '' } satisfies UploadAnswer)
       : ({ code, msg, data: null } satisfies Envelope<null>)
-  return reply.code(200).type(JSON_TYPE).send(JSON.stringify(answer))
+  return reply.code(status).type(JSON_TYPE).send(JSON.stringify(answer))
 }
 
 /** The field a schema refusal names: "password", "items/2", or "body" for the whole of it. */
@@ -60,6 +67,7 @@ export function installErrorMapping(
   options: { notFound: (request: FastifyRequest, reply: FastifyReply) => boolean },
 ): void {
   app.decorateRequest('answerCode', 0)
+  app.decorateRequest('refusal', undefined)
   const logFailure = failureLog((...parts) => console.error(...parts))
 
   // Record the envelope's code for the request log.

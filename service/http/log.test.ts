@@ -1,5 +1,7 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { DEMO_MEMBER } from '../db/index'
 import { testService, type TestService } from '../test/sign'
+import type { RequestLogSetting } from '../config'
 
 let svc: TestService
 let lines: string[]
@@ -37,4 +39,45 @@ it('writes one line per request without password, code, token or signature', asy
   ])
   const all = lines.join('\n')
   for (const secret of [password, code, token, email, 'stale']) expect(all).not.toContain(secret)
+})
+
+describe('as the REQUEST_LOG settings say', () => {
+  /** A login, two successful answers, a refusal, two more; answers the writes and their lines. */
+  async function traffic(setting: RequestLogSetting) {
+    const other = await testService({ logger: setting })
+    lines.length = 0
+    const token = await other.login(DEMO_MEMBER.email, DEMO_MEMBER.password)
+    await other.call({ method: 'GET', path: '/member/info', token })
+    await other.call({ method: 'GET', path: '/member/info', token })
+    await other.call({ method: 'GET', path: '/member/info', token: 'stale' })
+    await other.call({ method: 'GET', path: '/member/info', token })
+    await other.call({ method: 'GET', path: '/member/info', token })
+    await other.close()
+    const all = lines.flatMap((l) => l.split('\n'))
+    return { writes: lines.length, all: all.map((l) => l.replace(/ \d+ms$/, '')) }
+  }
+
+  it('buffered: every line, in order, in fewer writes, the last ones when the service closes', async () => {
+    const { writes, all } = await traffic({ mode: 'buffered', sample: 1 })
+    expect(all).toEqual([
+      'POST /member/emailPasswordLogin 200',
+      'GET /member/info 200',
+      'GET /member/info 200',
+      'GET /member/info 401',
+      'GET /member/info 200',
+      'GET /member/info 200',
+    ])
+    expect(writes).toBeLessThan(all.length)
+  })
+
+  it('sampled: one success in N, and every refusal', async () => {
+    const { writes, all } = await traffic({ mode: 'immediate', sample: 2 })
+    expect(writes).toBe(all.length)
+    expect(all).toEqual([
+      'POST /member/emailPasswordLogin 200',
+      'GET /member/info 200',
+      'GET /member/info 401',
+      'GET /member/info 200',
+    ])
+  })
 })

@@ -1,14 +1,41 @@
 import type { FastifyInstance } from 'fastify'
+import type { RequestLogSetting } from '../config'
+
+/** A buffered log is written at least this often, and when this many lines wait. */
+const BUFFER_MS = 100
+const BUFFER_LINES = 256
 
 /**
  * One line per request: method, path without query, the answer's code, milliseconds. Nothing else:
- * no header (the token, h-sign), no body (passwords, codes), no query.
+ * no header (the token, h-sign), no body (passwords, codes), no query. `true` writes each line at
+ * once; a setting may gather them (a write per request was a tenth of an order's time) or sample
+ * the successful ones.
  */
-export function installRequestLog(app: FastifyInstance, write: (line: string) => void): void {
+export function installRequestLog(
+  app: FastifyInstance,
+  write: (line: string) => void,
+  setting: RequestLogSetting = { mode: 'immediate', sample: 1 },
+): void {
+  const waiting: string[] = []
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const flush = () => {
+    if (timer) clearTimeout(timer)
+    timer = undefined
+    if (waiting.length > 0) write(waiting.splice(0).join('\n'))
+  }
+  let successes = 0
   app.addHook('onResponse', async (request, reply) => {
     const code = request.answerCode || reply.statusCode
-    write(`${request.method} ${pathOf(request.url)} ${code} ${Math.round(reply.elapsedTime)}ms`)
+    const success = reply.statusCode < 400 && code === 200
+    if (success && setting.sample > 1 && successes++ % setting.sample !== 0) return
+    const line = `${request.method} ${pathOf(request.url)} ${code} ${Math.round(reply.elapsedTime)}ms`
+    if (setting.mode === 'immediate') return write(line)
+    waiting.push(line)
+    if (reply.statusCode >= 500 || waiting.length >= BUFFER_LINES) flush()
+    // the timer keeps no process alive: a clean stop flushes in onClose
+    else if (!timer) timer = setTimeout(flush, BUFFER_MS).unref()
   })
+  app.addHook('onClose', async () => flush())
 }
 
 /** The path of a URL without its query (the query may carry a token: the socket passes it there). */

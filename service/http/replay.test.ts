@@ -4,7 +4,7 @@ import { rmSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { DEMO_MEMBER } from '../db/index'
-import { migrate } from '../db/migrations'
+import { migrate, MIGRATIONS } from '../db/migrations'
 import { ROUTES } from '../routes/index'
 import { startSeeded } from '../test/seededFolder'
 import { json, signedRequest, type Answer, type SignedCall } from '../test/sign'
@@ -126,6 +126,23 @@ describe('a change sent again', () => {
     expect(await svc.send(tooMuch)).toMatchObject(DUPLICATE)
   })
 
+  it.each([
+    { refused: 'by the body’s schema', fields: { ...limitBuy('20006'), type: 9 } },
+    { refused: 'for an unknown pair', fields: { ...limitBuy('20007'), symbol: 'NOPEUSDT' } },
+  ])('keeps the signature of an order refused $refused, before its transaction', async ({ fields }) => {
+    const svc = await open()
+    const token = await svc.login()
+    const seenRows = () =>
+      (svc.app.store.db.prepare('SELECT COUNT(*) AS n FROM seen_signatures').get() as { n: number }).n
+    const before = seenRows()
+    const refused = svc.request({ method: 'POST', path: '/spot/order', fields, token })
+    const first = await svc.send(refused)
+    expect(first.code).not.toBe(200)
+    expect(seenRows()).toBe(before + 1)
+    expect(await svc.send(refused)).toMatchObject({ code: first.code, msg: first.msg })
+    expect(seenRows()).toBe(before + 1)
+  })
+
   it('takes the same signed body from another session', async () => {
     const svc = await open()
     const fields = limitBuy('20005')
@@ -215,6 +232,17 @@ describe('the table of seen signatures', () => {
     const upper = replayKey({ method: 'POST', route: '/r', params: {}, sign: 'ABC', stamp: '1', token: 't' })
     expect(seen.record(lower, NOW + HOUR, NOW)).toBe(true)
     expect(seen.record(upper, NOW + HOUR, NOW)).toBe(false)
+  })
+
+  it('still knows the calls a database recorded before their keys began with the expiry', () => {
+    const db = new Database(':memory:')
+    db.exec('CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (10)')
+    for (const step of MIGRATIONS.slice(0, 10)) db.exec(step)
+    db.prepare('INSERT INTO seen_signatures (key, expires_at) VALUES (?, ?)').run(key(1), NOW + HOUR)
+    migrate(db)
+    const seen = seenSignatures(db)
+    expect(seen.record(key(1), NOW + HOUR, NOW)).toBe(false)
+    expect(seen.record(key(2), NOW + HOUR, NOW)).toBe(true)
   })
 
   it('deletes expired rows a bounded batch at a time, and never a live one', () => {

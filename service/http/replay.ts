@@ -42,7 +42,8 @@ function header(request: FastifyRequest, name: string): string {
  * a forged one cannot burn the signature of a real one. It is remembered on arrival, before the
  * body's checks: a refused change (a wrong price, too little balance) still uses its signature, so
  * that its copy cannot be taken later when the balance allows it, and the app, which signs each
- * try anew, loses nothing by it.
+ * try anew, loses nothing by it. A route marked `onceInTransaction` (placing an order) records it
+ * inside its own transaction instead, and whatever it refuses as its answer leaves.
  */
 export function installReplayGuard(
   app: FastifyInstance,
@@ -51,9 +52,18 @@ export function installReplayGuard(
   const seen = seenSignatures(options.db)
   const tokenName = options.tokenHeader.toLowerCase()
   seen.prune(options.now())
+  /** The call of an `onceInTransaction` route, until its handler's transaction took it. */
+  const pending = new WeakMap<FastifyRequest, { key: Buffer; expiresAt: number; taken: boolean }>()
+  app.decorateRequest('takeOnce', function (this: FastifyRequest) {
+    const call = pending.get(this)
+    if (!call) return
+    if (!seen.record(call.key, call.expiresAt, options.now())) throw new Refusal('DUPLICATE_REQUEST')
+    call.taken = true
+  })
   app.addHook('preValidation', async (request) => {
     const route = request.routeOptions.url
-    if (route === undefined || request.routeOptions.config.once !== true) return
+    const { config } = request.routeOptions
+    if (route === undefined || config.once !== true) return
     const stamp = header(request, 'h-timestamp')
     // the signature check has read the stamp already: it is a real time within the window here
     const at = timestampMs(stamp) ?? options.now()
@@ -65,6 +75,26 @@ export function installReplayGuard(
       stamp,
       token: header(request, tokenName),
     })
-    if (!seen.record(key, at + TIMESTAMP_WINDOW_MS, options.now())) throw new Refusal('DUPLICATE_REQUEST')
+    const expiresAt = at + TIMESTAMP_WINDOW_MS
+    if (config.onceInTransaction === true) {
+      // not looked up here: a read of its own costs a tenth of the order's transaction, and the
+      // record inside that transaction refuses a copy of a taken call all the same. A copy of one
+      // refused before its transaction is refused again for the same reason (its body, its pair).
+      pending.set(request, { key, expiresAt, taken: false })
+      return
+    }
+    if (!seen.record(key, expiresAt, options.now())) throw new Refusal('DUPLICATE_REQUEST')
+  })
+  // a failed change rolled back what its transaction wrote, the record of its call with the rest
+  app.addHook('onError', async (request) => {
+    const call = pending.get(request)
+    if (call) call.taken = false
+  })
+  // a call its handler did not take (refused by the body's checks, or inside the transaction) is
+  // recorded before its answer leaves, as any other change's: its copy is not taken later either
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const call = pending.get(request)
+    if (call && !call.taken) seen.record(call.key, call.expiresAt, options.now())
+    return payload
   })
 }

@@ -2,11 +2,12 @@ import Big from 'big.js'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_MEMBER, openStore, type Store } from '../db/index'
 import { unitsFixed } from '../engine/decimal'
 import { periodStart, PERIODS } from './candles'
-import { recentCandles } from './kline'
+import { CACHE_BYTES, recentCandles } from './kline'
 import { openMarket, type Market } from './market'
 import { seedMarket } from './seeding'
 import type { MarketData } from './tickers'
@@ -271,6 +272,37 @@ describe('the cached K-line answer', () => {
     expect(after).toEqual(fresh(pair.id, '1m'))
     expect(after.at(-4).highPrice).toBe(70000)
     expect(answer(pair.id, '1h')).toEqual(fresh(pair.id, '1h'))
+  })
+
+  describe('compressed', () => {
+    const unpack = { br: brotliDecompressSync, gzip: gunzipSync, identity: (b: Buffer) => b }
+    const encodings = ['br', 'gzip', 'identity'] as const
+    const encoded = (encoding: (typeof encodings)[number], count = 500) =>
+      data.kline.encoded(btc(), '1m', count, encoding, '{"data":', '}')
+    const trade = (price: string, at: number) =>
+      data.recordTrade({ pairId: btc().id, price, amount: '0.5', quoteAmount: '1', takerSide: 1, at })
+
+    it.each(encodings)('%s: the same bytes until a trade changes a candle, then the new ones', (encoding) => {
+      const first = encoded(encoding)
+      expect(JSON.parse(unpack[encoding](first).toString()).data).toEqual(fresh(btc().id, '1m'))
+      expect(encoded(encoding)).toBe(first)
+      trade('65500', clock)
+      const current = encoded(encoding)
+      expect(current).not.toBe(first)
+      expect(JSON.parse(unpack[encoding](current).toString()).data).toEqual(fresh(btc().id, '1m'))
+      trade('70000', clock - 3 * MINUTE)
+      const late = JSON.parse(unpack[encoding](encoded(encoding)).toString()).data
+      expect(late).toEqual(fresh(btc().id, '1m'))
+      expect(late.at(-4).highPrice).toBe(70000)
+    })
+
+    it('keeps no more than its bound, however many counts are asked', () => {
+      for (let count = 1500; count > 1400; count--) encoded('identity', count)
+      expect(data.kline.cachedBytes).toBeGreaterThan(CACHE_BYTES / 2)
+      expect(data.kline.cachedBytes).toBeLessThanOrEqual(CACHE_BYTES)
+      // what was just asked is still kept
+      expect(encoded('identity', 1401)).toBe(encoded('identity', 1401))
+    })
   })
 
   it('answers as many candles as asked, down to one', () => {

@@ -36,7 +36,9 @@ const BUSY = refusalMessage('INTERNAL', 'en-US')
 let svc: TestService
 let token: string
 beforeAll(async () => {
-  svc = await testService()
+  // thousands of refused values from one address: each is to meet its own refusal, not the
+  // budget that holds such a caller (http/refusalBudget.test.ts)
+  svc = await testService({ config: { refusalBurst: 1_000_000 } })
   token = await svc.login(DEMO_MEMBER.email, DEMO_MEMBER.password)
 })
 afterAll(() => svc?.close())

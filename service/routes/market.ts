@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { Type } from 'typebox'
 import { ok, RESULT_OK } from '../http/envelope'
 import { Refusal } from '../refusal'
+import { answerEncoding } from './static'
 import { isPeriod, RECENT_DEFAULT } from '../market/candles'
 import type { Pair } from '../market/catalogue'
 import { pairSummary } from '../market/pairLists'
@@ -258,9 +259,11 @@ export async function marketRoutes(fastify: FastifyInstance): Promise<void> {
     },
   )
 
+  const candleAnswerStart = `{"code":${RESULT_OK},"msg":"","data":`
   app.post(
     '/spot/kline/recent',
-    { schema: { body: KlineRequest, response: { 200: Answer(CandleList) } } },
+    // compressed by the candles' own cache, which keeps each encoding until the candles change
+    { schema: { body: KlineRequest, response: { 200: Answer(CandleList) } }, compress: false },
     async (request, reply) => {
       const { symbol = '', marketId = '', klineInterval, limit = RECENT_DEFAULT } = request.body
       // the symbol names the pair; the id is the fallback for a caller that sends only that
@@ -271,12 +274,16 @@ export async function marketRoutes(fastify: FastifyInstance): Promise<void> {
         throw new Refusal('PAIR_UNKNOWN')
       }
       if (!isPeriod(klineInterval)) throw new Refusal('FIELD_INVALID', 'klineInterval')
-      // the cached answer is JSON text already: the envelope is written around it, and the answer
-      // schema only describes it (bytes pass the serialiser untouched)
+      // the cached answer is JSON text already, in the encoding asked for: the envelope is written
+      // around it, and the answer schema only describes it (bytes pass the serialiser untouched)
       request.answerCode = RESULT_OK
+      const encoding = answerEncoding(request.headers['accept-encoding'])
+      const body = data.kline.encoded(pair, klineInterval, limit, encoding, candleAnswerStart, '}')
+      if (encoding !== 'identity') reply.header('content-encoding', encoding)
       return (reply as FastifyReply)
+        .header('vary', 'accept-encoding')
         .type('application/json; charset=utf-8')
-        .send(data.kline.json(pair, klineInterval, limit, `{"code":${RESULT_OK},"msg":"","data":`, '}'))
+        .send(body)
     },
   )
 

@@ -55,8 +55,12 @@ export async function spotRoutes(fastify: FastifyInstance): Promise<void> {
 
   const available = (memberId: number, coinId: number) => money.get(memberId, coinId, SPOT).available
 
+  /** What an order paid in fees: nothing when nothing of it was filled, without reading the journal. */
+  const feeOf = (row: OrderRow): string =>
+    row.filled === '0' ? '0' : exchange.feesPaid([row.id]).get(row.id)!
+
   /** An order row as the order lists show it, with what it paid in fees. */
-  const orderRecord = (row: OrderRow, fee = exchange.feesPaid([row.id]).get(row.id)!): OrderRecord =>
+  const orderRecord = (row: OrderRow, fee = feeOf(row)): OrderRecord =>
     orderRecordOf(pairOf(row.pair_id), row, fee)
 
   /** A page of order rows, their fees read in one go. */
@@ -187,11 +191,17 @@ export async function spotRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/spot/order',
-    { schema: { body: OrderRequest, response: { 200: Answer(OrderRecord) } } },
+    // the call is recorded as taken inside the order's own transaction: one commit per order
+    {
+      schema: { body: OrderRequest, response: { 200: Answer(OrderRecord) } },
+      config: { onceInTransaction: true },
+    },
     async (request) => {
       const pair = pairNamed(request.body.symbol)
       if (!pair) throw new Refusal('PAIR_UNKNOWN')
-      const row = exchange.place(orderFromRequest(request.body, pair, request.memberId))
+      const row = exchange.place(orderFromRequest(request.body, pair, request.memberId), () =>
+        request.takeOnce(),
+      )
       return ok(orderRecord(row))
     },
   )

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { precompressFolder } from '../../build/compress'
 import { DEMO_MEMBER } from '../db/index'
 import { json, signedRequest, testService, type SignedCall, type TestService } from '../test/sign'
-import { CACHE_CONTROL, cacheControlFor, COMPRESS_THRESHOLD } from './static'
+import { answerEncoding, CACHE_CONTROL, cacheControlFor, COMPRESS_THRESHOLD } from './static'
 
 /** Text of about the given size that compresses well, as a build's files do. */
 const filler = (size: number, line: string) => line.repeat(Math.ceil(size / line.length)).slice(0, size)
@@ -142,6 +142,24 @@ describe('the built app', () => {
       expect(res.body).not.toMatch(/stack|at \S+ \(|<html/i)
     },
   )
+})
+
+describe('answerEncoding', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0.5, br;q=0', 'gzip'],
+    ['deflate', 'identity'],
+    ['identity', 'identity'],
+    ['', 'identity'],
+    [undefined, 'identity'],
+  ])('%s: %s', (accepted, expected) => {
+    expect(answerEncoding(accepted)).toBe(expected)
+  })
 })
 
 describe('cacheControlFor', () => {

@@ -91,6 +91,28 @@ export async function registerAnswerCompression(app: FastifyInstance): Promise<v
 }
 
 /**
+ * The encoding an answer compressed by its route goes out in, as `registerAnswerCompression` would
+ * choose it: the accepted one of brotli and gzip with the higher weight, brotli on a tie ("*" stands
+ * for either, "x-gzip" for gzip); identity when neither is accepted.
+ */
+export function answerEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | 'identity' {
+  if (!acceptEncoding) return 'identity'
+  const weights = new Map<string, number>()
+  for (const part of acceptEncoding.toLowerCase().split(',')) {
+    const [name = '', ...parameters] = part.split(';').map((t) => t.trim())
+    const q = parameters.find((p) => p.startsWith('q='))
+    const weight = q === undefined ? 1 : Number(q.slice(2))
+    weights.set(name === 'x-gzip' ? 'gzip' : name, Number.isFinite(weight) ? weight : 0)
+  }
+  const weightOf = (name: string) => weights.get(name) ?? weights.get('*') ?? 0
+  const br = weightOf('br')
+  const gzip = weightOf('gzip')
+  if (br > 0 && br >= gzip) return 'br'
+  if (gzip > 0) return 'gzip'
+  return 'identity'
+}
+
+/**
  * The app's own page addresses ("/pages/Login/index") are not files: a browser that asks for a page
  * gets index.html and the app opens it. A missing file of the app ("/assets/gone-B1x.js") gets the
  * 404 envelope with a 404 status, whatever it accepts: a script or a picture that got a page instead

@@ -23,8 +23,11 @@ export function createExchange(db: Database, options: ExchangeOptions) {
     orders: state.orders,
     balances: state.money,
     pairs: options.pairs,
-    /** Places an order and matches it; answers its row as it stands afterwards. */
-    place: (order: NewOrder): OrderRow => place(state, order),
+    /**
+     * Places an order and matches it; answers its row as it stands afterwards. `first` runs inside
+     * the order's transaction before anything else (the record of the call that placed it).
+     */
+    place: (order: NewOrder, first?: () => void): OrderRow => place(state, order, first),
     /** Cancels a member's open or waiting order and releases what it held. */
     cancel: (memberId: number, orderId: number): OrderRow => cancel(state, memberId, orderId),
     /** Cancels every open or waiting order of a member in a pair; says how many went and how many could not. */

@@ -79,7 +79,7 @@ export const orderHold = (memberId: number, orderId: number) => heldFor(memberId
  * modules of their own over this state.
  */
 export function exchangeState(db: Database, options: ExchangeOptions) {
-  const orders = ordersTable(db)
+  const table = ordersTable(db)
   const money = balances(db)
   const insertTrade = db.prepare(
     `INSERT INTO trades (pair_id, price, amount, quote_amount, taker_side, taker_order_id, maker_order_id,
@@ -154,11 +154,35 @@ export function exchangeState(db: Database, options: ExchangeOptions) {
   }
 
   /**
-   * The order rows of the running change as it last wrote them: a fill reads both of its orders and
-   * the taker's row is read again and again, so each row comes from the table once a change. Every
-   * write goes to the table and to the kept row alike.
+   * The order rows of the running change as it last changed them: a fill reads both of its orders
+   * and the taker's row is read and changed again and again, so each row comes from the table once a
+   * change and goes back to it once, when the change is done (`saveRows`), not once per fill.
    */
   let rows = new Map<number, OrderRow>()
+  /** Ids of the kept rows changed since they were read or last saved. */
+  let changed = new Set<number>()
+
+  function saveRows(): void {
+    for (const id of changed) table.save(rows.get(id)!)
+    changed.clear()
+  }
+
+  /**
+   * The orders table; what reads more than a row by id sees the running change's rows it may answer
+   * saved first (the open slice: the changed slices of that order).
+   */
+  const orders: typeof table = {
+    ...table,
+    openSlice(parentId) {
+      for (const id of changed) {
+        const row = rows.get(id)!
+        if (row.parent_id !== parentId) continue
+        table.save(row)
+        changed.delete(id)
+      }
+      return table.openSlice(parentId)
+    },
+  }
   /** The balance moves of the running change, written when it is done. */
   let ledger = money.ledger()
 
@@ -207,9 +231,9 @@ export function exchangeState(db: Database, options: ExchangeOptions) {
     status: number,
     at: number,
   ) {
-    orders.setFill(id, filled, filledValue, frozen, status, at)
     const row = rows.get(id)
-    if (!row) return
+    if (!row) return orders.setFill(id, filled, filledValue, frozen, status, at)
+    changed.add(id)
     row.filled = filled
     row.filled_value = filledValue
     row.frozen = frozen
@@ -218,9 +242,9 @@ export function exchangeState(db: Database, options: ExchangeOptions) {
   }
 
   function setState(id: number, status: number, bookSeq: number | null, frozen: string, at: number) {
-    orders.setState(id, status, bookSeq, frozen, at)
     const row = rows.get(id)
-    if (!row) return
+    if (!row) return orders.setState(id, status, bookSeq, frozen, at)
+    changed.add(id)
     row.status = status as OrderStatus
     row.book_seq = bookSeq
     row.frozen = frozen
@@ -228,9 +252,9 @@ export function exchangeState(db: Database, options: ExchangeOptions) {
   }
 
   function setStop(id: number, direction: number, bookSeq: number, at: number) {
-    orders.setStop(id, direction, bookSeq, at)
     const row = rows.get(id)
-    if (!row) return
+    if (!row) return orders.setStop(id, direction, bookSeq, at)
+    changed.add(id)
     row.trigger_dir = direction
     row.book_seq = bookSeq
     row.updated_at = at
@@ -249,12 +273,15 @@ export function exchangeState(db: Database, options: ExchangeOptions) {
       return loaded
     }
     const outerRows = rows
+    const outerChanged = changed
     const outerLedger = ledger
     const written = (rows = new Map())
+    changed = new Set()
     const moves = (ledger = money.ledger())
     try {
       const result = inTransaction(() => {
         const result = change(book)
+        saveRows()
         moves.write()
         return result
       }) as T
@@ -265,6 +292,7 @@ export function exchangeState(db: Database, options: ExchangeOptions) {
       throw error
     } finally {
       rows = outerRows
+      changed = outerChanged
       ledger = outerLedger
     }
   }

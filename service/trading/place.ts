@@ -11,13 +11,17 @@ function frozenFor(m: PairMath, o: NewOrder): bigint {
   return o.side === BUY ? o.price! * o.amount! * m.quoteUnit : o.amount! * m.lot
 }
 
-/** Places an order and matches it; answers its row as it stands afterwards. */
-export function place(state: ExchangeState, o: NewOrder): OrderRow {
+/**
+ * Places an order and matches it; answers its row as it stands afterwards. `first` runs inside the
+ * order's transaction before anything else; what it writes is rolled back with the order.
+ */
+export function place(state: ExchangeState, o: NewOrder, first?: () => void): OrderRow {
   const m = state.mathOf(o.pairId)
   const { pair } = m
   const p = pair.pricePrecision
   const a = pair.amountPrecision
   return state.changing(o.pairId, (bookInHand) => {
+    first?.()
     const at = state.options.now()
     const frozen = frozenFor(m, o)
     const id = state.insertRow({

@@ -83,7 +83,8 @@ function cancelOwn(state: ExchangeState, m: PairMath, orderId: number, at: numbe
     at,
   )
   state.setState(row.id, STATUS.CANCELLED, null, '0', at)
-  const slice = state.orders.openSlice(row.id)
+  // only an iceberg order has slices: no look-up for every other order a sweep cancels
+  const slice = row.iceberg ? state.orders.openSlice(row.id) : undefined
   if (slice) state.setState(slice.id, STATUS.CANCELLED, null, '0', at)
 }
 

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database, Statement } from 'better-sqlite3'
 import { parseUnits, unitsText } from '../engine/decimal'
 import { eventsOf } from '../events'
 import { Refusal } from '../refusal'
@@ -117,6 +117,10 @@ export interface EntryRow {
   created_at: number
 }
 
+/** Columns of a journal entry as written, and entries at most in one statement. */
+const ENTRY_COLUMNS = 8
+const ENTRY_BATCH = 32
+
 /**
  * Balances per member, coin and account, over one journal. Money only moves by `post`: an entry
  * from one place to another, written beside the change of both balances, inside the caller's
@@ -132,10 +136,20 @@ export function balances(db: Database) {
     `INSERT INTO balances (member_id, coin_id, account, available, frozen) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (member_id, coin_id, account) DO UPDATE SET available = excluded.available, frozen = excluded.frozen`,
   )
-  const entry = db.prepare<[number, string, string, string, string, number | null, number | null, number]>(
-    `INSERT INTO journal (coin_id, from_account, to_account, amount, kind, member_id, ref_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  // the entries of one change in one statement (an order's fills make several): a statement per
+  // count of rows, up to ENTRY_BATCH, made when first needed
+  const entryStatements = new Map<number, Statement>()
+  const entries = (count: number): Statement => {
+    let statement = entryStatements.get(count)
+    if (!statement) {
+      statement = db.prepare(
+        `INSERT INTO journal (coin_id, from_account, to_account, amount, kind, member_id, ref_id, created_at)
+         VALUES ${Array(count).fill('(?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+      )
+      entryStatements.set(count, statement)
+    }
+    return statement
+  }
   const ofMember = db.prepare<[number], Row & { coin_id: number; account: number }>(
     'SELECT coin_id, account, available, frozen FROM balances WHERE member_id = ? ORDER BY coin_id, account',
   )
@@ -159,10 +173,10 @@ export function balances(db: Database) {
   }
 
   /**
-   * The entries of one change: each is written to the journal at once, the balances they move are
-   * kept in memory and written once each (`write`, inside the same transaction), since an order's
-   * fills move the same balances again and again. Every entry is checked against what the entries
-   * before it left.
+   * The entries of one change: they and the balances they move are kept in memory and written once
+   * (`write`, inside the same transaction): the entries in their order, in as few statements as may
+   * be, each balance once, since an order's fills move the same balances again and again. Every
+   * entry is checked against what the entries before it left.
    */
   function ledger() {
     const kept = new Map<
@@ -170,6 +184,8 @@ export function balances(db: Database) {
       BalanceUnits & { memberId: number; coinId: number; account: Account; kind: EntryKind }
     >()
     const feesKept = new Map<number, bigint>()
+    /** The columns of the entries not written yet, eight a row, in the order they were posted. */
+    const waiting: Array<string | number | null> = []
 
     function change(place: Place, coinId: number, delta: bigint, kind: EntryKind): void {
       if (place.member === undefined) {
@@ -216,7 +232,7 @@ export function balances(db: Database) {
         if (value === 0n) return
         change(from, coinId, -value, kind)
         change(to, coinId, value, kind)
-        entry.run(
+        waiting.push(
           coinId,
           from.key,
           to.key,
@@ -227,8 +243,14 @@ export function balances(db: Database) {
           at,
         )
       },
-      /** Writes every balance that was moved; the ledger starts empty again. */
+      /** Writes the entries and every balance they moved; the ledger starts empty again. */
       write() {
+        const rows = waiting.length / ENTRY_COLUMNS
+        for (let done = 0; done < rows; done += ENTRY_BATCH) {
+          const count = Math.min(ENTRY_BATCH, rows - done)
+          entries(count).run(waiting.slice(done * ENTRY_COLUMNS, (done + count) * ENTRY_COLUMNS))
+        }
+        waiting.length = 0
         const events = eventsOf(db)
         for (const e of kept.values()) {
           write.run(e.memberId, e.coinId, e.account, unitsOfBalance(e.available), unitsOfBalance(e.frozen))

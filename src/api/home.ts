@@ -17,14 +17,16 @@ import type { PairSummary, RankType } from '@contract/wire/market'
 export type { PairSummary, RankType } from '@contract/wire/market'
 export type { AnnouncementDetail, AnnouncementSummary, Banner, VersionAnswer } from '@contract/wire/content'
 
-export const watchlist = (data: { limit: number }) => request.get<PairSummary[]>('market/favorite', data)
+// the home tab's lists are kept: an offline start shows the last ones it had
+export const watchlist = (data: { limit: number }) =>
+  request.get<PairSummary[]>('market/favorite', data, { keepLast: true })
 export const watchlistSuggestions = (data: { limit: number }) =>
-  request.get<PairSummary[]>('market/favorite/not/favorite', data)
+  request.get<PairSummary[]>('market/favorite/not/favorite', data, { keepLast: true })
 /** The body is the bare list of market ids, not a record. */
 export const addToWatchlist = (data: Array<number | string>) => request.post('market/favorite/add', data)
-export const banners = () => request.get<Banner[]>('v3/banner/getBannerList')
+export const banners = () => request.get<Banner[]>('v3/banner/getBannerList', undefined, { keepLast: true })
 export const announcements = (data: { pageSize: number }) =>
-  request.post<AnnouncementPage>('client-api/announcement/page', data)
+  request.post<AnnouncementPage>('client-api/announcement/page', data, { keepLast: true })
 export const announcement = (id: number | string) =>
   request.get<AnnouncementDetail>(withId('client-api/announcement/detail/', id))
 export const markAnnouncementRead = (id: number | string) =>

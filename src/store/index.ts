@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { createPinia, defineStore, setActivePinia } from 'pinia'
 import { LOGIN_STATUS } from '../config'
-import { ACCOUNT_KEY } from '../constants'
+import { ACCOUNT_KEY, LAST_ANSWERS_KEY } from '../constants'
 import { getStorage, removeStorage, setStorage } from '../platform/storage'
 import { secure } from '../platform/protectedStorage'
 
@@ -61,6 +61,8 @@ export const useAppStore = defineStore('app', () => {
     state.token = null
     state.account = ''
     removeStorage(ACCOUNT_KEY)
+    // the next member on this device must not see the last one's lists offline
+    removeStorage(LAST_ANSWERS_KEY)
   }
 
   return { state, token, userInfo, getSignature, LOGIN, UPDATE_USERINFO, ACCOUNT, SIGNATURE, LOGOUT }

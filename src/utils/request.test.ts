@@ -221,6 +221,22 @@ describe('answers', () => {
     },
   )
 
+  it('gives back the last accepted answer kept for a call when no answer comes, the banner up', async () => {
+    const kept = { keepLast: true }
+    c.service.on('list', envelope(200, '', [1, 2]), envelope(500, 'busy'), OFFLINE)
+    await expect(request.get('list', { limit: 6 }, kept)).resolves.toMatchObject({ data: [1, 2] })
+    // a refusal is shown and kept nowhere
+    await expect(request.get('list', { limit: 6 }, kept)).resolves.toMatchObject({ code: 500 })
+    await expect(request.get('list', { limit: 6 }, kept)).resolves.toMatchObject({ data: [1, 2] })
+    expect(offline.value).toBe(true)
+    // other fields are another call, of which nothing is kept; a call that keeps nothing fails
+    await expect(request.get('list', { limit: 7 }, kept)).rejects.toThrow(TEXT_SYSTEM_ERROR)
+    await expect(request.get('list', { limit: 6 })).rejects.toThrow(TEXT_SYSTEM_ERROR)
+    // the next member on the device gets none of it
+    appStore().LOGOUT()
+    await expect(request.get('list', { limit: 6 }, kept)).rejects.toThrow(TEXT_SYSTEM_ERROR)
+  })
+
   it('completes with the envelope of code 500 and shows its msg in a text toast', async () => {
     await expect(outcome(envelope(500, 'Insufficient balance'))).resolves.toMatchObject({ code: 500 })
     expect(c.ui.toasts).toEqual([{ title: 'Insufficient balance', icon: 'none' }])

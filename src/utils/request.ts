@@ -2,6 +2,7 @@ import type { Envelope } from '@contract/envelope'
 import { HEADER, HEADERPARAMS, HTTP_REQUEST_URL, SIGNING_SECRET, TOKENNAME } from '../config'
 import {
   LANG_KEY,
+  LAST_ANSWERS_KEY,
   RESULT_OK,
   RESULT_REFUSED,
   SESSION_END_CODES,
@@ -12,7 +13,7 @@ import { toLogin } from '../libs/login'
 import { locale } from '../locale'
 import { reportAnswer, reportNoAnswer } from '../platform/connectivity'
 import { httpRequest, TransportError } from '../platform/http'
-import { getStorage } from '../platform/storage'
+import { getStorage, setStorage } from '../platform/storage'
 import { toastText } from '../platform/ui'
 import { appStore } from '../store'
 import { requestSignature, timeStampText, valueText } from '@contract/signature'
@@ -24,7 +25,31 @@ export type Fields = Record<string, unknown> | unknown[]
 export interface RequestOptions {
   /** Complete with whatever envelope arrives, without looking at its code. */
   noVerify?: boolean
+  /**
+   * Keep the last accepted answer on the device, and give it back when no answer comes at all: the
+   * app started without a network then shows the last figures it had, under the offline banner.
+   */
+  keepLast?: boolean
   [option: string]: unknown
+}
+
+/** Answers kept at most: the home tab's few lists. */
+const LAST_ANSWERS_MAX = 8
+
+/** The kept answer of a call, by its method, path and fields (never its signature or token). */
+function keptAnswer(key: string): Envelope<unknown> | undefined {
+  const kept = getStorage<Record<string, Envelope<unknown>>>(LAST_ANSWERS_KEY)
+  return isRecord(kept) && Object.hasOwn(kept, key) && isRecord(kept[key]) ? kept[key] : undefined
+}
+
+function keepAnswer(key: string, envelope: Envelope<unknown>): void {
+  const kept = getStorage<Record<string, Envelope<unknown>>>(LAST_ANSWERS_KEY)
+  const others = Object.entries(isRecord(kept) ? kept : {}).filter(([k]) => k !== key)
+  // the newest last, the oldest dropped first
+  setStorage(
+    LAST_ANSWERS_KEY,
+    Object.fromEntries([...others.slice(-(LAST_ANSWERS_MAX - 1)), [key, envelope]]),
+  )
 }
 
 type Method = 'OPTIONS' | 'GET' | 'POST' | 'PUT' | 'HEAD' | 'DELETE' | 'TRACE' | 'CONNECT'
@@ -115,14 +140,18 @@ async function send<T>(
     body = JSON.stringify(data)
   }
 
+  const keepKey = `${method} ${path} ${JSON.stringify(data)}`
   let answer
   try {
     answer = await httpRequest({ url, method, headers, body })
   } catch (e) {
     if (!(e instanceof TransportError)) throw e
     // no answer says nothing about the session: the token, the store and the screen stay, the frame
-    // shows that the service is out of reach, and the caller fails as it would on any fault
+    // shows that the service is out of reach, and the caller fails as it would on any fault (or
+    // shows the last answer it kept, the banner still saying it is not a fresh one)
     reportNoAnswer()
+    const kept = options?.keepLast ? keptAnswer(keepKey) : undefined
+    if (kept) return kept as Envelope<T>
     throw new Error(TEXT_SYSTEM_ERROR, { cause: e })
   }
   reportAnswer()
@@ -131,8 +160,10 @@ async function send<T>(
   const envelope = parseBody(answer.text)
   if (!isRecord(envelope)) throw new Error(TEXT_SYSTEM_ERROR)
   const code = envelope.code
-  if (options?.noVerify || code === RESULT_OK || code === String(RESULT_OK))
+  if (options?.noVerify || code === RESULT_OK || code === String(RESULT_OK)) {
+    if (options?.keepLast) keepAnswer(keepKey, envelope as unknown as Envelope<unknown>)
     return envelope as unknown as Envelope<T>
+  }
   if (typeof code === 'number' && SESSION_END_CODES.includes(code)) {
     // shown before the caller's handler runs, so a caller's own msg toast replaces it
     toastText(TEXT_REQUEST_FAILED)

@@ -4,6 +4,7 @@ import { ACCOUNT_LIST_KEY, LOGIN_FLAG_KEY, LOGIN_USER_KEY } from '../../constant
 import { toLogin } from '../../libs/login'
 import { openStart, resetStartLink } from '../../libs/startLink'
 import { initLocale, type LangCode } from '../../locale'
+import { reportAnswer, reportNoAnswer } from '../../platform/connectivity'
 import { reLaunch, switchTab, topPage } from '../../platform/navigator'
 import { appStore } from '../../store'
 import { envelope, OFFLINE, ok, refused } from '../../test/fakeService'
@@ -240,6 +241,44 @@ describe('automatic login', () => {
     await advance(5000)
     expect(stackNames()).toEqual(['Login'])
     expect(loginCalls()).toHaveLength(1)
+  })
+
+  it('opens home on the kept session when the network is gone, and logs in once the service is back', async () => {
+    appStore().LOGIN({ token: 'tok-kept' })
+    c.service.on('member/emailPasswordLogin', OFFLINE)
+    // the home tab's calls get no answer either
+    const homeCalls = [
+      'market/favorite',
+      'market/favorite/not/favorite',
+      'v3/banner/getBannerList',
+      'client-api/announcement/page',
+      'api/cs/message/unread',
+      'app/version/check',
+    ]
+    for (const path of homeCalls) c.service.on(path, OFFLINE)
+    await open()
+    await advance(1000)
+    expect(stackNames()).toEqual(['index'])
+    expect(appStore().token).toBe('tok-kept')
+    expect(loginCalls()).toHaveLength(1)
+    expect(c.service.requests.map((r) => r.path).filter((path) => !homeCalls.includes(path))).toEqual([
+      'member/emailPasswordLogin',
+    ])
+    // the probe's answer: the service is back
+    c.service.on('member/emailPasswordLogin', ok({ token: 'tok-new' }))
+    reportAnswer()
+    await flush()
+    expect(loginCalls()).toHaveLength(2)
+    expect(appStore().token).toBe('tok-new')
+    expect(appStore().userInfo).toEqual(PROFILE)
+    // on the screen the member is on, without a toast of its own
+    expect(stackNames()).toEqual(['index'])
+    expect(toasts().map((t) => t.title)).not.toContain('登入成功')
+    // a second return logs in no more
+    reportNoAnswer()
+    reportAnswer()
+    await advance(10_000)
+    expect(loginCalls()).toHaveLength(2)
   })
 
   it('shows the refusal of an outdated remembered password and stays', async () => {

@@ -219,6 +219,8 @@ describe('logout', () => {
       'remove LOGIN_STATUS',
       'LOGOUT null',
       'remove account',
+      // the home tab's kept lists go with the session
+      'remove lastAnswers',
     ])
     expect(stackNames()).toEqual(['user', 'Login'])
     expect(c.secure.get(LOGIN_FLAG_KEY)).toBeNull()
