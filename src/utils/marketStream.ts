@@ -1,32 +1,22 @@
 import { effectScope, watch } from 'vue'
-import type { KlineInterval } from '@contract/wire/market'
-import type { ClientFrame, DataFrame, MemberTopic, ServiceFrame, StreamRank } from '@contract/wire/stream'
+import { MEMBER_TOPICS, TICKERS_PAIRS_MAX, pairsTopic as sharedPairsTopic } from '@contract/stream'
+import type { ClientFrame, DataFrame, ServiceFrame } from '@contract/wire/stream'
 import { MARKET_STREAM_URL } from '../config'
 import { appHidden, watchAppVisibility } from '../platform/appVisibility'
 import { MarketSocket, type MarketProtocol } from '../platform/marketSocket'
 import { appStore } from '../store'
 
-// The topics as the stream names them (contract/wire/stream.ts, whose builders the app may not
-// import as values): a topic is its text, so two screens that show the same thing share it.
-export const tickerTopic = (symbol: string) => `ticker:${symbol}`
-export const depthTopic = (symbol: string) => `depth:${symbol}`
-export const tradesTopic = (symbol: string) => `trades:${symbol}`
-export const klineTopic = (symbol: string, interval: KlineInterval) => `kline:${symbol}:${interval}`
-export const rankTopic = (rank: StreamRank) => `tickers:rank:${rank}`
-/** At most this many ids a topic (the stream's TICKERS_PAIRS_MAX). */
-const PAIRS_MAX = 100
-/** The pairs of these market ids; none for an empty list. Sorted, without repeats, as the stream reads it. */
+export { depthTopic, klineTopic, rankTopic, tickerTopic, tradesTopic } from '@contract/stream'
+
+/**
+ * The pairs topic of these market ids (at most the stream's limit of them); none for an empty list.
+ * The ids come from list rows, so anything that is no market id is left out.
+ */
 export function pairsTopic(marketIds: readonly unknown[]): string[] {
   const ids = [...new Set(marketIds.map(Number))].filter((id) => Number.isInteger(id) && id > 0)
   if (ids.length === 0) return []
-  return [
-    `tickers:pairs:${ids
-      .sort((a, b) => a - b)
-      .slice(0, PAIRS_MAX)
-      .join(',')}`,
-  ]
+  return [sharedPairsTopic(ids.sort((a, b) => a - b).slice(0, TICKERS_PAIRS_MAX))]
 }
-export const MEMBER_TOPICS: readonly MemberTopic[] = ['orders', 'balances', 'unread']
 
 /** The stream's own ping is answered by one of ours: the service cuts off an app that sends nothing. */
 const PING: ClientFrame = { op: 'ping' }
