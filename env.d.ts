@@ -13,6 +13,7 @@ interface ImportMetaEnv {
   readonly VITE_SIGNING_SECRET: string
   readonly VITE_EMOJI_HOST: string
   readonly VITE_MARKET_DATA_URL: string
+  readonly VITE_MARKET_STREAM_URL: string
 }
 interface ImportMetaEnv {
   readonly VITE_E2E_HOOKS?: string

@@ -1,7 +1,7 @@
 // What every browser journey needs: the sandbox service started as `npm start` starts it (over the
 // built dist/), the system Chromium with a phone-sized page, screenshots, the development mailbox,
 // token revocation and toasts.
-import { mkdirSync, readdirSync, rmSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
@@ -450,4 +450,18 @@ export function pushesOf(samples: string[][], path: RegExp): { pushes: number; m
     before = count
   }
   return { pushes, most }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The market stream
+
+/**
+ * Whether the built app has a market stream address (VITE_MARKET_STREAM_URL): the journeys of the
+ * stream itself run only then; built without one, every screen must behave as it did before.
+ */
+export function builtWithStream(): boolean {
+  const assets = join(ROOT, 'dist', 'assets')
+  return readdirSync(assets)
+    .filter((name) => name.endsWith('.js'))
+    .some((name) => /VITE_MARKET_STREAM_URL:\s*["'`][^"'`\s]/.test(readFileSync(join(assets, name), 'utf8')))
 }

@@ -31,6 +31,11 @@ export const SIGNING_SECRET = env.VITE_SIGNING_SECRET ?? ''
 export const EMOJI_HOST = env.VITE_EMOJI_HOST || '/static/emoji/'
 /** Outside market-data address, reached by the raw client. */
 export const MARKET_DATA_URL = env.VITE_MARKET_DATA_URL ?? ''
+/**
+ * Address of the live market stream ("/ws/market" is the page's own origin); empty means no stream,
+ * and every screen shows what its own loads bring, as before the stream existed.
+ */
+export const MARKET_STREAM_URL = (env.VITE_MARKET_STREAM_URL ?? '').trim()
 
 /** App identity. */
 export const APP_NAME = 'Velmora'

@@ -446,6 +446,8 @@ const en = {
   rise_colour: 'Price colours',
   rise_green: 'Green up',
   rise_red: 'Red up',
+  prices_not_live: 'Prices not live',
+  order_filled_notice: 'Filled {amount} at {price}',
 } satisfies Record<MessageKey, string>
 
 export default en

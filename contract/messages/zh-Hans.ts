@@ -437,6 +437,8 @@ const zhHans = {
   rise_colour: '涨跌颜色',
   rise_green: '绿涨红跌',
   rise_red: '红涨绿跌',
+  prices_not_live: '行情未实时更新',
+  order_filled_notice: '成交 {amount}，价格 {price}',
 } satisfies Record<MessageKey, string>
 
 export default zhHans

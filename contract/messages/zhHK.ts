@@ -435,6 +435,8 @@ const zhHK = {
   rise_colour: '漲跌顏色',
   rise_green: '綠漲紅跌',
   rise_red: '紅漲綠跌',
+  prices_not_live: '行情未即時更新',
+  order_filled_notice: '成交 {amount}，價格 {price}',
 }
 
 export type MessageKey = keyof typeof zhHK

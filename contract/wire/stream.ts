@@ -30,6 +30,7 @@ import { Candle, KLINE_INTERVALS, PairSummary, Trade } from './market'
 import { OrderBook, OrderRecord } from './spot'
 import { UnreadCount } from './content'
 import { OneOf } from './common'
+import { TICKERS_PAIRS_MAX, type MemberTopic, type StreamRank } from '../stream'
 
 /** Path of the socket; no token in the address (the member's token goes in an `auth` frame). */
 export const STREAM_PATH = '/ws/market'
@@ -42,8 +43,6 @@ export const DEPTH_LEVELS = 20
 export const TRADES_ROWS = 20
 /** Rows of a `tickers:rank:…` frame. */
 export const RANK_ROWS = 20
-/** Market ids a `tickers:pairs:…` topic may name. */
-export const TICKERS_PAIRS_MAX = 100
 /** Topics one frame may name. */
 export const TOPICS_PER_FRAME_MAX = 50
 /** A frame from the app of more than this many bytes closes the connection. */
@@ -60,28 +59,25 @@ export const CLOSE_SOCKET_LIMIT = 1008
 /** Close code of a frame over STREAM_FRAME_LIMIT_BYTES (1009: message too big). */
 export const CLOSE_FRAME_TOO_BIG = 1009
 
-/** The ranking lists a `tickers:rank:` topic names (the losers' without index/rank's blank). */
-export const STREAM_RANKS = ['HOT', 'NEW', 'GAIN', 'LOSS'] as const
-export type StreamRank = (typeof STREAM_RANKS)[number]
-
-/** The topics only an authenticated socket may take. */
-export const MEMBER_TOPICS = ['orders', 'balances', 'unread'] as const
-export type MemberTopic = (typeof MEMBER_TOPICS)[number]
+// the topics' names live in contract/stream.ts, which the app may import without schema code
+export {
+  MEMBER_TOPICS,
+  STREAM_RANKS,
+  TICKERS_PAIRS_MAX,
+  categoryTopic,
+  depthTopic,
+  klineTopic,
+  pairsTopic,
+  rankTopic,
+  tickerTopic,
+  tradesTopic,
+  type MemberTopic,
+  type StreamRank,
+} from '../stream'
 
 export { KLINE_INTERVALS }
 
 // ---- topics -------------------------------------------------------------------------------------
-
-export const tickerTopic = (symbol: string) => `ticker:${symbol}`
-export const depthTopic = (symbol: string) => `depth:${symbol}`
-export const tradesTopic = (symbol: string) => `trades:${symbol}`
-export const klineTopic = (symbol: string, interval: (typeof KLINE_INTERVALS)[number]) =>
-  `kline:${symbol}:${interval}`
-export const categoryTopic = (quoteSymbol: string) => `tickers:category:${quoteSymbol}`
-export const rankTopic = (rank: StreamRank) => `tickers:rank:${rank}`
-/** The ids sorted and without repeats, so that two screens showing the same pairs share a topic. */
-export const pairsTopic = (marketIds: readonly number[]) =>
-  `tickers:pairs:${[...new Set(marketIds)].sort((a, b) => a - b).join(',')}`
 
 /** A topic as the service reads it; undefined for a text that names none. */
 export type ParsedTopic =

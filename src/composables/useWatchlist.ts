@@ -1,5 +1,6 @@
 import { readonly, ref } from 'vue'
 import { addToWatchlist, watchlist, watchlistSuggestions, type PairSummary } from '../api/home'
+import { withTickers } from '../utils/marketStream'
 import { BANG } from '../constants'
 import { t } from '../locale'
 import { toastText } from '../platform/ui'
@@ -91,6 +92,10 @@ export function useWatchlist({ calls = useCall(), latest = 'watchlist' }: Watchl
     load,
     add,
     toggle,
+    /** The stream's figures for the pairs shown; suggestions and the rows' order stay. */
+    applyTickers(tickers: readonly Partial<PairSummary>[]): void {
+      rows.value = withTickers(rows.value, tickers)
+    },
     /** Shows nothing until the next answer. */
     clear(): void {
       view.value = 'none'

@@ -4,3 +4,8 @@ export function watchAppVisibility(onHidden: () => void, onVisible: () => void):
   document.addEventListener('visibilitychange', changed)
   return () => document.removeEventListener('visibilitychange', changed)
 }
+
+/** The app is in the background now (opened there, or sent there before the caller listened). */
+export function appHidden(): boolean {
+  return typeof document !== 'undefined' && document.visibilityState === 'hidden'
+}

@@ -6,6 +6,7 @@ import { initLocale, preloadTables } from '../locale'
 import { resetConnectivity } from '../platform/connectivity'
 import { TransportError, useTransport } from '../platform/http'
 import { resetNavigator } from '../platform/navigator'
+import { dropMarketStream } from '../utils/marketStream'
 
 // a test that forgot its fake service must not reach a real one
 const noService = () => Promise.reject(new TransportError('no fake service installed'))
@@ -20,6 +21,7 @@ afterEach(() => {
   resetNavigator()
   resetToLogin()
   resetConnectivity()
+  dropMarketStream()
   initLocale(undefined)
   useTransport(noService)
   vi.useRealTimers()

@@ -45,6 +45,8 @@ export function usePairData(showCandles: (series: CandleSeries, mode: DrawMode) 
   const book = ref<BookRow[]>([])
   const trades = ref<TradeRow[]>([])
   const introduction = ref<Fields>({ status: 1 })
+  /** The candles of the last answer, with the stream's forming candle put in. */
+  let candles: Fields[] = []
 
   const { call, send } = useCall()
   const timers = usePageTimers()
@@ -124,7 +126,38 @@ export function usePairData(showCandles: (series: CandleSeries, mode: DrawMode) 
       { latest: 'candles' },
     )
     if (data === undefined) return
+    candles = Array.isArray(data) ? (data as Fields[]) : []
     showCandles(candleSeries(data, asked), mode)
+  }
+
+  // ---- the live stream's frames: each goes where the matching answer went ----
+
+  /** A ticker's figures over the detail's; the detail's other fields (places, the star) stay. */
+  function applyTicker(fields: Fields) {
+    if (fields.symbol !== pair.value.symbol) return
+    pair.value = { ...pair.value, ...fields }
+  }
+
+  function applyBook(data: unknown) {
+    book.value = bookRows(data)
+  }
+
+  function applyTrades(data: unknown) {
+    trades.value = tradeRows(data)
+  }
+
+  /**
+   * The forming candle of the shown period: it replaces the last candle of its time or follows it, and
+   * goes to the chart by its update, which keeps the member's zoom.
+   */
+  function applyCandle(candle: Fields, interval: string) {
+    if (interval !== period.value || candles.length === 0) return
+    const last = candles[candles.length - 1]
+    const time = Number(candle.openTime)
+    const lastTime = Number(last.openTime)
+    if (!(time >= lastTime)) return
+    candles = time === lastTime ? [...candles.slice(0, -1), candle] : [...candles, candle]
+    showCandles(candleSeries(candles, interval), 'update')
   }
 
   function refresh() {
@@ -134,6 +167,8 @@ export function usePairData(showCandles: (series: CandleSeries, mode: DrawMode) 
 
   function choosePeriod(code: string) {
     period.value = code
+    // the last period's candles take no forming candle of the new one
+    candles = []
     loadCandles('update')
   }
 
@@ -173,5 +208,9 @@ export function usePairData(showCandles: (series: CandleSeries, mode: DrawMode) 
     loadIntroduction,
     choosePeriod,
     toggleFavorite,
+    applyTicker,
+    applyBook,
+    applyTrades,
+    applyCandle,
   }
 }

@@ -8,6 +8,7 @@ import {
   statusAfter,
   statusTag,
   timeText,
+  withFreshFirstPage,
 } from './recordRules'
 
 const t = (key: string) => `[${key}]`
@@ -85,5 +86,18 @@ describe('a record’s lines', () => {
     { total: 20, held: 20, status: 'nomore' },
   ])('the bar after $held of $total reads $status', ({ total, held, status }) => {
     expect(statusAfter(total, held)).toBe(status)
+  })
+})
+
+describe('the first page asked for again in place', () => {
+  const rows = (...ids: number[]) => ids.map((id) => ({ id }))
+
+  it.each([
+    { shown: rows(3, 2), first: rows(4, 3), expected: rows(4, 3) },
+    { shown: rows(3, 2, 1), first: rows(4, 3), expected: rows(4, 3, 1) },
+    { shown: rows(3, 2, 2, 1), first: rows(5, 4), expected: rows(5, 4, 2, 1) },
+    { shown: rows(3, 2, 1), first: rows(1, 3), expected: rows(1, 3) },
+  ])('shows $expected for $shown after a first page $first of two', ({ shown, first, expected }) => {
+    expect(withFreshFirstPage(shown, first, 2)).toEqual(expected)
   })
 })

@@ -86,3 +86,17 @@ export type LoadStatus = 'loading' | 'loadmore' | 'nomore'
 /** The bar after an answer: no more once every record is held. */
 export const statusAfter = (total: number, held: number): LoadStatus =>
   total === held ? 'nomore' : 'loadmore'
+
+/**
+ * The list after the first page was asked for again in place (a deposit credited, a withdrawal
+ * settled): the first page as answered, then the records of later pages already shown that it does
+ * not hold, so a member who scrolled keeps what was on screen and sees each record once.
+ */
+export function withFreshFirstPage<Row extends { id: number }>(
+  shown: readonly Row[],
+  firstPage: readonly Row[],
+  pageSize: number,
+): Row[] {
+  const fresh = new Set(firstPage.map((row) => row.id))
+  return [...firstPage, ...shown.slice(pageSize).filter((row) => !fresh.has(row.id))]
+}

@@ -4,6 +4,7 @@ import {
   bookSpread,
   averageFillPrice,
   canCancel,
+  fillNotice,
   groupSlices,
   hasTrigger,
   holdingGroups,
@@ -299,5 +300,19 @@ describe('the order lists', () => {
     [undefined, '¥0.00'],
   ])('a holding worth %s shows %s', (value, text) => {
     expect(holdingValue(value)).toBe(text)
+  })
+})
+
+describe('the fill notice', () => {
+  it.each([
+    {
+      order: { baseCurrency: 'BTC', quoteCurrency: 'USDT' },
+      expected: 'Filled 0.25 BTC at 65000.5 USDT',
+    },
+    { order: {}, expected: 'Filled 0.25 at 65000.5' },
+  ])('names the fill’s amount and price with their coins: $expected', ({ order, expected }) => {
+    expect(fillNotice('Filled {amount} at {price}', order, { price: '65000.5', amount: '0.25' })).toBe(
+      expected,
+    )
   })
 })

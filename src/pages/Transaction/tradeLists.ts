@@ -263,3 +263,15 @@ export function holdingValue(cnyValue: unknown): string {
   if (blank(cnyValue) || sign(cnyValue) === 0) return '¥0.00'
   return '¥' + String(cnyValue)
 }
+
+/** The short notice of a fill: its amount in the base coin and its price in the quote coin, as sent. */
+export function fillNotice(
+  template: string,
+  order: Partial<Pick<OrderRecord, 'baseCurrency' | 'quoteCurrency'>>,
+  fill: { price: string; amount: string },
+): string {
+  const withCoin = (figure: string, coin: unknown) => (coin ? `${figure} ${String(coin)}` : figure)
+  return template
+    .replace('{amount}', withCoin(fill.amount, order.baseCurrency))
+    .replace('{price}', withCoin(fill.price, order.quoteCurrency))
+}

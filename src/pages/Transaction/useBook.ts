@@ -70,6 +70,13 @@ export function useBook(pair: Readonly<Ref<Pair>>) {
     bids.value = Array.isArray(book.bids) ? (book.bids as DepthLevel[]) : []
   }
 
+  /** The stream's book of the pair (20 levels a side), cut to the levels the layout shows. */
+  function applyBook(symbol: string, book: { asks: DepthLevel[]; bids: DepthLevel[] }) {
+    if (symbol !== String(pair.value.symbol ?? '')) return
+    asks.value = book.asks.slice(0, limit.value)
+    bids.value = book.bids.slice(0, limit.value)
+  }
+
   /** The old pair's levels must not stand beside a new pair until its answer comes. */
   function emptyBook() {
     asks.value = []
@@ -98,6 +105,7 @@ export function useBook(pair: Readonly<Ref<Pair>>) {
     precisionOpen: shallowReadonly(precisionOpen),
     loadBook,
     emptyBook,
+    applyBook,
     cycleLayout,
     choosePrecision,
     openPrecision: () => void (precisionOpen.value = true),

@@ -1,4 +1,5 @@
 import { computed, ref, shallowReadonly } from 'vue'
+import type { BalanceChange, TickerRecord } from '@contract/wire/stream'
 import { addToWatchlist, removeFromWatchlist } from '../../api/kline'
 import { tradingPair } from '../../api/spot'
 import { useCall } from '../../composables/useCall'
@@ -8,6 +9,9 @@ import { num } from '../../utils/decimal'
 import { oneAtATime } from './oneAtATime'
 import { blankPair, coinNamesOf, TRADE_REFRESH_MS, type Pair } from './orderForm'
 import { useRefresh } from './useRefresh'
+
+/** The stream's account type of the spot balances the form offers. */
+const SPOT_ACCOUNT = 2
 
 export const isRecord = (v: unknown): v is Pair => typeof v === 'object' && v !== null && !Array.isArray(v)
 
@@ -65,6 +69,29 @@ export function usePair({ loaded, refreshed }: PairFollowers) {
 
   const refresh = useRefresh(refreshPair, TRADE_REFRESH_MS)
 
+  /** The stream's figures of the pair over the answer's; the member's typed price is not among them. */
+  function applyTicker(ticker: TickerRecord) {
+    if (ticker.symbol !== String(pair.value.symbol ?? '')) return
+    const { lastPrice, lastPriceCny, changeRate24h, turnover24h, volume24h, highPrice24h, lowPrice24h } =
+      ticker
+    pair.value = {
+      ...pair.value,
+      ...{ lastPrice, changeRate24h, turnover24h, volume24h, highPrice24h, lowPrice24h },
+      cnyPrice: lastPriceCny,
+    }
+  }
+
+  /** The member's spot balances of the pair's two coins, as the stream reports them moved. */
+  function applyBalances(changes: readonly BalanceChange[]) {
+    let next = pair.value
+    for (const change of changes) {
+      if (change.accountType !== SPOT_ACCOUNT) continue
+      if (change.coinSymbol === next.baseSymbol) next = { ...next, mainCoinAvailable: change.available }
+      if (change.coinSymbol === next.quoteSymbol) next = { ...next, quoteCoinAvailable: change.available }
+    }
+    if (next !== pair.value) pair.value = next
+  }
+
   /** The pair by its symbol alone (the K-line screen's hand-over), until a load brings the rest. */
   function setSymbol(symbol: string) {
     pair.value = { ...pair.value, symbol }
@@ -102,5 +129,7 @@ export function usePair({ loaded, refreshed }: PairFollowers) {
     setSymbol,
     choose,
     toggleFavourite,
+    applyTicker,
+    applyBalances,
   }
 }

@@ -8,6 +8,8 @@ import { num } from '../../utils/decimal'
 import { oneAtATime } from './oneAtATime'
 import { noSorts, rankRequest, tapSort, type SortStates } from './tradeLists'
 import { isRecord } from './usePair'
+import { useRowTickers } from '../../composables/useMarketStream'
+import { withTickers } from '../../utils/marketStream'
 
 const rowsOf = (rows: unknown): Partial<RankRow>[] => (Array.isArray(rows) ? rows : [])
 
@@ -26,6 +28,11 @@ export function usePicker(chosen: (row: Partial<RankRow>) => void) {
   const pairRows = shallowRef<Partial<RankRow>[]>([])
   const sorts = ref<SortStates>(noSorts())
   useBackClosable(pickerOpen)
+  // the rows' prices follow the stream while the picker is open; their order stays until it loads again
+  useRowTickers(
+    () => (pickerOpen.value ? pairRows.value : []),
+    (tickers) => (pairRows.value = withTickers(pairRows.value, tickers)),
+  )
 
   async function openPicker() {
     const data = await call(() => quoteCoins())
