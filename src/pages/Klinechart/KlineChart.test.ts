@@ -72,6 +72,7 @@ function mountChart() {
 type Chart = {
   draw: (d: Describe, n: number) => Promise<boolean>
   update: (d: Describe, n: number) => Promise<boolean>
+  live: (d: Describe, n: number) => Promise<boolean>
 }
 const api = (w: ReturnType<typeof mountChart>) => w.vm as unknown as Chart
 const lastOption = (i = -1) => renderer.instances.at(i)!.options.at(-1)!
@@ -177,6 +178,23 @@ describe('zoom gestures', () => {
     await w.trigger('touchmove', touches(320))
     await w.trigger('touchcancel', touches())
     expect(renderer.instances[0].options).toHaveLength(1)
+  })
+
+  it('keeps the window through a live candle, moving on with a new one only when the newest was shown', async () => {
+    const w = mountChart()
+    await api(w).draw(describe_('a'), 500)
+    await api(w).live(describe_('b'), 501)
+    expect(views.at(-1)!.window).toEqual({ startValue: 473, endValue: 500 })
+    // dragged back into older candles: neither the forming candle nor a new one moves the window
+    await w.trigger('touchstart', touches(200))
+    await w.trigger('touchmove', touches(300))
+    await w.trigger('touchend', touches())
+    const dragged = views.at(-1)!.window
+    expect(dragged).toEqual({ startValue: 465, endValue: 492 })
+    await api(w).live(describe_('c'), 501)
+    await api(w).live(describe_('d'), 502)
+    expect(views.at(-1)!.window).toEqual(dragged)
+    expect(renderer.instances).toHaveLength(1)
   })
 
   it('returns to the latest candles on the next update', async () => {

@@ -9,8 +9,11 @@ import { flipLowerPane, flipOverlay, withStoredSwitches } from './klineScreen'
 import type KlineChart from './KlineChart.vue'
 import type { Describe } from './KlineChart.vue'
 
-/** A first draw makes the chart anew on its box; an update replaces the drawn chart's description. */
-export type DrawMode = 'first' | 'update'
+/**
+ * A first draw makes the chart anew on its box; an update replaces the drawn chart's description
+ * (back to the newest candles); a live change (the stream's forming candle) keeps the member's window.
+ */
+export type DrawMode = 'first' | 'update' | 'live'
 
 /**
  * The chart's state: the candles it draws, the indicators switched on (stored across visits), the
@@ -65,7 +68,12 @@ export function useChartState(
     const box = chart.value
     if (!box || !onTop) return
     const n = series.value.candles.length
-    const done = mode === 'first' ? box.draw(describe, n) : box.update(describe, n)
+    const done =
+      mode === 'first'
+        ? box.draw(describe, n)
+        : mode === 'live'
+          ? box.live(describe, n)
+          : box.update(describe, n)
     done.then((drawn) => {
       if (drawn) chartDrawn.value = true
     })

@@ -148,7 +148,7 @@ export function usePairData(showCandles: (series: CandleSeries, mode: DrawMode) 
 
   /**
    * The forming candle of the shown period: it replaces the last candle of its time or follows it, and
-   * goes to the chart by its update, which keeps the member's zoom.
+   * goes to the chart as a live change, which keeps the member's zoom.
    */
   function applyCandle(candle: Fields, interval: string) {
     if (interval !== period.value || candles.length === 0) return
@@ -157,7 +157,7 @@ export function usePairData(showCandles: (series: CandleSeries, mode: DrawMode) 
     const lastTime = Number(last.openTime)
     if (!(time >= lastTime)) return
     candles = time === lastTime ? [...candles.slice(0, -1), candle] : [...candles, candle]
-    showCandles(candleSeries(candles, interval), 'update')
+    showCandles(candleSeries(candles, interval), 'live')
   }
 
   function refresh() {
