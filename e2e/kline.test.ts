@@ -182,6 +182,10 @@ describe.each([
   it('(a) opens BTC/USDT from the market list with its figures and the last 28 of its 1m candles', async () => {
     const { page, service, context } = journey()
     await context.addInitScript(recordHandOvers)
+    // these steps hold the chart's figures against the answers the screen was given; the live stream
+    // moves the forming candle in between (stream.test.ts drives it), so here the screen has only its
+    // own refresh, as it has whenever the stream is down
+    await context.routeWebSocket(/\/ws\/market/, (socket) => socket.close())
     // the refreshes the later steps look at come when they ask for them
     await driveClock(page)
     await registerMember(service.url, email)
