@@ -19,9 +19,8 @@
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium } from 'playwright-core'
-import { CHROMIUM_ARGS, chromiumMissing, findChromium } from '../e2e/chromium.mjs'
-import { hasBuiltApp, ROOT, startService } from '../e2e/service.mjs'
+import { ROOT } from '../e2e/service.mjs'
+import { startBuiltApp } from './builtApp.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const CPU_SLOWDOWN = 4
@@ -220,17 +219,7 @@ function cumulativeShift(shifts) {
 }
 
 async function main() {
-  const executablePath = findChromium()
-  if (!executablePath) {
-    console.error(chromiumMissing('node bench/home-load.mjs'))
-    process.exit(1)
-  }
-  if (!hasBuiltApp()) {
-    console.error('the benchmark measures the built app: run `npm run build` first (dist/ is missing)')
-    process.exit(1)
-  }
-  const service = await startService()
-  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
+  const { service, browser, executablePath } = await startBuiltApp('bench/home-load.mjs')
   const runs = []
   try {
     await fillWatchlist(browser, service.url + '/')

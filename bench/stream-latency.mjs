@@ -19,9 +19,8 @@
 // lasts (default 30, scaled to a minute).
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { chromium } from 'playwright-core'
-import { CHROMIUM_ARGS, chromiumMissing, findChromium } from '../e2e/chromium.mjs'
-import { hasBuiltApp, ROOT, startService } from '../e2e/service.mjs'
+import { ROOT } from '../e2e/service.mjs'
+import { startBuiltApp } from './builtApp.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 30)
 const BYTES_SECONDS = Number(process.env.BENCH_BYTES_S ?? 30)
@@ -330,17 +329,7 @@ async function measure(browser, url, { stream }) {
 }
 
 async function main() {
-  const executablePath = findChromium()
-  if (!executablePath) {
-    console.error(chromiumMissing('node bench/stream-latency.mjs'))
-    process.exit(1)
-  }
-  if (!hasBuiltApp()) {
-    console.error('the benchmark measures the built app: run `npm run build` first (dist/ is missing)')
-    process.exit(1)
-  }
-  const service = await startService()
-  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
+  const { service, browser } = await startBuiltApp('bench/stream-latency.mjs')
   let live
   let today
   try {

@@ -29,9 +29,8 @@
 // task of the frame that shows it (paint and compositing), the figures least moved by a busy machine.
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { chromium } from 'playwright-core'
-import { CHROMIUM_ARGS, chromiumMissing, findChromium } from '../e2e/chromium.mjs'
-import { hasBuiltApp, ROOT, startService } from '../e2e/service.mjs'
+import { ROOT } from '../e2e/service.mjs'
+import { startBuiltApp } from './builtApp.mjs'
 
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 7)
 const REFRESHES = Number(process.env.BENCH_REFRESHES ?? 4)
@@ -274,17 +273,7 @@ async function tapWork() {
 }
 
 async function main() {
-  const executablePath = findChromium()
-  if (!executablePath) {
-    console.error(chromiumMissing('node bench/trade-input.mjs'))
-    process.exit(1)
-  }
-  if (!hasBuiltApp()) {
-    console.error('the benchmark measures the built app: run `npm run build` first (dist/ is missing)')
-    process.exit(1)
-  }
-  const service = await startService()
-  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
+  const { service, browser, executablePath } = await startBuiltApp('bench/trade-input.mjs')
   let result
   try {
     const context = await browser.newContext({
