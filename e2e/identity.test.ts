@@ -19,11 +19,11 @@ import {
   visibleText,
   waitForToast,
 } from './harness'
+import { DESK_PASSWORD } from './desk'
 import { logInDemo } from './phones'
 
 const shot = screenshots('identity')
 const journey = useJourney({ lang: 'en' })
-const DESK_PASSWORD = 'velmora-desk'
 
 /** A small ID-card-like picture (a coloured band, a portrait square, three text lines), as PNG bytes. */
 function idPicture(band: [number, number, number]): Buffer {

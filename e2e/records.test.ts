@@ -7,10 +7,10 @@ import { describe, expect, it } from 'vitest'
 import en from '../src/locale/en'
 import { signedFetch, type Answer } from '../service/test/sign'
 import { DEMO, screenshots, seeText, tappable, useJourney, visibleText } from './harness'
+import { DESK_PASSWORD } from './desk'
 import { logInDemo, onTop, STEP, visible } from './phones'
 
 const TRON = 'TJRabPrwbZy45sbavfcjinPJC18kjpRTv8'
-const DESK_PASSWORD = 'velmora-desk'
 const TRANSFERS = 28
 const FUNDS = 1
 const SPOT = 2

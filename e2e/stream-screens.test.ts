@@ -8,11 +8,11 @@ import type { Page } from 'playwright-core'
 import en from '../src/locale/en'
 import { KLINE_REFRESH_MS } from '../src/pages/Klinechart/klineScreen'
 import { driveClock, nextRefresh } from './clock'
-import { builtWithStream, DEMO, pageStack, screenshots, tappable, useJourney, type Journey } from './harness'
+import { builtWithStream, pageStack, screenshots, tappable, useJourney, type Journey } from './harness'
+import { deskSession } from './desk'
 import { logInDemo } from './phones'
 
 const texts = en
-const DESK_PASSWORD = 'velmora-desk'
 
 const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true })
 const numberIn = (text: string | null) => Number((text ?? '').replace(/[^\d.]/g, ''))
@@ -28,29 +28,6 @@ async function tradeAt(journey: Journey, symbol: string, price: string) {
     signal: AbortSignal.timeout(10_000),
   })
   expect(res.status).toBe(200)
-}
-
-/** Credits the demo member's USDT (TRC20) at the operator desk, over HTTP as its form posts. */
-async function creditAtDesk(base: string, amount: string) {
-  const login = await fetch(base + '/desk/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `password=${DESK_PASSWORD}`,
-    redirect: 'manual',
-    signal: AbortSignal.timeout(5000),
-  })
-  const cookie = String(login.headers.get('set-cookie')).split(';')[0]
-  const html = await (await fetch(base + '/desk/wallet', { headers: { cookie } })).text()
-  const csrf = /name="csrf" value="([^"]+)"/.exec(html)![1]
-  const network = /<option value="([^"]+)">USDT · TRC20<\/option>/.exec(html)![1]
-  const res = await fetch(base + '/desk/wallet/deposit', {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
-    body: new URLSearchParams({ csrf, member: DEMO.email, network, amount, txHash: '' }).toString(),
-    redirect: 'manual',
-    signal: AbortSignal.timeout(5000),
-  })
-  expect(res.status).toBe(303)
 }
 
 /** The row of BTC/USDT among `rows`, and the price it shows. */
@@ -105,7 +82,7 @@ describe('the live market stream on the lists and the funds, in English', () => 
         .first()
       await usdt.waitFor()
       const before = await usdt.textContent()
-      await creditAtDesk(service.url, '123.45')
+      await (await deskSession(service.url)).credit('123.45')
       await poll(() => usdt.textContent()).not.toBe(before)
       await shot(page, 'assets')
 
@@ -117,7 +94,7 @@ describe('the live market stream on the lists and the funds, in English', () => 
       await poll(() => top(page)).toBe('pages/Record/index')
       const first = visible(page, '.record').first()
       await first.waitFor()
-      await creditAtDesk(service.url, '67.89')
+      await (await deskSession(service.url)).credit('67.89')
       await poll(() => first.textContent()).toContain('+67.89')
       await shot(page, 'records')
     },

@@ -21,9 +21,9 @@ import {
   visibleText,
   waitForToast,
 } from './harness'
+import { DESK_PASSWORD, deskSession } from './desk'
 import { logInDemo } from './phones'
 
-const DESK_PASSWORD = 'velmora-desk'
 const TRON = 'TJRabPrwbZy45sbavfcjinPJC18kjpRTv8'
 const STEP = { timeout: 15_000 }
 
@@ -51,33 +51,6 @@ async function goBack(page: Page) {
 async function decodeQr(page: Page): Promise<string | undefined> {
   const picture = PNG.sync.read(await visible(page, '.qr').first().screenshot())
   return jsQR(new Uint8ClampedArray(picture.data), picture.width, picture.height)?.data
-}
-
-/** The operator desk over HTTP, as its forms post: a session cookie and the form token. */
-async function deskSession(base: string) {
-  const login = await fetch(base + '/desk/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `password=${DESK_PASSWORD}`,
-    redirect: 'manual',
-    signal: AbortSignal.timeout(5000),
-  })
-  const cookie = String(login.headers.get('set-cookie')).split(';')[0]
-  const page = await (await fetch(base + '/desk/wallet', { headers: { cookie } })).text()
-  const csrf = /name="csrf" value="([^"]+)"/.exec(page)![1]
-  const network = /<option value="([^"]+)">USDT · TRC20<\/option>/.exec(page)![1]
-  return {
-    async credit(amount: string) {
-      const res = await fetch(base + '/desk/wallet/deposit', {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
-        body: new URLSearchParams({ csrf, member: DEMO.email, network, amount, txHash: '' }).toString(),
-        redirect: 'manual',
-        signal: AbortSignal.timeout(5000),
-      })
-      expect(res.status).toBe(303)
-    },
-  }
 }
 
 async function openDeskWallet(page: Page, base: string): Promise<Page> {
