@@ -22,14 +22,13 @@ import { Refusal } from '../refusal'
 import { UPLOAD_NAME } from '../uploadNames'
 import { pictureContent, readFrame, textContent } from './frames'
 import { chatHub, PING_EVERY_MS, type ChatHub } from './hub'
-import { chatLimits, CLOSE_OVER_LIMIT, OVER_LIMIT_REASON, type ChatLimits } from './limits'
+import { closeOverLimit } from '../http/frameLimits'
+import { chatLimits, OVER_LIMIT_REASON, type ChatLimits } from './limits'
 import { chatRecord, chatTables, type ChatTables, type MessageRow } from './store'
 
 /** Close codes of our own (4000–4999 are the application's). */
 export const CLOSE_SESSION_ENDED = 4401
 export const CLOSE_RESET = 4000
-/** A socket closed for its flood that does not answer the close within this long is cut. */
-const CLOSE_GRACE_MS = 1000
 
 /** The chat as the rest of the service (the desk) uses it. */
 export interface ChatService {
@@ -235,16 +234,8 @@ async function chat(fastify: FastifyInstance): Promise<void> {
         // every frame counts, the heartbeat too: one socket may not take the service's time from
         // the others, nor fill the conversation; a frame over the limit is not even read
         const admitted = limit.admit(now())
-        if (admitted === 'close') {
-          if (socket.readyState === socket.OPEN) {
-            console.error(`chat socket of member ${memberId} closed: it kept sending over its limit`)
-            socket.close(CLOSE_OVER_LIMIT, OVER_LIMIT_REASON)
-            // what it sent meanwhile is not read at all; a peer that does not answer the close is cut
-            socket.pause()
-            setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref()
-          }
-          return
-        }
+        if (admitted === 'close')
+          return closeOverLimit(socket, OVER_LIMIT_REASON, `chat socket of member ${memberId}`)
         if (admitted === 'drop' || isBinary) return
         const frame = readFrame(data.toString('utf8'))
         if (frame?.kind !== 'message') return

@@ -1,3 +1,4 @@
+import type WebSocket from 'ws'
 import { fullBucket, take, type Bucket, type Rate } from './tokenBucket'
 
 /** Over this long, the frames a socket sent over its limit are counted towards closing it. */
@@ -8,6 +9,20 @@ const REMEMBERED = 10_000
 
 /** Close code of a socket that stays over its limit (the standard "policy violation"). */
 export const CLOSE_OVER_LIMIT = 1008
+/** How long a socket closed for its limit may take to answer the close before it is cut. */
+const CLOSE_GRACE_MS = 1000
+
+/**
+ * Closes a socket that kept sending over its limit, with `reason`, once (`who` names it in the error
+ * log). What it sent meanwhile is not read at all; a peer that does not answer the close is cut.
+ */
+export function closeOverLimit(socket: WebSocket, reason: string, who: string) {
+  if (socket.readyState !== socket.OPEN) return
+  console.error(`${who} closed: it kept sending over its limit`)
+  socket.close(CLOSE_OVER_LIMIT, reason)
+  socket.pause()
+  setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref()
+}
 
 /**
  * The frame limits of a socket service: a bucket per socket and one shared by all sockets of an

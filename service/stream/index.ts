@@ -14,7 +14,8 @@ import {
 } from '@contract/wire/stream'
 import { listenToChanges } from '../events'
 import type { Account } from '../wallet/balances'
-import { CLOSE_OVER_LIMIT, OVER_LIMIT_REASON, streamLimits, type StreamLimits } from './limits'
+import { closeOverLimit } from '../http/frameLimits'
+import { OVER_LIMIT_REASON, streamLimits, type StreamLimits } from './limits'
 import { streamSources, type BalancesSource, type OrdersSource } from './sources'
 import { newSubscriber, topicRegistry, type Subscriber } from './topics'
 
@@ -38,9 +39,6 @@ export interface MarketStream {
   /** The frames dropped over the sockets' limits, and the sockets closed for it. */
   limits: Pick<StreamLimits, 'counts'>
 }
-
-/** A socket closed for its flood that does not answer the close is cut after this long. */
-const CLOSE_GRACE_MS = 1000
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -271,16 +269,8 @@ async function stream(app: FastifyInstance): Promise<void> {
       // every frame counts, pings too: a loop of valid frames from one socket would otherwise take
       // the service's one thread from every other socket; a frame over the limit is not even read
       const admitted = limit.admit(now())
-      if (admitted === 'close') {
-        if (socket.readyState === socket.OPEN) {
-          console.error(`market stream socket of ${address} closed: it kept sending over its limit`)
-          socket.close(CLOSE_OVER_LIMIT, OVER_LIMIT_REASON)
-          // what it sent meanwhile is not read at all; a peer that does not answer the close is cut
-          socket.pause()
-          setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref()
-        }
-        return
-      }
+      if (admitted === 'close')
+        return closeOverLimit(socket, OVER_LIMIT_REASON, `market stream socket of ${address}`)
       if (admitted === 'drop') return
       if (data.length > STREAM_FRAME_LIMIT_BYTES) return socket.close(CLOSE_FRAME_TOO_BIG, 'frame too big')
       if (isBinary) return refuse(c, 'bad-frame')
