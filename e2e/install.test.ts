@@ -9,9 +9,8 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { build } from 'vite'
-import { CHROMIUM_ARGS, chromiumMissing, findChromium } from './chromium.mjs'
 import en from '../src/locale/en'
 import {
   DEMO,
@@ -23,6 +22,7 @@ import {
   tappable,
   type RunningService,
 } from './harness'
+import { openInstalledPhone } from './installedPhone'
 import { onTop, STEP } from './phones'
 
 const texts = en
@@ -36,34 +36,9 @@ interface Phone {
   close(): Promise<void>
 }
 
-/**
- * A phone with a profile of its own on disk (Chromium offers no installing in a throw-away,
- * incognito one) and its service worker allowed; no request leaves 127.0.0.1.
- */
+/** An installing phone (openInstalledPhone) that also notes every bundle file that failed to load. */
 async function openPhone(): Promise<Phone> {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error(chromiumMissing('the install journey'))
-  const profile = await mkdtemp(join(tmpdir(), 'velmora-install-'))
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    args: CHROMIUM_ARGS,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-HK',
-    serviceWorkers: 'allow',
-  })
-  context.setDefaultTimeout(STEP.timeout)
-  await context.route(
-    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
-    (route) => route.abort('blockedbyclient'),
-  )
-  // the app keeps storage values as JSON text: the saved language is "en" in quotes
-  await context.addInitScript(() => {
-    if (localStorage.getItem('lang') === null) localStorage.setItem('lang', '"en"')
-  })
+  const phone = await openInstalledPhone({ journey: 'install', lang: 'en' })
   const missing: string[] = []
   const watch = (page: Page) => {
     page.on('response', (res) => {
@@ -73,18 +48,9 @@ async function openPhone(): Promise<Phone> {
       if (req.url().includes('/assets/')) missing.push(req.url())
     })
   }
-  context.on('page', watch)
-  context.pages().forEach(watch)
-  const page = context.pages()[0] ?? (await context.newPage())
-  return {
-    context,
-    page,
-    missing,
-    close: async () => {
-      await context.close()
-      await rm(profile, { recursive: true, force: true })
-    },
-  }
+  phone.context.on('page', watch)
+  phone.context.pages().forEach(watch)
+  return { ...phone, missing }
 }
 
 /** The login screen, as a person sees it: its two fields and its button. */

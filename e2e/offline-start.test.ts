@@ -2,53 +2,20 @@
 // with the offline banner and the lists it had last, and once the network is back it logs in by
 // itself and the banner goes. In English at 390 px and in Traditional Chinese at 320 px, each on a
 // phone with its own profile, its service worker allowed, and a service of its own.
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { chromium, type BrowserContext, type Page } from 'playwright-core'
-import { CHROMIUM_ARGS, chromiumMissing, findChromium } from './chromium.mjs'
+import type { Page } from 'playwright-core'
 import en from '../src/locale/en'
 import zhHK from '../src/locale/zhHK'
 import { pageStack, recordToasts, screenshots, startService, type RunningService } from './harness'
+import { openInstalledPhone } from './installedPhone'
 import { logInDemo, onTop, STEP, visible, type Texts } from './phones'
 
 const HOME_PATH = 'pages/index/index'
 
 async function openPhone(lang: 'en' | 'zhHK', width: number) {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error(chromiumMissing('the offline start journey'))
-  const profile = await mkdtemp(join(tmpdir(), 'velmora-offline-start-'))
-  const context: BrowserContext = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    args: CHROMIUM_ARGS,
-    viewport: { width, height: width === 320 ? 640 : 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-HK',
-    serviceWorkers: 'allow',
-  })
-  context.setDefaultTimeout(STEP.timeout)
-  await context.route(
-    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
-    (route) => route.abort('blockedbyclient'),
-  )
-  await context.addInitScript(recordToasts)
-  // the app keeps storage values as JSON text
-  await context.addInitScript((saved) => {
-    if (localStorage.getItem('lang') === null) localStorage.setItem('lang', saved)
-  }, JSON.stringify(lang))
-  const page = context.pages()[0] ?? (await context.newPage())
-  return {
-    context,
-    page,
-    close: async () => {
-      await context.close()
-      await rm(profile, { recursive: true, force: true })
-    },
-  }
+  const phone = await openInstalledPhone({ journey: 'offline-start', lang, width })
+  await phone.context.addInitScript(recordToasts)
+  return phone
 }
 
 const banner = (on: Page) => visible(on, '[data-offline-banner]')
