@@ -1,13 +1,15 @@
 // `node bench/hostile-traffic.mjs`: what callers who send hostile bodies cost everybody else. 20
 // readers make the app's signed market reads (a pair's detail, its order book, its trades, its recent
-// candles) as fast as the service answers, first alone, then while 8 attackers send signed-looking
-// bodies (a current time stamp, a 32-character h-sign that is not the right one): a 1 MB list of
-// 500,000 elements (announced by Content-Length, or chunked without one), a list nested 100,000
-// deep, and bodies that stay under the size limit but are too long or too deep; then beside 8 callers
-// of the smallest refused request (a small body with a wrong h-sign); then beside 8 chat sockets of
-// one member sending valid chat frames as fast as the socket takes them, reconnecting at once when
-// closed; then beside 8 market stream sockets doing the same with valid pings. The service runs as `npm run serve` runs it (its own process, request log on, a fresh data
-// folder), with the market simulator on unless BENCH_SIMULATOR=off.
+// candles) as fast as the service answers, alone, then while 8 attackers send signed-looking bodies
+// (a current time stamp, a 32-character h-sign that is not the right one): a 1 MB list of 500,000
+// elements (announced by Content-Length, or chunked without one), a list nested 100,000 deep, and
+// bodies that stay under the size limit but are too long or too deep; then beside 8 callers of the
+// smallest refused request (a small body with a wrong h-sign); then beside 8 chat sockets of one
+// member sending valid chat frames as fast as the socket takes them, reconnecting at once when
+// closed; then beside 8 market stream sockets doing the same with valid pings. A phase of the readers
+// alone comes before and after each of these. The service runs as `npm run serve` runs it (its own
+// process, request log on, a fresh data folder), with the market simulator on unless
+// BENCH_SIMULATOR=off. The attackers run in a process of their own.
 //
 // The readers call from 127.0.0.1, the attackers from BENCH_ATTACKER_ADDRESS (default 127.0.0.2,
 // another address of the loopback): the service holds a caller refused too often by its address.
@@ -18,7 +20,8 @@
 // at least 90 % of their throughput, and their p99 stays under twice their own.
 import { readFile } from 'node:fs/promises'
 import { Agent, request } from 'node:http'
-import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads'
+import { fileURLToPath } from 'node:url'
+import { fork } from 'node:child_process'
 import { tsImport } from 'tsx/esm/api'
 import WebSocket from 'ws'
 import {
@@ -253,13 +256,21 @@ async function floodFor(url, seconds, { kind, token }) {
   return [tally]
 }
 
-/** The attackers run in a thread of their own: writing their megabytes must not slow the readers' loop. */
-function attackInThread(url, seconds, small, flood) {
+/**
+ * The attackers run in a process of their own, as they would on a machine of their own: in a thread
+ * of the readers' process, their sending (a chat flood frames and masks thousands of frames a second)
+ * took the readers' share of the process's own garbage collecting and allocating, and the readers
+ * lost up to 15 % while the service was no busier.
+ */
+function attackInProcess(url, seconds, small, flood) {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL(import.meta.url), { workerData: { url, seconds, small, flood } })
-    worker.once('message', resolve)
-    worker.once('error', reject)
-    worker.once('exit', (code) => code !== 0 && reject(new Error(`the attackers ended with ${code}`)))
+    const child = fork(fileURLToPath(import.meta.url), [], {
+      env: { ...process.env, BENCH_ATTACKER: JSON.stringify({ url, seconds, small, flood }) },
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    })
+    child.once('message', resolve)
+    child.once('error', reject)
+    child.once('exit', (code) => code !== 0 && reject(new Error(`the attackers ended with ${code}`)))
   })
 }
 
@@ -295,7 +306,7 @@ async function phase(service, reads, { seconds, attackers = false, small = false
   const cpuBefore = await cpuSeconds(service.pid)
   const started = performance.now()
   const [attacks] = await Promise.all([
-    attackers ? attackInThread(url, seconds, small, flood) : [],
+    attackers ? attackInProcess(url, seconds, small, flood) : [],
     ...Array.from({ length: READERS }, (_, lane) => reader(lane)),
   ])
   const elapsed = (performance.now() - started) / 1000
@@ -314,12 +325,13 @@ async function phase(service, reads, { seconds, attackers = false, small = false
   }
 }
 
-if (!isMainThread) {
-  const { url, seconds, small, flood } = workerData
-  parentPort.postMessage(
-    flood ? await floodFor(url, seconds, flood) : await attackFor(url, seconds, small ? SMALL : ATTACKS),
-  )
+if (process.env.BENCH_ATTACKER) {
+  const { url, seconds, small, flood } = JSON.parse(process.env.BENCH_ATTACKER)
+  const tallies = flood
+    ? await floodFor(url, seconds, flood)
+    : await attackFor(url, seconds, small ? SMALL : ATTACKS)
   attackerAgent.destroy()
+  await new Promise((resolve) => process.send(tallies, resolve))
   process.exit(0)
 }
 
@@ -361,23 +373,48 @@ try {
   }
 
   await phase(service, reads, { seconds: WARMUP_SECONDS, attackers: true })
+  // every attacked phase sits between two phases of the readers alone and is set against both:
+  // the readers' own rate drifts by a few per cent from one 10 s phase to the next
+  const readersAlone = () => phase(service, reads, { seconds: SECONDS })
+  const alones = [await readersAlone()]
   const errorLinesBefore = service.errorLines()
-  const alone = await phase(service, reads, { seconds: SECONDS })
   const attacked = await phase(service, reads, { seconds: SECONDS, attackers: true })
   const errorLines = service.errorLines() - errorLinesBefore
+  alones.push(await readersAlone())
   const yardstick = await phase(service, reads, { seconds: SECONDS, attackers: true, small: true })
+  alones.push(await readersAlone())
   const storedBefore = await storedMessages()
   const flood = { kind: 'chat', token: floodToken }
   const flooded = await phase(service, reads, { seconds: SECONDS, attackers: true, flood })
   const stored = (await storedMessages()) - storedBefore
+  alones.push(await readersAlone())
   const marketFlood = { kind: 'market' }
-  const streamFlooded = await phase(service, reads, { seconds: SECONDS, attackers: true, flood: marketFlood })
+  const streamFlooded = await phase(service, reads, {
+    seconds: SECONDS,
+    attackers: true,
+    flood: marketFlood,
+  })
+  alones.push(await readersAlone())
 
-  const keeps = attacked.rate / alone.rate
-  const p99Ratio = attacked.p99 / alone.p99
-  const keepsBesideSmall = yardstick.rate / alone.rate
-  const keepsBesideFlood = flooded.rate / alone.rate
-  const keepsBesideStreamFlood = streamFlooded.rate / alone.rate
+  const mean = (values) => values.reduce((sum, v) => sum + v, 0) / values.length
+  const sum = (key) => alones.reduce((total, r) => total + r[key], 0)
+  const alone = {
+    ...alones[0],
+    reads: sum('reads'),
+    rate: sum('reads') / sum('elapsed'),
+    failed: sum('failed'),
+    elapsed: sum('elapsed'),
+    cpu: sum('cpu'),
+    p50: mean(alones.map((r) => r.p50)),
+    p99: mean(alones.map((r) => r.p99)),
+  }
+  /** What the readers kept in the `at`-th attacked phase, of the mean of the phases alone around it. */
+  const kept = (r, at) => r.rate / mean([alones[at].rate, alones[at + 1].rate])
+  const keeps = kept(attacked, 0)
+  const p99Ratio = attacked.p99 / mean([alones[0].p99, alones[1].p99])
+  const keepsBesideSmall = kept(yardstick, 1)
+  const keepsBesideFlood = kept(flooded, 2)
+  const keepsBesideStreamFlood = kept(streamFlooded, 3)
   const met =
     Math.min(keeps, keepsBesideSmall, keepsBesideFlood, keepsBesideStreamFlood) >= 0.9 && p99Ratio < 2
   const n = (x) => Math.round(x).toLocaleString('en-US')
@@ -387,7 +424,8 @@ try {
   // the service's processor time an attack costs: what the phase took beyond its reads
   const perRead = alone.cpu / alone.reads
   const perAttack = (r) => (r.cpu - perRead * r.reads) / r.attacks.reduce((sum, a) => sum + a.sent, 0)
-  const µs = (seconds) => `${(seconds * 1e6).toFixed(0)} µs`
+  // a cost below what the phases alone vary by reads as less than nothing
+  const µs = (seconds) => (seconds > 0 ? `${(seconds * 1e6).toFixed(0)} µs` : 'too little to tell')
 
   console.log(
     `${READERS} readers, ${SECONDS} s a phase, simulator ${SIMULATOR}, Node ${process.version}; ` +
@@ -396,7 +434,7 @@ try {
   console.log('')
   console.log('| readers | reads/s | p50 | p99 | not answered 200 | service processor |')
   console.log('|---|---:|---:|---:|---:|---:|')
-  console.log(row('alone', alone))
+  console.log(row(`alone (${alones.length} phases, one before and after each other)`, alone))
   console.log(row(`with ${ATTACKERS} attackers`, attacked))
   console.log(row(`with ${ATTACKERS} callers of small refused requests`, yardstick))
   console.log(row(`with ${ATTACKERS} flooding chat sockets`, flooded))

@@ -96,6 +96,8 @@ export interface ServiceConfig {
   /** REFUSAL_BURST, REFUSAL_PER_SECOND: refusals one caller may earn at once, then each second. @default 100, 20 */
   refusalBurst: number
   refusalPerSecond: number
+  /** REFUSAL_HOLD_MS: how long a caller with no refusals left waits for its 429. @default 1000 */
+  refusalHoldMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -235,5 +237,6 @@ export function loadConfig(env: Env = process.env, dotEnv: Env = readDotEnv()): 
     chatDropsBeforeClose: count(env, 'CHAT_DROPS_BEFORE_CLOSE', 50),
     refusalBurst: count(env, 'REFUSAL_BURST', 100),
     refusalPerSecond: count(env, 'REFUSAL_PER_SECOND', 20),
+    refusalHoldMs: count(env, 'REFUSAL_HOLD_MS', 1000),
   }
 }

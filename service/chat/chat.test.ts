@@ -16,7 +16,7 @@ const sockets: WebSocket[] = []
 
 beforeEach(async () => {
   clock = START
-  svc = await testService({ now: () => clock })
+  svc = await testService({ now: () => clock, config: { refusalHoldMs: 20 } })
   amy = addMember(svc, { nickName: 'Amy' })
   ben = addMember(svc, { nickName: 'Ben' })
 })

@@ -209,6 +209,8 @@ async function chat(fastify: FastifyInstance): Promise<void> {
         // a member who has sent all the frames they may gets no new socket to flood on
         request.memberId = memberId
         if (limits.spent(memberId, now())) {
+          // held first, as a caller out of refusals is: opening again at once buys nothing
+          await new Promise((resolve) => setTimeout(resolve, config.refusalHoldMs))
           request.refusal = 'TOO_MANY_MESSAGES'
           const text = refusalMessage('TOO_MANY_MESSAGES', languageOf(request.headers['accept-language']))
           return reply.code(429).header('retry-after', '1').type('text/plain; charset=utf-8').send(text)

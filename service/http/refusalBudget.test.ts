@@ -12,7 +12,10 @@ let ben: TestMember
 
 beforeEach(async () => {
   clock = START
-  svc = await testService({ now: () => clock, config: { refusalBurst: 6, refusalPerSecond: 1 } })
+  svc = await testService({
+    now: () => clock,
+    config: { refusalBurst: 6, refusalPerSecond: 1, refusalHoldMs: 20 },
+  })
   await svc.app.listen({ port: 0, host: '127.0.0.1' })
   base = `http://127.0.0.1:${(svc.app.server.address() as AddressInfo).port}`
   amy = addMember(svc, { nickName: 'Amy' })

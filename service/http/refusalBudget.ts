@@ -34,13 +34,16 @@ export const SLOWED_BY_MS = 200
 /** Callers remembered at most; the ones whose budget is whole again are forgotten first. */
 const REMEMBERED = 50_000
 
-type Limits = Pick<ServiceConfig, 'refusalBurst' | 'refusalPerSecond' | 'tokenHeader'>
+type Limits = Pick<ServiceConfig, 'refusalBurst' | 'refusalPerSecond' | 'refusalHoldMs' | 'tokenHeader'>
 
 /**
  * A budget of refusals per caller: every counted refusal takes one from it, and it grows back at
  * `refusalPerSecond` up to `refusalBurst`. A caller with half of it left is slowed; one with none
- * left is answered 429 with `Retry-After` as the request arrives, before its body is read, its
- * signature checked or its token looked up in the ordinary way.
+ * left is answered 429 with `Retry-After`, before its body is read, its signature checked or its
+ * token looked up in the ordinary way, and only after `refusalHoldMs`: a caller that sends again the
+ * moment it is answered would otherwise take a share of the service's one thread as large as a
+ * reader's, refused or not. Held, a request costs a timer; its body waits unread in the kernel's
+ * buffers, and how many one address may hold at once is its connection cap.
  *
  * Every refusal is charged to the caller's address (an IPv6 one by its /64), and also to its member
  * when the request carries a live token. Once an address has spent half of its budget, a request of
@@ -93,6 +96,7 @@ export function installRefusalBudget(
       if (memberId !== undefined) remaining = left(`m:${memberId}`, at)
     }
     if (remaining < 1) {
+      await new Promise((resolve) => setTimeout(resolve, limits.refusalHoldMs))
       const seconds = Math.max(1, Math.ceil((1 - remaining) / rate.perSecond))
       reply.header('retry-after', String(seconds)).header('connection', 'close')
       return sendRefusal(request, reply, 'TOO_MANY_REFUSALS', '', 429)
