@@ -188,7 +188,15 @@ describe('the files kept at install', () => {
     { fileName: 'assets/screens-a.js', dynamicImports: ['assets/index-b.js', 'assets/Market-a.js'] },
     { fileName: 'assets/early-a.js', isEntry: true, text: '' },
     { fileName: 'assets/vue-a.js', text: '' },
-    { fileName: 'assets/index-a.css', text: '.a{background:url(/static/bg.png)}' },
+    {
+      fileName: 'assets/index-a.css',
+      text:
+        '.a{background:url(/static/bg.png)}' +
+        // variants of pictures: of the login screen's (kept) and of another screen's (not)
+        ':root[data-theme=dark] img[src$="/static/login-hero-640.webp"]{content:url(/static/login-hero-dark-640.webp)}' +
+        '@media (min-width:1px){:root[data-theme=dark] img[src$="/static/market.png"]{content:url(/static/market-dark.png)}}' +
+        'img[src$="/static/market.png"],img[src$="/static/back.png"]{filter:invert(1)}',
+    },
     {
       fileName: 'assets/index-b.js',
       facadeModuleId: '/app/src/pages/index/index.vue',
@@ -210,10 +218,13 @@ describe('the files kept at install', () => {
     'static/bg.png',
     'static/gezi-1.png',
     'static/market.png',
+    'static/market-dark.png',
+    'static/login-hero-dark-640.webp',
+    'static/back.png',
     'static/icon-512.png',
   ])
 
-  it('are the page, the entries and the first screens with what they load, and the pictures they name', () => {
+  it('are the page, the entries and the first screens with what they load, and the pictures they show', () => {
     const chosen = firstScreenFiles(bundle, [/\/src\/pages\/index\/index\.vue$/], publicFiles)
     expect([...chosen].sort()).toEqual([
       'assets/early-a.js',
@@ -229,6 +240,7 @@ describe('the files kept at install', () => {
       'static/gezi-1.png',
       'static/login-hero-480.webp',
       'static/login-hero-640.webp',
+      'static/login-hero-dark-640.webp',
     ])
   })
 

@@ -77,11 +77,15 @@ export interface BundleFile {
 /** The addresses of public pictures a text names: "/static/…" in a chunk or a stylesheet. */
 const PICTURE_ADDRESS = /\/(static\/[\w@./-]+\.(?:png|jpe?g|gif|webp|avif|svg|ico))/g
 
+/** A rule of a stylesheet: its selector and its declarations (the innermost ones, in an at-rule). */
+const CSS_RULE = /([^{}]*)\{([^{}]*)\}/g
+
 /**
  * The files a start needs to open, online or not: the page, the manifest, the entries with every
  * chunk and stylesheet they load or may load as they start (their own dynamic imports: the screen
  * table, the language tables, the frame's parts), the chunks of the modules that `firstScreens` names
- * with theirs, and every public picture the code of these names. The rest waits to be asked for: the icons the
+ * with theirs, and every public picture the code of these names (a stylesheet's picture that stands in
+ * for another, only with the one it stands in for). The rest waits to be asked for: the icons the
  * page and the manifest name too, which a browser fetches for itself when it installs the app.
  */
 export function firstScreenFiles(
@@ -102,12 +106,27 @@ export function firstScreenFiles(
     if (file.isEntry) for (const next of [file.fileName, ...(file.dynamicImports ?? [])]) add(next)
     else if (firstScreens.some((screen) => screen.test(id))) add(file.fileName)
   }
-  const texts = [...chosen].map((fileName) =>
-    fileName === 'index.html' ? '' : (byName.get(fileName)?.text ?? ''),
-  )
-  for (const text of texts)
-    for (const [, fileName] of text.matchAll(PICTURE_ADDRESS))
-      if (publicFiles.has(fileName)) chosen.add(fileName)
+  const named = new Set<string>()
+  const standIns: { picture: string; shownFor: string[] }[] = []
+  for (const fileName of [...chosen]) {
+    const text = fileName === 'index.html' ? '' : (byName.get(fileName)?.text ?? '')
+    if (!fileName.endsWith('.css')) {
+      for (const [, picture] of text.matchAll(PICTURE_ADDRESS)) named.add(picture)
+      continue
+    }
+    // a picture in a rule's selector is one the rule looks for, not one it fetches; what the rule
+    // shows in its place (the dark theme's or the rise colour's variant) is fetched only where that
+    // picture is on a screen
+    for (const [, selector, block] of text.matchAll(CSS_RULE)) {
+      const shownFor = [...selector.matchAll(PICTURE_ADDRESS)].map(([, picture]) => picture)
+      for (const [, picture] of block.matchAll(PICTURE_ADDRESS)) {
+        if (shownFor.length) standIns.push({ picture, shownFor })
+        else named.add(picture)
+      }
+    }
+  }
+  for (const { picture, shownFor } of standIns) if (shownFor.some((p) => named.has(p))) named.add(picture)
+  for (const picture of named) if (publicFiles.has(picture)) chosen.add(picture)
   return chosen
 }
 
