@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
 import type { ServiceConfig } from '../config'
 
@@ -37,32 +38,83 @@ export function serverTimeouts(limits: Limits): Partial<FastifyServerOptions> {
 }
 
 /**
- * Caps the open connections of one address and in all. One over a cap is answered 503 at once and
- * closed, before its request is read: thousands of slow connections of one caller neither take the
- * file handles the database needs nor keep anyone else out.
+ * Once the service holds `maxConnections`, a connection that has waited this long for its request to
+ * end (or, never having sent one, since it opened) makes room for a new one: a member's request
+ * takes milliseconds, a caller holding thousands of connections open with a byte now and then takes
+ * them all.
  */
-export function installConnectionCaps(app: FastifyInstance, limits: Limits): void {
+export const MAKES_ROOM_AFTER_MS = 2000
+/** Connections refused over a cap that wait at once for their peer to read the 503; more are cut. */
+const REFUSED_LINGERING = 1000
+
+/**
+ * Caps the open connections of one address and in all. One over its address's cap is answered 503
+ * at once and closed, before its request is read. Over the cap in all, the connection that has
+ * waited longest for its request to end is closed to make room, if it has waited
+ * `MAKES_ROOM_AFTER_MS`; otherwise the new one is refused as over an address's cap. So thousands of
+ * slow connections from many addresses neither take the file handles the database needs nor keep
+ * new members out. A chat or market stream socket is never closed to make room: it waits on
+ * nothing, and its service limits its sockets.
+ */
+export function installConnectionCaps(app: FastifyInstance, limits: Limits, now: () => number): void {
   const byAddress = new Map<string, number>()
+  // the connections that may make room, the one waiting longest first: a connection goes to the end
+  // whenever it starts waiting anew (opened, a request begun, an answer sent)
+  const waiting = new Map<Socket, number>()
   let open = 0
+  let lingering = 0
+  const waitsFrom = (socket: Socket) => {
+    if (!waiting.has(socket)) return
+    waiting.delete(socket)
+    waiting.set(socket, now())
+  }
+  /** Closes the connection waiting longest, if it has waited long enough; whether one was. */
+  const makeRoom = () => {
+    const oldest = waiting.entries().next()
+    if (oldest.done || now() - oldest.value[1] < MAKES_ROOM_AFTER_MS) return false
+    const [socket] = oldest.value
+    waiting.delete(socket)
+    socket.destroy()
+    return true
+  }
+  const refuse = (socket: Socket) => {
+    socket.end(TOO_MANY_CONNECTIONS)
+    // what it sends meanwhile is not read; a peer that does not close is cut shortly after, and at
+    // once when many are being refused
+    socket.pause()
+    if (lingering >= REFUSED_LINGERING) return void socket.destroy()
+    lingering++
+    const cut = setTimeout(() => socket.destroy(), 1000)
+    cut.unref()
+    socket.once('close', () => {
+      lingering--
+      clearTimeout(cut)
+    })
+  }
+
   app.server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? ''
     const ofAddress = byAddress.get(address) ?? 0
-    if (open >= limits.maxConnections || ofAddress >= limits.maxConnectionsPerAddress) {
-      socket.end(TOO_MANY_CONNECTIONS)
-      // what it sends meanwhile is not read; a peer that does not close is cut shortly after
-      socket.pause()
-      setTimeout(() => socket.destroy(), 1000).unref()
-      return
-    }
+    if (ofAddress >= limits.maxConnectionsPerAddress) return refuse(socket)
+    if (open >= limits.maxConnections && !makeRoom()) return refuse(socket)
     open++
     byAddress.set(address, ofAddress + 1)
+    waiting.set(socket, now())
     socket.once('close', () => {
       open--
+      waiting.delete(socket)
       const left = (byAddress.get(address) ?? 1) - 1
       if (left === 0) byAddress.delete(address)
       else byAddress.set(address, left)
     })
   })
+  app.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket
+    waitsFrom(socket)
+    response.once('finish', () => waitsFrom(socket))
+  })
+  // an upgraded socket is the chat's or the stream's from here on
+  app.server.prependListener('upgrade', (request: IncomingMessage) => void waiting.delete(request.socket))
 }
 
 /**
