@@ -27,9 +27,9 @@ interface RawConnection {
   closed: Promise<string>
 }
 
-function raw(port: number, first = ''): Promise<RawConnection> {
+function raw(port: number, first = '', localAddress?: string): Promise<RawConnection> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1')
+    const socket = connect({ port, host: '127.0.0.1', localAddress })
     open.push(socket)
     let text = ''
     socket.setEncoding('utf8')
@@ -119,9 +119,9 @@ describe('slow connections', () => {
 })
 
 /** A connection that sends nothing, once the service has taken it. */
-async function opened(port: number): Promise<RawConnection> {
+async function opened(port: number, localAddress?: string): Promise<RawConnection> {
   const taken = new Promise((resolve) => svc!.app.server.once('connection', resolve))
-  const connection = await raw(port)
+  const connection = await raw(port, '', localAddress)
   await taken
   return connection
 }
@@ -179,5 +179,21 @@ describe('connection caps', () => {
     // the chat socket was passed over each time
     expect(chat.readyState).toBe(WebSocket.OPEN)
     chat.terminate()
+  })
+  it('makes room first from the address holding the most, however fresh its connections', async () => {
+    const port = await listening({ maxConnections: 4 })
+    const crowd = [
+      await opened(port, '127.0.0.2'),
+      await opened(port, '127.0.0.2'),
+      await opened(port, '127.0.0.2'),
+    ]
+    const member = await opened(port)
+    // one more of the crowd is refused: the crowd holds the most already
+    expect(await (await raw(port, '', '127.0.0.2')).closed).toMatch(/^HTTP\/1\.1 503 /)
+    // a newcomer takes the place of the crowd's connection that has waited longest
+    const read = await fetch(`http://127.0.0.1:${port}/app/version/check`)
+    expect(read.status).toBe(200)
+    expect(await crowd[0]!.closed).toBe('')
+    expect([crowd[1], crowd[2], member].map((c) => c!.socket.destroyed)).toEqual([false, false, false])
   })
 })

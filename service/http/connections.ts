@@ -38,44 +38,79 @@ export function serverTimeouts(limits: Limits): Partial<FastifyServerOptions> {
 }
 
 /**
- * Once the service holds `maxConnections`, a connection that has waited this long for its request to
- * end (or, never having sent one, since it opened) makes room for a new one: a member's request
- * takes milliseconds, a caller holding thousands of connections open with a byte now and then takes
- * them all.
+ * Once the service holds `maxConnections` and every address holds about as many as the newcomer's, a
+ * connection that has waited this long for its request to end (or, never having sent one, since it
+ * opened) makes room for a new one: a member's request takes milliseconds.
  */
 export const MAKES_ROOM_AFTER_MS = 2000
 /** Connections refused over a cap that wait at once for their peer to read the 503; more are cut. */
 const REFUSED_LINGERING = 1000
 
+/** The connections of one address, and those of them that may make room, the longest waiting first. */
+interface Holder {
+  count: number
+  waiting: Map<Socket, number>
+}
+
 /**
  * Caps the open connections of one address and in all. One over its address's cap is answered 503
- * at once and closed, before its request is read. Over the cap in all, the connection that has
- * waited longest for its request to end is closed to make room, if it has waited
- * `MAKES_ROOM_AFTER_MS`; otherwise the new one is refused as over an address's cap. So thousands of
- * slow connections from many addresses neither take the file handles the database needs nor keep
- * new members out. A chat or market stream socket is never closed to make room: it waits on
- * nothing, and its service limits its sockets.
+ * at once and closed, before its request is read. Over the cap in all, room is made for the new
+ * connection: first from the address holding the most, when it holds more than the newcomer's, by
+ * closing its connection that has waited longest; otherwise by closing the connection that has
+ * waited longest of all, if it has waited `MAKES_ROOM_AFTER_MS`; otherwise the new one is refused.
+ * So thousands of slow connections from many addresses neither take the file handles the database
+ * needs nor keep new members out: they share the room among themselves. A chat or market stream
+ * socket is never closed to make room: it waits on nothing, and its service limits its sockets.
  */
 export function installConnectionCaps(app: FastifyInstance, limits: Limits, now: () => number): void {
-  const byAddress = new Map<string, number>()
-  // the connections that may make room, the one waiting longest first: a connection goes to the end
+  const holders = new Map<string, Holder>()
+  // the addresses by how many connections each holds, to find the one holding the most at once
+  const byCount = new Map<number, Set<string>>()
+  let most = 0
+  // every connection that may make room, the longest waiting first: a connection goes to the end
   // whenever it starts waiting anew (opened, a request begun, an answer sent)
   const waiting = new Map<Socket, number>()
+  const holderOf = new WeakMap<Socket, Holder>()
   let open = 0
   let lingering = 0
-  const waitsFrom = (socket: Socket) => {
-    if (!waiting.has(socket)) return
-    waiting.delete(socket)
-    waiting.set(socket, now())
+
+  const recount = (address: string, from: number, to: number) => {
+    byCount.get(from)?.delete(address)
+    if (to > 0) {
+      let addresses = byCount.get(to)
+      if (!addresses) byCount.set(to, (addresses = new Set()))
+      addresses.add(address)
+    }
+    if (to > most) most = to
+    // counts move by one: the address that held the most now holds one less, or none is left
+    else if (from === most && !byCount.get(from)?.size) most = to
   }
-  /** Closes the connection waiting longest, if it has waited long enough; whether one was. */
-  const makeRoom = () => {
-    const oldest = waiting.entries().next()
-    if (oldest.done || now() - oldest.value[1] < MAKES_ROOM_AFTER_MS) return false
-    const [socket] = oldest.value
+  const waitsFrom = (socket: Socket) => {
+    const holder = holderOf.get(socket)
+    if (!holder || !waiting.has(socket)) return
+    const at = now()
     waiting.delete(socket)
+    waiting.set(socket, at)
+    holder.waiting.delete(socket)
+    holder.waiting.set(socket, at)
+  }
+  const close = (socket: Socket) => {
+    waiting.delete(socket)
+    holderOf.get(socket)?.waiting.delete(socket)
     socket.destroy()
     return true
+  }
+  /** Closes a connection to make room for one of an address holding `own`; whether one was. */
+  const makeRoom = (own: number) => {
+    if (most > own + 1) {
+      for (const address of byCount.get(most) ?? []) {
+        const oldest = holders.get(address)?.waiting.keys().next()
+        if (oldest && !oldest.done) return close(oldest.value)
+      }
+    }
+    const oldest = waiting.entries().next()
+    if (oldest.done || now() - oldest.value[1] < MAKES_ROOM_AFTER_MS) return false
+    return close(oldest.value[0])
   }
   const refuse = (socket: Socket) => {
     socket.end(TOO_MANY_CONNECTIONS)
@@ -94,18 +129,25 @@ export function installConnectionCaps(app: FastifyInstance, limits: Limits, now:
 
   app.server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? ''
-    const ofAddress = byAddress.get(address) ?? 0
-    if (ofAddress >= limits.maxConnectionsPerAddress) return refuse(socket)
-    if (open >= limits.maxConnections && !makeRoom()) return refuse(socket)
+    const own = holders.get(address)?.count ?? 0
+    if (own >= limits.maxConnectionsPerAddress) return refuse(socket)
+    if (open >= limits.maxConnections && !makeRoom(own)) return refuse(socket)
+    let holder = holders.get(address)
+    if (!holder) holders.set(address, (holder = { count: 0, waiting: new Map() }))
     open++
-    byAddress.set(address, ofAddress + 1)
-    waiting.set(socket, now())
+    holder.count++
+    recount(address, holder.count - 1, holder.count)
+    const at = now()
+    holderOf.set(socket, holder)
+    waiting.set(socket, at)
+    holder.waiting.set(socket, at)
     socket.once('close', () => {
       open--
       waiting.delete(socket)
-      const left = (byAddress.get(address) ?? 1) - 1
-      if (left === 0) byAddress.delete(address)
-      else byAddress.set(address, left)
+      holder.waiting.delete(socket)
+      holder.count--
+      recount(address, holder.count + 1, holder.count)
+      if (holder.count === 0) holders.delete(address)
     })
   })
   app.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
@@ -114,7 +156,10 @@ export function installConnectionCaps(app: FastifyInstance, limits: Limits, now:
     response.once('finish', () => waitsFrom(socket))
   })
   // an upgraded socket is the chat's or the stream's from here on
-  app.server.prependListener('upgrade', (request: IncomingMessage) => void waiting.delete(request.socket))
+  app.server.prependListener('upgrade', (request: IncomingMessage) => {
+    waiting.delete(request.socket)
+    holderOf.get(request.socket)?.waiting.delete(request.socket)
+  })
 }
 
 /**
