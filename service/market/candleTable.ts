@@ -170,6 +170,21 @@ export function candleTable(db: Database) {
     return r && fromStored(r)
   }
 
+  // what trades add to the forming candles of their time, in one statement that reads nothing: a
+  // row for a candle other than the forming one is left as it is (see `fold`)
+  const foldFormingMany = new Map<number, Statement>()
+  const foldForming = (count: number): Statement => {
+    let statement = foldFormingMany.get(count)
+    if (!statement) {
+      statement = db.prepare(
+        `INSERT INTO forming_candles (${COLUMNS}) VALUES ${Array(count).fill(VALUES).join(', ')}
+         ON CONFLICT (pair_id, period) DO UPDATE SET ${FOLD} WHERE open_time = excluded.open_time`,
+      )
+      foldFormingMany.set(count, statement)
+    }
+    return statement
+  }
+
   /**
    * Folds candles into the series, in their order, as one trade after another would: into the
    * forming candle of their period, or as the next one (the forming one then goes to the finished
@@ -177,17 +192,28 @@ export function candleTable(db: Database) {
    */
   function fold(rows: readonly CandleDelta[]): void {
     if (rows.length === 0) return
+    // nearly every trade falls in the forming candle of each period: then this is all
+    const values: unknown[] = []
+    for (const d of rows) values.push(...deltaValues(d))
+    if (foldForming(rows.length).run(values).changes === rows.length) return
+    // The others open the next candle or fall in a finished one. The statement changed no forming
+    // candle's open time, so a row was folded in above exactly when its open time is the forming one's.
     const formingNow = new Map<string, CandleDelta>()
+    const foldedAt = new Map<string, number>()
     const readPairs = new Set<number>()
     const changed = new Set<CandleDelta>()
     const finished: CandleDelta[] = []
     for (const d of rows) {
       if (!readPairs.has(d.pairId)) {
         readPairs.add(d.pairId)
-        for (const r of formingOfPair.all(d.pairId))
-          formingNow.set(`${d.pairId}:${r.period}`, deltaOf(d.pairId, r.period, r))
+        for (const r of formingOfPair.all(d.pairId)) {
+          const key = `${d.pairId}:${r.period}`
+          formingNow.set(key, deltaOf(d.pairId, r.period, r))
+          foldedAt.set(key, Number(r.open_time))
+        }
       }
       const key = `${d.pairId}:${d.period}`
+      if (foldedAt.get(key) === d.openTime) continue
       const f = formingNow.get(key)
       if (!f || d.openTime > f.openTime) {
         if (f) {
@@ -210,9 +236,9 @@ export function candleTable(db: Database) {
     // in order: a late candle may fall on one that was forming until a row before it
     for (const r of finished) merge.run(...deltaValues(r))
     if (changed.size === 0) return
-    const values: unknown[] = []
-    for (const f of changed) values.push(...deltaValues(f))
-    setForming(changed.size).run(values)
+    const next: unknown[] = []
+    for (const f of changed) next.push(...deltaValues(f))
+    setForming(changed.size).run(next)
   }
 
   return {
