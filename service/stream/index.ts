@@ -14,6 +14,7 @@ import {
 } from '@contract/wire/stream'
 import { listenToChanges } from '../events'
 import type { Account } from '../wallet/balances'
+import { languageOf, refusalMessage } from '../http/errors'
 import { closeOverLimit } from '../http/frameLimits'
 import { OVER_LIMIT_REASON, streamLimits, type StreamLimits } from './limits'
 import { streamSources, type BalancesSource, type OrdersSource } from './sources'
@@ -245,51 +246,66 @@ async function stream(app: FastifyInstance): Promise<void> {
     for (const c of connections) c.socket.terminate()
   })
 
-  app.get(STREAM_PATH, { websocket: true }, (socket, request) => {
-    const address = request.ip
-    const open = perAddress.get(address) ?? 0
-    if (open >= config.streamSocketsPerAddress) {
-      socket.send(JSON.stringify({ type: 'error', code: 'socket-limit' }))
-      socket.close(CLOSE_SOCKET_LIMIT, 'too many sockets')
-      return
-    }
-    perAddress.set(address, open + 1)
-    const c: Connection = {
-      socket,
-      subscriber: newSubscriber(socket),
-      address,
-      memberId: 0,
-      token: '',
-      heardAt: now(),
-    }
-    connections.add(c)
-    const limit = limits.join(address, now())
-    socket.on('message', (data: Buffer, isBinary: boolean) => {
-      c.heardAt = now()
-      // every frame counts, pings too: a loop of valid frames from one socket would otherwise take
-      // the service's one thread from every other socket; a frame over the limit is not even read
-      const admitted = limit.admit(now())
-      if (admitted === 'close')
-        return closeOverLimit(socket, OVER_LIMIT_REASON, `market stream socket of ${address}`)
-      if (admitted === 'drop') return
-      if (data.length > STREAM_FRAME_LIMIT_BYTES) return socket.close(CLOSE_FRAME_TOO_BIG, 'frame too big')
-      if (isBinary) return refuse(c, 'bad-frame')
-      try {
-        read(c, data.toString('utf8'))
-      } catch (error) {
-        // a fault of ours: the socket stays, the frame is not taken
-        console.error('market stream frame not taken:', error)
+  app.get(
+    STREAM_PATH,
+    {
+      websocket: true,
+      // an address that has sent all the frames it may gets no new socket to flood on: held first,
+      // as a caller out of refusals is, so that opening again at once buys nothing
+      preValidation: async (request, reply) => {
+        if (!limits.spent(request.ip, now())) return
+        await new Promise((resolve) => setTimeout(resolve, config.refusalHoldMs))
+        request.refusal = 'TOO_MANY_MESSAGES'
+        const text = refusalMessage('TOO_MANY_MESSAGES', languageOf(request.headers['accept-language']))
+        return reply.code(429).header('retry-after', '1').type('text/plain; charset=utf-8').send(text)
+      },
+    },
+    (socket, request) => {
+      const address = request.ip
+      const open = perAddress.get(address) ?? 0
+      if (open >= config.streamSocketsPerAddress) {
+        socket.send(JSON.stringify({ type: 'error', code: 'socket-limit' }))
+        socket.close(CLOSE_SOCKET_LIMIT, 'too many sockets')
+        return
       }
-    })
-    socket.on('close', () => {
-      connections.delete(c)
-      registry.leave(c.subscriber)
-      limit.leave()
-      const left = (perAddress.get(address) ?? 1) - 1
-      if (left > 0) perAddress.set(address, left)
-      else perAddress.delete(address)
-    })
-  })
+      perAddress.set(address, open + 1)
+      const c: Connection = {
+        socket,
+        subscriber: newSubscriber(socket),
+        address,
+        memberId: 0,
+        token: '',
+        heardAt: now(),
+      }
+      connections.add(c)
+      const limit = limits.join(address, now())
+      socket.on('message', (data: Buffer, isBinary: boolean) => {
+        c.heardAt = now()
+        // every frame counts, pings too: a loop of valid frames from one socket would otherwise take
+        // the service's one thread from every other socket; a frame over the limit is not even read
+        const admitted = limit.admit(now())
+        if (admitted === 'close')
+          return closeOverLimit(socket, OVER_LIMIT_REASON, `market stream socket of ${address}`)
+        if (admitted === 'drop') return
+        if (data.length > STREAM_FRAME_LIMIT_BYTES) return socket.close(CLOSE_FRAME_TOO_BIG, 'frame too big')
+        if (isBinary) return refuse(c, 'bad-frame')
+        try {
+          read(c, data.toString('utf8'))
+        } catch (error) {
+          // a fault of ours: the socket stays, the frame is not taken
+          console.error('market stream frame not taken:', error)
+        }
+      })
+      socket.on('close', () => {
+        connections.delete(c)
+        registry.leave(c.subscriber)
+        limit.leave()
+        const left = (perAddress.get(address) ?? 1) - 1
+        if (left > 0) perAddress.set(address, left)
+        else perAddress.delete(address)
+      })
+    },
+  )
 }
 
 export const streamPlugin = fp(stream, {

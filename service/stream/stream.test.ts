@@ -305,6 +305,23 @@ describe('frame limits', () => {
     expect(svc.app.stream.size().sockets).toBe(1)
   })
 
+  it('opens no new socket for an address that has sent all it may, until it has grown', async () => {
+    await start({
+      streamBurst: 5,
+      streamPerSecond: 1,
+      streamAddressBurst: 5,
+      streamAddressPerSecond: 1,
+      streamDropsBeforeClose: 3,
+      refusalHoldMs: 20,
+    })
+    const flooder = await connect()
+    flood(flooder, 100)
+    expect((await flooder.closed).code).toBe(1008)
+    await expect(connect()).rejects.toThrow('429')
+    clock += 1000
+    await (await connect()).settle()
+  })
+
   it('drops the frames of an address that is spent, and closes none of its quiet sockets for it', async () => {
     await start({
       streamBurst: 5,
