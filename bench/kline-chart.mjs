@@ -48,6 +48,8 @@ const REFRESH_SIZE = REFRESH_SIZES[0]
 const HEAP_AFTER = (process.env.BENCH_HEAP ?? '10,200').split(',').map(Number)
 const CPU_SLOWDOWN = 4
 const STEP_TIMEOUT_MS = 30_000
+/** A draw starts this long after the frames that followed the last one. */
+const SETTLE_MS = 100
 const DEMO = { email: 'demo@velmora.test', password: 'Demo1234' }
 const PAIR = 'BTC/USDT'
 const RESULTS = join(ROOT, 'bench', 'results')
@@ -154,6 +156,15 @@ function instrument() {
 
 /** Fires one refresh (or one bare draw) and answers its times, once the chart holds the new one. */
 async function drawOnce(page, start) {
+  // on the phone the ticks are 10 s apart: each starts on a page done with the last one's work (its
+  // frame and whatever that frame let go after it), for every page alike
+  await page.evaluate(
+    (ms) =>
+      new Promise((settled) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(settled, ms))),
+      ),
+    SETTLE_MS,
+  )
   const before = await page.evaluate(() => ({ a: window.__answered.length, d: window.__drawn.length }))
   const tick = await page.evaluate(start)
   const deadline = Date.now() + STEP_TIMEOUT_MS
