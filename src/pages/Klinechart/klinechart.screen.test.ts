@@ -478,6 +478,31 @@ describe('the refresh', () => {
     expect([calls(DEPTH).length, calls(RECENT).length, calls(TRADES).length]).toEqual([3, 3, 1])
   })
 
+  it.each([
+    ['once the chart is drawn', (late: { release(): void }) => (late.release(), advance(20))],
+    ['after a second when the candles are slow to answer', () => advance(1_020)],
+  ])('asks for the candles first and shows the book %s', async (_, chartOrTime) => {
+    useFakeClock()
+    const late = held(ok(candles(4)))
+    answer({
+      [RECENT]: [ok(candles(3)), late.route],
+      [DEPTH]: [
+        ok({ asks: [level('65032.5', '1')], bids: [level('64967.5', '1')] }),
+        ok({ asks: [level('65100', '2')], bids: [level('64900', '2')] }),
+      ],
+    })
+    await open()
+    const bid = () => find('.book__price--bid').text()
+    expect(bid()).toBe('64967.5000')
+    await advance(10_000)
+    const asked = c.service.requests.map((r) => r.path).filter((path) => path === RECENT || path === DEPTH)
+    expect(asked.slice(-2)).toEqual([RECENT, DEPTH])
+    // the book has answered: its rows wait for the chart, whose candles have not
+    expect(bid()).toBe('64967.5000')
+    await chartOrTime(late)
+    expect(bid()).toBe('64900.0000')
+  })
+
   it('stops when the screen is first hidden and does not start again on its return', async () => {
     useFakeClock()
     await open()

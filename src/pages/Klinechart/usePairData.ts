@@ -10,10 +10,12 @@ import {
 } from '../../api/kline'
 import { useCall } from '../../composables/useCall'
 import { t } from '../../locale'
+import { afterNextFrame } from '../../platform/frame'
 import { usePageTimers } from '../../platform/lifecycle'
 import { toastText } from '../../platform/ui'
 import { candleSeries, type CandleSeries } from './candleSeries'
 import {
+  BOOK_HOLD_MS,
   BOOK_ROWS,
   bookRows,
   KLINE_REFRESH_MS,
@@ -32,7 +34,8 @@ type Fields = Record<string, unknown>
  * What the screen shows of its pair, as the service last answered: the detail with its favourite
  * star, the order book, the trades, the introduction and the candles of the chosen period, which go
  * to the chart as they come. The book and the candles are loaded again every 10 seconds from the
- * screen's load until it is first hidden; an answer a later call has made stale is dropped.
+ * screen's load until it is first hidden, the candles first: the refresh's book is shown once its
+ * chart is drawn. An answer a later call has made stale is dropped.
  */
 export function usePairData(showCandles: (series: CandleSeries, mode: DrawMode) => void) {
   /** The query the screen was opened with, read once on load. */
@@ -53,6 +56,8 @@ export function usePairData(showCandles: (series: CandleSeries, mode: DrawMode) 
   /** Stops the refresh timer; null once stopped, and it is never started again. */
   let stopTimer: (() => void) | null = null
   let starBusy = false
+  /** Bumped by every book put up: a book held back for the chart is dropped when a newer one came meanwhile. */
+  let bookTurn = 0
 
   const star = computed(() => starState(pair.value.isFavorite))
 
@@ -81,7 +86,12 @@ export function usePairData(showCandles: (series: CandleSeries, mode: DrawMode) 
     loadCandles('first')
   }
 
-  async function loadBook() {
+  /**
+   * Loads the book. `candlesDrawn`: a refresh's candles on their way; the book's rows wait until they are
+   * drawn (at most BOOK_HOLD_MS) and the frame that shows the chart is on the screen, as twenty rows
+   * patched and laid out in between would hold the chart back.
+   */
+  async function loadBook(candlesDrawn?: Promise<unknown>) {
     const data = await call(
       () =>
         orderBook({
@@ -92,6 +102,14 @@ export function usePairData(showCandles: (series: CandleSeries, mode: DrawMode) 
       { latest: 'book' },
     )
     if (data === undefined) return
+    const turn = ++bookTurn
+    if (candlesDrawn) {
+      const held = new Promise<void>((resolve) => timers.later(resolve, BOOK_HOLD_MS))
+      await Promise.race([candlesDrawn.catch(() => undefined), held])
+      await afterNextFrame()
+      // a stream's book, or one loaded since, is the newer one
+      if (turn !== bookTurn) return
+    }
     book.value = bookRows(data)
   }
 
@@ -139,6 +157,7 @@ export function usePairData(showCandles: (series: CandleSeries, mode: DrawMode) 
   }
 
   function applyBook(data: unknown) {
+    bookTurn++
     book.value = bookRows(data)
   }
 
@@ -161,8 +180,9 @@ export function usePairData(showCandles: (series: CandleSeries, mode: DrawMode) 
   }
 
   function refresh() {
-    loadBook()
-    loadCandles('update')
+    // the candles' request goes first, and the book's answer waits for their chart (see loadBook)
+    const candlesDrawn = loadCandles('update')
+    void loadBook(candlesDrawn)
   }
 
   function choosePeriod(code: string) {
