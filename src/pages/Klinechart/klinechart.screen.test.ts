@@ -483,6 +483,10 @@ describe('the refresh', () => {
     ['after a second when the candles are slow to answer', () => advance(1_020)],
   ])('asks for the candles first and shows the book %s', async (_, chartOrTime) => {
     useFakeClock()
+    // jsdom draws its frames on the real clock: here a frame is 16 ms of the fake one
+    const frames = vi
+      .spyOn(window, 'requestAnimationFrame')
+      .mockImplementation((fn) => Number(setTimeout(() => fn(Date.now()), 16)))
     const late = held(ok(candles(4)))
     answer({
       [RECENT]: [ok(candles(3)), late.route],
@@ -501,6 +505,7 @@ describe('the refresh', () => {
     expect(bid()).toBe('64967.5000')
     await chartOrTime(late)
     expect(bid()).toBe('64900.0000')
+    frames.mockRestore()
   })
 
   it('stops when the screen is first hidden and does not start again on its return', async () => {
