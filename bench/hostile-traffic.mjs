@@ -19,18 +19,13 @@
 // caps each phase. Loopback only. Prints a markdown table and whether the goal is met: readers keep
 // at least 90 % of their throughput, and their p99 stays under twice their own.
 import { readFile } from 'node:fs/promises'
-import { Agent, request } from 'node:http'
+import { Agent } from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { fork } from 'node:child_process'
 import { tsImport } from 'tsx/esm/api'
 import WebSocket from 'ws'
-import {
-  config,
-  requestSignature,
-  simulatorSetting,
-  startServiceProcess,
-  timeStampText,
-} from './serviceProcess.mjs'
+import { readsOf, send, signed, signedGet, signedPost } from './marketReads.mjs'
+import { config, simulatorSetting, startServiceProcess, timeStampText } from './serviceProcess.mjs'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 2)
@@ -38,7 +33,6 @@ const MAX_REQUESTS = Number(process.env.BENCH_MAX_REQUESTS ?? 200_000)
 const SIMULATOR = simulatorSetting()
 const READERS = 20
 const ATTACKERS = 8
-const REQUEST_TIMEOUT_MS = 10_000
 const ATTACKER_ADDRESS = process.env.BENCH_ATTACKER_ADDRESS ?? '127.0.0.2'
 /** The answer of a caller whose refusals are spent (service/http/refusalBudget.ts). */
 const HELD = 'Too many refused requests. Please try again later.'
@@ -56,78 +50,6 @@ async function startService() {
 // node:http with kept-alive connections: fetch costs the sender more time than the service takes
 const readerAgent = new Agent({ keepAlive: true, maxSockets: READERS })
 const attackerAgent = new Agent({ keepAlive: true, maxSockets: ATTACKERS, localAddress: ATTACKER_ADDRESS })
-
-/**
- * One request; resolves with the answer's text (or the error's message) and its milliseconds, never
- * rejects: a refused attacker's connection may close while its body is still being written.
- */
-function send(url, { method, path, headers, body, agent, chunked = false }) {
-  return new Promise((resolve) => {
-    const started = performance.now()
-    let settled = false
-    const settle = (text, ok) => {
-      if (settled) return
-      settled = true
-      resolve({ text, ok, ms: performance.now() - started })
-    }
-    const head = { 'accept-language': 'en-US', ...headers }
-    if (body !== undefined && !chunked) head['content-length'] = body.length
-    const req = request(url + path, { method, headers: head, agent, timeout: REQUEST_TIMEOUT_MS }, (res) => {
-      let text = ''
-      res.setEncoding('utf8')
-      res.on('data', (chunk) => (text += chunk))
-      res.on('end', () => settle(text, true))
-      res.on('error', (error) => settle(text || error.message, text !== ''))
-    })
-    req.on('timeout', () => req.destroy(new Error(`no answer within ${REQUEST_TIMEOUT_MS / 1000} s`)))
-    req.on('error', (error) => settle(error.message, false))
-    if (body === undefined) return req.end()
-    if (!chunked) return req.end(body)
-    // a chunked body in 64 KiB pieces, as a stream without a length arrives
-    for (let at = 0; at < body.length; at += 65_536) req.write(body.subarray(at, at + 65_536))
-    req.end()
-  })
-}
-
-// the app signs once per call; the same fields in the same second give the same h-sign
-const signatures = new Map()
-function signed(fields) {
-  const stamp = timeStampText(new Date())
-  const key = stamp + JSON.stringify(fields)
-  let sign = signatures.get(key)
-  if (sign === undefined) {
-    if (signatures.size > 1000) signatures.clear()
-    sign = requestSignature(stamp, fields, config.signingSecret)
-    signatures.set(key, sign)
-  }
-  return { 'h-timestamp': stamp, 'h-sign': sign }
-}
-
-function signedGet(url, path, fields) {
-  const query = new URLSearchParams(fields).toString()
-  return send(url, { method: 'GET', path: `${path}?${query}`, headers: signed(fields), agent: readerAgent })
-}
-
-function signedPost(url, path, fields) {
-  return send(url, {
-    method: 'POST',
-    path,
-    headers: { 'content-type': 'application/json', ...signed(fields) },
-    body: Buffer.from(JSON.stringify(fields)),
-    agent: readerAgent,
-  })
-}
-
-/** The market reads the K-line and trade screens make, in turn. */
-function readsOf(pair) {
-  const marketId = String(pair.marketId)
-  return [
-    (url) => signedGet(url, '/spot/market/detail', { name: pair.symbol }),
-    (url) => signedPost(url, '/spot/depth', { limit: 20, productId: pair.productId, symbol: pair.symbol }),
-    (url) => signedGet(url, '/spot/market/trade', { limit: '20', marketId }),
-    (url) => signedPost(url, '/spot/kline/recent', { symbol: pair.symbol, marketId, klineInterval: '1m' }),
-  ]
-}
 
 const list = (length) => Buffer.from(`[${Array(length).fill('0').join(',')}]`)
 const nested = (depth) => Buffer.from('['.repeat(depth) + ']'.repeat(depth))
@@ -337,10 +259,10 @@ if (process.env.BENCH_ATTACKER) {
 
 const service = await startService()
 try {
-  const first = await signedGet(service.url, '/spot/market/detail', { name: 'BTCUSDT' })
+  const first = await signedGet(service.url, '/spot/market/detail', { name: 'BTCUSDT' }, readerAgent)
   const pair = JSON.parse(first.text).data?.[0]
   if (!pair) throw new Error(`no pair to read: ${first.text.slice(0, 300)}`)
-  const reads = readsOf(pair)
+  const reads = readsOf(pair, readerAgent)
   for (const read of reads) {
     const answer = await read(service.url)
     if (!answer.text.startsWith('{"code":200'))
@@ -355,7 +277,9 @@ try {
   // the flooding member: the sandbox's demo member, logged in as the app does
   const { DEMO_MEMBER } = await tsImport('../service/db/index.ts', import.meta.url)
   const credentials = { loginName: DEMO_MEMBER.email, password: DEMO_MEMBER.password }
-  const login = JSON.parse((await signedPost(service.url, '/member/emailPasswordLogin', credentials)).text)
+  const login = JSON.parse(
+    (await signedPost(service.url, '/member/emailPasswordLogin', credentials, readerAgent)).text,
+  )
   const floodToken = login.data?.token
   if (!floodToken) throw new Error(`no login for the socket flood: ${JSON.stringify(login).slice(0, 200)}`)
   const memberPost = (path, fields) =>

@@ -62,7 +62,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ...serverTimeouts(config),
   })
   // before anything reads a request: slow and surplus connections cost the others nothing
-  installConnectionCaps(app, config)
+  installConnectionCaps(app, config, now)
   installRefusedBodyCutoff(app, config)
   app.decorate('config', config)
   app.decorate('now', now)

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { ServiceConfig } from '../config'
+import { MAKES_ROOM_AFTER_MS } from './connections'
 import { addMember } from '../test/profile'
 import { testService, uploadHeaders, type TestService } from '../test/sign'
 
@@ -14,8 +15,8 @@ afterEach(async () => {
   svc = undefined
 })
 
-async function listening(config: Partial<ServiceConfig>): Promise<number> {
-  svc = await testService({ config })
+async function listening(config: Partial<ServiceConfig>, now?: () => number): Promise<number> {
+  svc = await testService({ config, now })
   await svc.app.listen({ port: 0, host: '127.0.0.1' })
   return (svc.app.server.address() as AddressInfo).port
 }
@@ -26,9 +27,9 @@ interface RawConnection {
   closed: Promise<string>
 }
 
-function raw(port: number, first = ''): Promise<RawConnection> {
+function raw(port: number, first = '', localAddress?: string): Promise<RawConnection> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1')
+    const socket = connect({ port, host: '127.0.0.1', localAddress })
     open.push(socket)
     let text = ''
     socket.setEncoding('utf8')
@@ -117,6 +118,14 @@ describe('slow connections', () => {
   })
 })
 
+/** A connection that sends nothing, once the service has taken it. */
+async function opened(port: number, localAddress?: string): Promise<RawConnection> {
+  const taken = new Promise((resolve) => svc!.app.server.once('connection', resolve))
+  const connection = await raw(port, '', localAddress)
+  await taken
+  return connection
+}
+
 describe('connection caps', () => {
   it('refuses a connection over the cap of its address at once, and takes one again after', async () => {
     const port = await listening({ maxConnectionsPerAddress: 3 })
@@ -136,5 +145,55 @@ describe('connection caps', () => {
     const port = await listening({ maxConnections: 2 })
     await Promise.all([raw(port), raw(port)])
     expect(await (await raw(port)).closed).toMatch(/^HTTP\/1\.1 503 /)
+  })
+
+  it('makes room in all by closing the connection that has waited longest, never a socket', async () => {
+    let clock = Date.UTC(2025, 4, 20, 8, 0, 0)
+    const port = await listening({ maxConnections: 3 }, () => clock)
+    const amy = addMember(svc!, { nickName: 'Amy' })
+    const chat = new WebSocket(`ws://127.0.0.1:${port}/ws/cs/user?access-auth-token=${amy.token}`)
+    await new Promise((resolve, reject) => chat.once('open', resolve).once('error', reject))
+    // a body that never ends, then a connection that never asks, each once the service has seen it
+    const server = svc!.app.server
+    const asked = new Promise((resolve) => server.once('request', resolve))
+    const slow = await raw(port, post('/spot/depth', 60_000))
+    drip(slow.socket, 20)
+    await asked
+    clock += 1000
+    const silent = await opened(port)
+    // none has waited long enough yet
+    clock += MAKES_ROOM_AFTER_MS - 1500
+    expect(await (await raw(port)).closed).toMatch(/^HTTP\/1\.1 503 /)
+
+    // the slow body has waited longest: it makes room; then the silent one
+    clock += 1000
+    const read = () =>
+      fetch(`http://127.0.0.1:${port}/app/version/check`, { headers: { connection: 'close' } })
+    expect((await read()).status).toBe(200)
+    expect(await slow.closed).not.toMatch(/^HTTP/)
+    // full again, the silent connection makes room once it has waited long enough
+    await opened(port)
+    clock += MAKES_ROOM_AFTER_MS
+    await opened(port)
+    expect(await silent.closed).toBe('')
+    // the chat socket was passed over each time
+    expect(chat.readyState).toBe(WebSocket.OPEN)
+    chat.terminate()
+  })
+  it('makes room first from the address holding the most, however fresh its connections', async () => {
+    const port = await listening({ maxConnections: 4 })
+    const crowd = [
+      await opened(port, '127.0.0.2'),
+      await opened(port, '127.0.0.2'),
+      await opened(port, '127.0.0.2'),
+    ]
+    const member = await opened(port)
+    // one more of the crowd is refused: the crowd holds the most already
+    expect(await (await raw(port, '', '127.0.0.2')).closed).toMatch(/^HTTP\/1\.1 503 /)
+    // a newcomer takes the place of the crowd's connection that has waited longest
+    const read = await fetch(`http://127.0.0.1:${port}/app/version/check`)
+    expect(read.status).toBe(200)
+    expect(await crowd[0]!.closed).toBe('')
+    expect([crowd[1], crowd[2], member].map((c) => c!.socket.destroyed)).toEqual([false, false, false])
   })
 })
