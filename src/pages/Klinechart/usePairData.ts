@@ -34,7 +34,7 @@ type Fields = Record<string, unknown>
  * What the screen shows of its pair, as the service last answered: the detail with its favourite
  * star, the order book, the trades, the introduction and the candles of the chosen period, which go
  * to the chart as they come. The book and the candles are loaded again every 10 seconds from the
- * screen's load until it is first hidden, the candles first: the refresh's book is shown once its
+ * screen's load until it is first hidden, the candles first: the refresh asks for the book once its
  * chart is drawn. An answer a later call has made stale is dropped.
  */
 export function usePairData(showCandles: (series: CandleSeries, mode: DrawMode) => void) {
@@ -56,8 +56,6 @@ export function usePairData(showCandles: (series: CandleSeries, mode: DrawMode) 
   /** Stops the refresh timer; null once stopped, and it is never started again. */
   let stopTimer: (() => void) | null = null
   let starBusy = false
-  /** Bumped by every book put up: a book held back for the chart is dropped when a newer one came meanwhile. */
-  let bookTurn = 0
 
   const star = computed(() => starState(pair.value.isFavorite))
 
@@ -86,12 +84,7 @@ export function usePairData(showCandles: (series: CandleSeries, mode: DrawMode) 
     loadCandles('first')
   }
 
-  /**
-   * Loads the book. `candlesDrawn`: a refresh's candles on their way; the book's rows wait until they are
-   * drawn (at most BOOK_HOLD_MS) and the frame that shows the chart is on the screen, as twenty rows
-   * patched and laid out in between would hold the chart back.
-   */
-  async function loadBook(candlesDrawn?: Promise<unknown>) {
+  async function loadBook() {
     const data = await call(
       () =>
         orderBook({
@@ -102,15 +95,20 @@ export function usePairData(showCandles: (series: CandleSeries, mode: DrawMode) 
       { latest: 'book' },
     )
     if (data === undefined) return
-    const turn = ++bookTurn
-    if (candlesDrawn) {
-      const held = new Promise<void>((resolve) => timers.later(resolve, BOOK_HOLD_MS))
-      await Promise.race([candlesDrawn.catch(() => undefined), held])
-      await afterNextFrame()
-      // a stream's book, or one loaded since, is the newer one
-      if (turn !== bookTurn) return
-    }
     book.value = bookRows(data)
+  }
+
+  /**
+   * A refresh's book is asked for once its candles are drawn (at most BOOK_HOLD_MS after the tick) and
+   * the frame that shows the chart is on the screen: the book's request, its answer and its twenty rows
+   * patched and laid out would otherwise come between the tick and the drawn chart.
+   */
+  async function loadBookAfter(candlesDrawn: Promise<unknown>) {
+    const held = new Promise<void>((resolve) => timers.later(resolve, BOOK_HOLD_MS))
+    await Promise.race([candlesDrawn.catch(() => undefined), held])
+    await afterNextFrame()
+    // hidden meanwhile: the refresh has stopped, and the book with it
+    if (stopTimer) await loadBook()
   }
 
   async function loadTrades() {
@@ -157,7 +155,6 @@ export function usePairData(showCandles: (series: CandleSeries, mode: DrawMode) 
   }
 
   function applyBook(data: unknown) {
-    bookTurn++
     book.value = bookRows(data)
   }
 
@@ -180,9 +177,8 @@ export function usePairData(showCandles: (series: CandleSeries, mode: DrawMode) 
   }
 
   function refresh() {
-    // the candles' request goes first, and the book's answer waits for their chart (see loadBook)
-    const candlesDrawn = loadCandles('update')
-    void loadBook(candlesDrawn)
+    // the candles alone first, the book after their chart (see loadBookAfter)
+    void loadBookAfter(loadCandles('update'))
   }
 
   function choosePeriod(code: string) {
