@@ -37,8 +37,15 @@ class Host {
     return this
   }
 
+  /** The addresses the page has loaded, which the browser's HTTP cache holds (as the host serves them). */
+  held = new Set<string>()
+
   fetch = async (input: string | { url: string }, _init?: RequestInit): Promise<Response> => {
     const url = new URL(typeof input === 'string' ? input : input.url, ORIGIN)
+    if (_init?.cache === 'only-if-cached') {
+      if (!this.held.has(url.pathname)) throw new TypeError('Failed to fetch')
+      return new Response(this.files.get(url.pathname))
+    }
     const kept = this.stale.get(url.pathname)
     if (kept !== undefined && _init?.cache !== 'reload') return new Response(kept)
     this.asked.push(url.pathname)
@@ -80,8 +87,14 @@ class Caches {
 type Listener = (event: unknown) => void
 
 /** One worker of one build, loaded from its sw.js text. */
-async function worker(files: Map<string, string>, host: Host, caches: Caches, precache?: Set<string>) {
-  const shell = shellOf(files, { pageTimeoutMs: 50, precache })
+async function worker(
+  files: Map<string, string>,
+  host: Host,
+  caches: Caches,
+  precache?: Set<string>,
+  ifCached?: Set<string>,
+) {
+  const shell = shellOf(files, { pageTimeoutMs: 50, precache, ifCached })
   const script = await workerScript(shell)
   const listeners = new Map<string, Listener>()
   let claimed = 0
@@ -183,12 +196,20 @@ describe('the files kept at install', () => {
       imports: ['assets/vue-a.js'],
       dynamicImports: ['assets/screens-a.js'],
       css: ['assets/index-a.css'],
-      text: 'img({src:"/static/login-hero-640.webp",srcset:"/static/login-hero-480.webp 480w"})',
+      text: 'img({src:"/static/login-hero-640.webp",srcset:"/static/login-hero-480.webp 480w, /static/login-hero-640.webp 640w"})',
     },
     { fileName: 'assets/screens-a.js', dynamicImports: ['assets/index-b.js', 'assets/Market-a.js'] },
     { fileName: 'assets/early-a.js', isEntry: true, text: '' },
     { fileName: 'assets/vue-a.js', text: '' },
-    { fileName: 'assets/index-a.css', text: '.a{background:url(/static/bg.png)}' },
+    {
+      fileName: 'assets/index-a.css',
+      text:
+        '.a{background:url(/static/bg.png)}' +
+        // variants of pictures: of the login screen's (kept) and of another screen's (not)
+        ':root[data-theme=dark] img[src$="/static/login-hero-640.webp"]{content:url(/static/login-hero-dark-640.webp)}' +
+        '@media (min-width:1px){:root[data-theme=dark] img[src$="/static/market.png"]{content:url(/static/market-dark.png)}}' +
+        'img[src$="/static/market.png"],img[src$="/static/back.png"]{filter:invert(1)}',
+    },
     {
       fileName: 'assets/index-b.js',
       facadeModuleId: '/app/src/pages/index/index.vue',
@@ -210,12 +231,15 @@ describe('the files kept at install', () => {
     'static/bg.png',
     'static/gezi-1.png',
     'static/market.png',
+    'static/market-dark.png',
+    'static/login-hero-dark-640.webp',
+    'static/back.png',
     'static/icon-512.png',
   ])
 
-  it('are the page, the entries and the first screens with what they load, and the pictures they name', () => {
-    const chosen = firstScreenFiles(bundle, [/\/src\/pages\/index\/index\.vue$/], publicFiles)
-    expect([...chosen].sort()).toEqual([
+  it('are the page, the entries and the first screens with what they load, and the pictures they show', () => {
+    const { precache, ifCached } = firstScreenFiles(bundle, [/\/src\/pages\/index\/index\.vue$/], publicFiles)
+    expect([...precache].sort()).toEqual([
       'assets/early-a.js',
       'assets/index-a.css',
       'assets/index-a.js',
@@ -227,9 +251,10 @@ describe('the files kept at install', () => {
       'manifest.webmanifest',
       'static/bg.png',
       'static/gezi-1.png',
-      'static/login-hero-480.webp',
       'static/login-hero-640.webp',
     ])
+    // the srcset's other width and the dark variant: a phone shows one of each pair
+    expect([...ifCached].sort()).toEqual(['static/login-hero-480.webp', 'static/login-hero-dark-640.webp'])
   })
 
   it('list every file of the build for its content, and keep only the chosen ones at install', () => {
@@ -392,6 +417,22 @@ describe('the generated worker', () => {
     expect(await sw.fetch('/static/emoji/1.png')).toBe('emoji')
     for (const asset of assetsOf((await sw.fetch('/', { mode: 'navigate' }))!))
       expect(await sw.fetch(asset)).toBe(build('a').get(asset.slice(1)))
+  })
+
+  it('keeps a picture the phone may not show at install only when the browser holds it already', async () => {
+    const files = build('a').set('static/hero-480.webp', 'narrow').set('static/hero-dark.webp', 'dark')
+    const host = new Host().serve(files)
+    // the page showed the narrow width, in the light theme
+    host.held.add('/static/hero-480.webp')
+    const offered = new Set(['static/hero-480.webp', 'static/hero-dark.webp'])
+    const sw = await worker(files, host, new Caches(), new Set(['assets/index-a.js']), offered)
+    await sw.install()
+    await sw.activate()
+    expect(host.asked).not.toContain('/static/hero-480.webp')
+    expect(host.asked).not.toContain('/static/hero-dark.webp')
+    host.down = true
+    expect(await sw.fetch('/static/hero-480.webp')).toBe('narrow')
+    await expect(sw.fetch('/static/hero-dark.webp')).rejects.toThrow()
   })
 
   it('passes on, without keeping it, a file whose content is not its build’s', async () => {

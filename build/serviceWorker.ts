@@ -33,7 +33,8 @@ export function contentHash(content: string | Uint8Array): string {
 /**
  * The shell of one build from its files (path within dist/ → content). The revision covers every
  * address and every content, so any change of any file is a new cache. `precache` names the files
- * kept at install (the page always); without it, every file is.
+ * kept at install (the page always); without it, every file is. `ifCached` names those kept at
+ * install only when the browser holds them already.
  */
 export function shellOf(
   files: ReadonlyMap<string, string | Uint8Array>,
@@ -41,8 +42,15 @@ export function shellOf(
     base = '/',
     pageTimeoutMs = PAGE_TIMEOUT_MS,
     precache,
-  }: { base?: string; pageTimeoutMs?: number; precache?: ReadonlySet<string> } = {},
+    ifCached = new Set(),
+  }: {
+    base?: string
+    pageTimeoutMs?: number
+    precache?: ReadonlySet<string>
+    ifCached?: ReadonlySet<string>
+  } = {},
 ): Shell {
+  const kept = (fileName: string) => !precache || precache.has(fileName) || fileName === 'index.html'
   const entries = [...files.entries()]
     .filter(([fileName]) => isShellFile(fileName))
     .map(([fileName, content]) => [fileName, base + fileName, contentHash(content)] as const)
@@ -52,8 +60,9 @@ export function shellOf(
   return {
     revision: revision.digest('hex').slice(0, 12),
     files: Object.fromEntries(entries.map(([, address, hash]) => [address, hash])),
-    precache: entries
-      .filter(([fileName]) => !precache || precache.has(fileName) || fileName === 'index.html')
+    precache: entries.filter(([fileName]) => kept(fileName)).map(([, address]) => address),
+    ifCached: entries
+      .filter(([fileName]) => !kept(fileName) && ifCached.has(fileName))
       .map(([, address]) => address),
     page: base + 'index.html',
     pageTimeoutMs,
@@ -77,18 +86,26 @@ export interface BundleFile {
 /** The addresses of public pictures a text names: "/static/…" in a chunk or a stylesheet. */
 const PICTURE_ADDRESS = /\/(static\/[\w@./-]+\.(?:png|jpe?g|gif|webp|avif|svg|ico))/g
 
+/** A picture offered in a srcset, with its width or density after it ("/static/a-480.webp 480w"). */
+const SRCSET_CANDIDATE = /\/(static\/[\w@./-]+\.(?:png|jpe?g|gif|webp|avif|svg|ico))\s+\d+(?:\.\d+)?[wx]\b/g
+
+/** A rule of a stylesheet: its selector and its declarations (the innermost ones, in an at-rule). */
+const CSS_RULE = /([^{}]*)\{([^{}]*)\}/g
+
 /**
  * The files a start needs to open, online or not: the page, the manifest, the entries with every
  * chunk and stylesheet they load or may load as they start (their own dynamic imports: the screen
  * table, the language tables, the frame's parts), the chunks of the modules that `firstScreens` names
- * with theirs, and every public picture the code of these names. The rest waits to be asked for: the icons the
+ * with theirs, and every public picture the code of these names; the pictures they only offer (the
+ * widths of a srcset, a theme's variant of a picture they show) are kept if the browser holds them
+ * already. The rest waits to be asked for: the icons the
  * page and the manifest name too, which a browser fetches for itself when it installs the app.
  */
 export function firstScreenFiles(
   bundle: BundleFile[],
   firstScreens: readonly RegExp[],
   publicFiles: ReadonlySet<string>,
-): Set<string> {
+): { precache: Set<string>; ifCached: Set<string> } {
   const byName = new Map(bundle.map((file) => [file.fileName, file]))
   const chosen = new Set<string>(['index.html', 'manifest.webmanifest'])
   const add = (fileName: string) => {
@@ -102,13 +119,37 @@ export function firstScreenFiles(
     if (file.isEntry) for (const next of [file.fileName, ...(file.dynamicImports ?? [])]) add(next)
     else if (firstScreens.some((screen) => screen.test(id))) add(file.fileName)
   }
-  const texts = [...chosen].map((fileName) =>
-    fileName === 'index.html' ? '' : (byName.get(fileName)?.text ?? ''),
-  )
-  for (const text of texts)
-    for (const [, fileName] of text.matchAll(PICTURE_ADDRESS))
-      if (publicFiles.has(fileName)) chosen.add(fileName)
-  return chosen
+  const named = new Set<string>()
+  const offered = new Set<string>()
+  const standIns: { picture: string; shownFor: string[] }[] = []
+  for (const fileName of [...chosen]) {
+    const text = fileName === 'index.html' ? '' : (byName.get(fileName)?.text ?? '')
+    if (!fileName.endsWith('.css')) {
+      // a srcset's pictures are offered, the browser shows one of them; a picture named on its own
+      // (a src) is shown
+      for (const [, picture] of text.matchAll(SRCSET_CANDIDATE)) offered.add(picture)
+      for (const [, picture] of text.replace(SRCSET_CANDIDATE, '').matchAll(PICTURE_ADDRESS))
+        named.add(picture)
+      continue
+    }
+    // a picture in a rule's selector is one the rule looks for, not one it fetches; what the rule
+    // shows in its place (the dark theme's or the rise colour's variant) is fetched only where that
+    // picture is on a screen
+    for (const [, selector, block] of text.matchAll(CSS_RULE)) {
+      const shownFor = [...selector.matchAll(PICTURE_ADDRESS)].map(([, picture]) => picture)
+      for (const [, picture] of block.matchAll(PICTURE_ADDRESS)) {
+        if (shownFor.length) standIns.push({ picture, shownFor })
+        else named.add(picture)
+      }
+    }
+  }
+  // a variant shows only in its theme or rise colour, and of a srcset the phone shows one width: they
+  // are kept when the page has shown them (the HTTP cache holds them then), else when first asked for
+  for (const { picture, shownFor } of standIns)
+    if (shownFor.some((p) => named.has(p) || offered.has(p))) offered.add(picture)
+  for (const picture of named) if (publicFiles.has(picture)) chosen.add(picture)
+  const ifCached = new Set([...offered].filter((picture) => publicFiles.has(picture) && !chosen.has(picture)))
+  return { precache: chosen, ifCached }
 }
 
 /** sw.js: the worker's code in its own scope, started with this build's shell. */
@@ -187,11 +228,11 @@ export function serviceWorker({ firstScreens = [] }: { firstScreens?: readonly R
           )
         }
         if (!files.has('index.html')) this.error('the service worker needs index.html in the bundle')
-        const precache = firstScreenFiles(built, firstScreens, new Set(publicFiles.keys()))
+        const { precache, ifCached } = firstScreenFiles(built, firstScreens, new Set(publicFiles.keys()))
         this.emitFile({
           type: 'asset',
           fileName: WORKER_FILE,
-          source: await workerScript(shellOf(files, { base, precache })),
+          source: await workerScript(shellOf(files, { base, precache, ifCached })),
         })
       },
     },

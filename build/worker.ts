@@ -20,6 +20,13 @@ export interface Shell {
    * screens' code and pictures). The rest of `files` is kept when first asked for.
    */
   precache: string[]
+  /**
+   * The addresses kept at install only when the browser's HTTP cache holds them already: pictures a
+   * phone may never show (the srcset's other width, a theme's variant). Fetching them would cost
+   * every first visit; the page has put the ones it showed there, and any other joins the cache when
+   * first asked for.
+   */
+  ifCached: string[]
   /** The address of the page every app address opens ("/index.html"). */
   page: string
   /** How long a page may take from the network before the cached one is shown. */
@@ -143,6 +150,23 @@ export function startWorker(scope: WorkerScope, shell: Shell): void {
     return undefined
   }
 
+  /** The browser's own copy of a file, when it holds one of this build's; never the network's. */
+  async function heldCopy(address: string, expected: string): Promise<Response | undefined> {
+    try {
+      const res = await scope.fetch(address, {
+        cache: 'only-if-cached',
+        mode: 'same-origin',
+        credentials: 'same-origin',
+      })
+      if (!res.ok) return undefined
+      const body = await res.arrayBuffer()
+      return (await hashOf(body)) === expected ? fresh(res, body) : undefined
+    } catch {
+      // not in the HTTP cache: the browser answers only-if-cached with a network error
+      return undefined
+    }
+  }
+
   async function precache(): Promise<void> {
     const older = (await scope.caches.keys()).filter(
       (name) => name.startsWith(CACHE_PREFIX) && name !== cacheName,
@@ -153,9 +177,14 @@ export function startWorker(scope: WorkerScope, shell: Shell): void {
         const res = (await keptCopy(address, hash, older)) ?? (await fetchShellFile(address, hash))
         return [address, res] as const
       })
+      const held = await inTurns(shell.ifCached ?? [], async (address) => {
+        const hash = shell.files[address]
+        return [address, (await keptCopy(address, hash, older)) ?? (await heldCopy(address, hash))] as const
+      })
       // written only once every file is in hand, so a half shell never sits under this name
       const cache = await scope.caches.open(cacheName)
       await Promise.all(answers.map(([address, res]) => cache.put(address, res)))
+      await Promise.all(held.map(([address, res]) => res && cache.put(address, res)))
     } catch (error) {
       await scope.caches.delete(cacheName)
       throw error

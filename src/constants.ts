@@ -58,3 +58,5 @@ export const BANG = '！'
 
 export const LOGIN_PAGE = '/pages/Login/index'
 export const HOME_PAGE = '/pages/index/index'
+/** The invitation poster's link opens it, over the login screen. */
+export const REGISTRATION_PAGE = '/pages/Registration/index'

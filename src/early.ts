@@ -3,10 +3,19 @@
 // network or the browser's storage, not on this thread, so it overlaps the app's download. It imports
 // no Vue and nothing of the screens, so that it stays small.
 import { LOGIN_STATUS } from './config'
-import { ACCOUNT_LIST_KEY, APP_LOCK_KEY, LANG_KEY, LOGIN_FLAG_KEY, LOGIN_USER_KEY } from './constants'
+import {
+  ACCOUNT_LIST_KEY,
+  APP_LOCK_KEY,
+  LANG_KEY,
+  LOGIN_FLAG_KEY,
+  LOGIN_USER_KEY,
+  REGISTRATION_PAGE,
+} from './constants'
 import { isLangCode, savedLang, tableLoaders } from './locale/codes'
 import { applySavedAppearance } from './platform/appearance'
+import { startAddress } from './platform/history'
 import { createWebProtectedStorage } from './platform/protectedStorage'
+import { dropStartFrame } from './platform/startFrame'
 import { getStorage } from './platform/storage'
 
 // the theme and the rise colour before anything is painted: index.html holds the first paint for
@@ -35,4 +44,10 @@ export const openCredentials = (key?: CryptoKey) =>
  * (IndexedDB, WebCrypto) takes a while on a first start. None while the app lock seals them: only
  * its unlock gives their key.
  */
-export const credentials = getStorage<{ seal?: unknown }>(APP_LOCK_KEY)?.seal ? null : openCredentials()
+const appLock = getStorage<{ seal?: unknown }>(APP_LOCK_KEY)
+export const credentials = appLock?.seal ? null : openCredentials()
+
+// the login screen's first frame (index.html) is for a start on the login screen: with the app lock
+// on its lock screen comes first, and the invitation link opens the registration screen over it
+const startPath = startAddress().split('?')[0]
+if (appLock || startPath === REGISTRATION_PAGE) dropStartFrame()

@@ -17,6 +17,7 @@ import { startAddress } from './platform/history'
 import { setPageResolver } from './platform/navigator'
 import { useProtectedStorage } from './platform/protectedStorage'
 import { registerServiceWorker } from './platform/serviceWorker'
+import { dropStartFrame } from './platform/startFrame'
 import { preloadUi } from './platform/ui'
 import { installStore, storeRoot } from './store'
 import { request } from './utils/request'
@@ -53,10 +54,11 @@ async function start() {
   await openStart(address)
   // the installed app's offline shell: its download waits for the start screen and the page's load
   registerServiceWorker()
-  // what the next screens need, once the first one is drawn (the task after the next frame): the
-  // toasts, the table of screens and the other languages
+  // once the first screen is drawn (the task after the next frame): the login screen's first frame
+  // goes, and what the next screens need comes: the toasts, the table of screens, the other languages
   requestAnimationFrame(() =>
     setTimeout(() => {
+      dropStartFrame()
       void preloadUi()
       void preloadScreenTable()
       void preloadTables()

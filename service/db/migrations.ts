@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { MARKET_SCHEMA } from './schema/market'
+import { FORMING_CANDLES_SCHEMA, MARKET_SCHEMA } from './schema/market'
 import { TRADING_SCHEMA } from './schema/trading'
 import { PROFILE_SCHEMA } from './schema/profile'
 import { CHAT_SCHEMA } from './schema/chat'
@@ -129,6 +129,10 @@ export const MIGRATIONS: readonly string[] = [
   DROP TABLE seen_signatures;
   ALTER TABLE seen_calls RENAME TO seen_signatures;
   `,
+  // 13: the forming candle of each pair and period in a table of its own, the finished ones staying
+  // in candles: a trade rewrites a pair's forming candles, which lie side by side on one or two
+  // pages, instead of six rows on six pages of the history (see market/candleTable.ts)
+  FORMING_CANDLES_SCHEMA,
 ]
 
 /** Applies the steps not applied yet, each in its own transaction. Returns the version reached. */

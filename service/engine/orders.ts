@@ -68,6 +68,14 @@ export function ordersTable(db: Database) {
        iceberg, display_qty, parent_id, frozen, status, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
+  // a row as it stands at the end of the change that made it: one write, its final place in the indexes
+  const insertWhole = db.prepare(
+    `INSERT INTO orders (id, member_id, pair_id, type, side, price, amount, quote_amount, trigger_price,
+       trigger_dir, iceberg, display_qty, parent_id, filled, filled_value, frozen, status, book_seq,
+       created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const lastId = db.prepare<[], { id: number | null }>('SELECT max(id) AS id FROM orders')
   const byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?')
   const setFill = db.prepare<[string, string, string, number, number, number]>(
     'UPDATE orders SET filled = ?, filled_value = ?, frozen = ?, status = ?, updated_at = ? WHERE id = ?',
@@ -127,6 +135,32 @@ export function ordersTable(db: Database) {
           row.created_at,
         ).lastInsertRowid,
       ),
+    /** Writes a whole row, its id and every column as given. */
+    insertWhole: (row: OrderRow) =>
+      void insertWhole.run(
+        row.id,
+        row.member_id,
+        row.pair_id,
+        row.type,
+        row.side,
+        row.price,
+        row.amount,
+        row.quote_amount,
+        row.trigger_price,
+        row.trigger_dir,
+        row.iceberg,
+        row.display_qty,
+        row.parent_id,
+        row.filled,
+        row.filled_value,
+        row.frozen,
+        row.status,
+        row.book_seq,
+        row.created_at,
+        row.updated_at,
+      ),
+    /** The highest id the table holds, 0 when it is empty. */
+    lastId: () => lastId.get()!.id ?? 0,
     byId: (id: number) => byId.get(id),
     setFill: (id: number, filled: string, filledValue: string, frozen: string, status: number, at: number) =>
       void setFill.run(filled, filledValue, frozen, status, at, id),

@@ -163,7 +163,12 @@ describe('24 h figures', () => {
       at: Number(at),
     }))
     const stored = () =>
-      store.db.prepare('SELECT * FROM candles WHERE pair_id = ? ORDER BY 2, 3').all(pair.id)
+      store.db
+        .prepare(
+          `SELECT * FROM (SELECT * FROM candles UNION ALL SELECT * FROM forming_candles)
+           WHERE pair_id = ? ORDER BY 2, 3`,
+        )
+        .all(pair.id)
     let oneByOne: unknown[] = []
     const rollBack = new Error('roll back')
     expect(() =>

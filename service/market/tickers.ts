@@ -199,7 +199,7 @@ export function marketData(db: Database, catalogue: Catalogue, opts: MarketOptio
           c.tradeCount += 1
         }
       }
-      candles.mergeEach([...merged.values()])
+      candles.fold([...merged.values()])
       const currentMinute = periodStart(opts.now(), '1m')
       for (const t of trades) {
         // a trade inside a finished minute changes the cached sums and finished candles

@@ -161,9 +161,26 @@ export function exchangeState(db: Database, options: ExchangeOptions) {
   let rows = new Map<number, OrderRow>()
   /** Ids of the kept rows changed since they were read or last saved. */
   let changed = new Set<number>()
+  /**
+   * Ids of the rows the running change made and has not written yet: an order is written once, as
+   * the change leaves it (resting, filled), instead of inserted open and updated at once after.
+   */
+  let unsaved = new Set<number>()
+  /** The id the running change gave its last new row (0: none yet). */
+  let lastNewId = 0
+  /** Changes running, one inside the other. */
+  let depth = 0
+
+  function saveRow(row: OrderRow): void {
+    if (!unsaved.has(row.id)) return table.save(row)
+    // a slice's parent is in the table before it
+    if (row.parent_id !== null && unsaved.has(row.parent_id)) saveRow(rows.get(row.parent_id)!)
+    unsaved.delete(row.id)
+    table.insertWhole(row)
+  }
 
   function saveRows(): void {
-    for (const id of changed) table.save(rows.get(id)!)
+    for (const id of changed) saveRow(rows.get(id)!)
     changed.clear()
   }
 
@@ -177,7 +194,7 @@ export function exchangeState(db: Database, options: ExchangeOptions) {
       for (const id of changed) {
         const row = rows.get(id)!
         if (row.parent_id !== parentId) continue
-        table.save(row)
+        saveRow(row)
         changed.delete(id)
       }
       return table.openSlice(parentId)
@@ -196,7 +213,12 @@ export function exchangeState(db: Database, options: ExchangeOptions) {
   }
 
   function insertRow(fields: NewOrderRow): number {
-    const id = orders.insert(fields)
+    // inside a change the row waits for `saveRows`, under the id the table would have given it
+    const id = depth === 0 ? orders.insert(fields) : (lastNewId = Math.max(lastNewId, table.lastId()) + 1)
+    if (depth > 0) {
+      unsaved.add(id)
+      changed.add(id)
+    }
     // the row as the table answers it: columns in their order, defaults filled in
     rows.set(id, {
       id,
@@ -272,11 +294,18 @@ export function exchangeState(db: Database, options: ExchangeOptions) {
       touched = true
       return loaded
     }
+    // a change inside another finds the outer one's rows in the table
+    if (depth > 0) saveRows()
     const outerRows = rows
     const outerChanged = changed
+    const outerUnsaved = unsaved
+    const outerLastNewId = lastNewId
     const outerLedger = ledger
     const written = (rows = new Map())
     changed = new Set()
+    unsaved = new Set()
+    lastNewId = 0
+    depth++
     const moves = (ledger = money.ledger())
     try {
       const result = inTransaction(() => {
@@ -291,8 +320,11 @@ export function exchangeState(db: Database, options: ExchangeOptions) {
       if (touched) books.delete(pairId)
       throw error
     } finally {
+      depth--
       rows = outerRows
       changed = outerChanged
+      unsaved = outerUnsaved
+      lastNewId = outerLastNewId
       ledger = outerLedger
     }
   }

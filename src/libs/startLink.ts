@@ -1,4 +1,4 @@
-import { HOME_PAGE, LOGIN_PAGE } from '../constants'
+import { HOME_PAGE, LOGIN_PAGE, REGISTRATION_PAGE } from '../constants'
 import { ENTRY_PAGE, findPage } from '../pageTable'
 import {
   buildTarget,
@@ -8,8 +8,6 @@ import {
   reLaunchWith,
   switchTab,
 } from '../platform/navigator'
-
-const REGISTRATION_PAGE = 'pages/Registration/index'
 
 /**
  * What the address the app starts on asks for: the registration screen (the invitation poster's link,
@@ -26,7 +24,7 @@ export function readStartLink(address: string): StartLink {
   // the query is decoded once here and encoded once again, so the screen reads what the link held;
   // a malformed "%" sequence stays the text it was
   const url = '/' + buildTarget(entry.path, entry.isTabBar ? {} : query)
-  return { open: entry.path === REGISTRATION_PAGE ? 'registration' : 'afterLogin', url }
+  return { open: '/' + entry.path === REGISTRATION_PAGE ? 'registration' : 'afterLogin', url }
 }
 
 let afterLogin: string | undefined

@@ -105,3 +105,31 @@ export const MARKET_SCHEMA = `
     PRIMARY KEY (member_id, announcement_id)
   ) WITHOUT ROWID;
 `
+
+/**
+ * Schema step of the forming candles: the newest candle of every pair and period moves out of
+ * candles into a table of one row per pair and period. A candle moves back to candles once a trade
+ * opens the next one (market/candleTable.ts); together the two tables hold the same series.
+ */
+export const FORMING_CANDLES_SCHEMA = `
+  CREATE TABLE forming_candles (
+    pair_id     INTEGER NOT NULL REFERENCES pairs(id),
+    period      TEXT    NOT NULL,
+    open_time   INTEGER NOT NULL,
+    open        INTEGER NOT NULL,
+    high        INTEGER NOT NULL,
+    low         INTEGER NOT NULL,
+    close       INTEGER NOT NULL,
+    volume      INTEGER NOT NULL,
+    turnover    INTEGER NOT NULL,
+    trade_count INTEGER NOT NULL,
+    PRIMARY KEY (pair_id, period)
+  ) WITHOUT ROWID;
+
+  INSERT INTO forming_candles
+    SELECT c.* FROM candles c
+      JOIN (SELECT pair_id, period, MAX(open_time) AS open_time FROM candles GROUP BY pair_id, period) newest
+      USING (pair_id, period, open_time);
+  DELETE FROM candles
+   WHERE (pair_id, period, open_time) IN (SELECT pair_id, period, open_time FROM forming_candles);
+`
