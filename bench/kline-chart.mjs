@@ -24,6 +24,11 @@
 // The app's refresh timer is taken over in the page (setInterval of 10,000 ms is held, not run), so
 // the benchmark fires each tick itself instead of waiting 10 s for it. Runs alternate app, floor,
 // description page, app …
+//
+// BENCH_PROFILE=1 measures nothing: it records the refresh of 1,000 candles on the app and on the
+// floor instead (a timeline trace of a few refreshes each, with the script stack of every forced style
+// and layout, then a CPU profile of ten each), into bench/results/kline-refresh-{app,floor}.*, and
+// prints the main thread's work between the tick and the drawn chart, kind by kind.
 import { mkdtemp, rm, writeFile, mkdir } from 'node:fs/promises'
 import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -43,10 +48,22 @@ const REFRESH_SIZE = REFRESH_SIZES[0]
 const HEAP_AFTER = (process.env.BENCH_HEAP ?? '10,200').split(',').map(Number)
 const CPU_SLOWDOWN = 4
 const STEP_TIMEOUT_MS = 30_000
+/** A draw starts this long after the frames that followed the last one. */
+const SETTLE_MS = 100
 const DEMO = { email: 'demo@velmora.test', password: 'Demo1234' }
 const PAIR = 'BTC/USDT'
 const RESULTS = join(ROOT, 'bench', 'results')
 const KLINE = join(ROOT, 'src', 'pages', 'Klinechart')
+const PROFILE = process.env.BENCH_PROFILE === '1'
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  // the script stack of each forced style and layout
+  'disabled-by-default-devtools.timeline.stack',
+  'blink.user_timing',
+  'v8.execute',
+]
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b)
@@ -139,6 +156,15 @@ function instrument() {
 
 /** Fires one refresh (or one bare draw) and answers its times, once the chart holds the new one. */
 async function drawOnce(page, start) {
+  // on the phone the ticks are 10 s apart: each starts on a page done with the last one's work (its
+  // frame and whatever that frame let go after it), for every page alike
+  await page.evaluate(
+    (ms) =>
+      new Promise((settled) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(settled, ms))),
+      ),
+    SETTLE_MS,
+  )
   const before = await page.evaluate(() => ({ a: window.__answered.length, d: window.__drawn.length }))
   const tick = await page.evaluate(start)
   const deadline = Date.now() + STEP_TIMEOUT_MS
@@ -362,6 +388,67 @@ async function openBare(browser, bareUrl) {
   }
 }
 
+// ---- the profile ---------------------------------------------------------------------------------
+
+/** The main thread's work of the refreshes in a trace, by kind, and the forced layouts' stacks. */
+function traceWork(events) {
+  // the busiest renderer's main thread: the traced page's (the other pages sit idle meanwhile)
+  const busy = new Map()
+  const mains = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  )
+  for (const e of events)
+    if (e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`))
+      busy.set(`${e.pid}:${e.tid}`, (busy.get(`${e.pid}:${e.tid}`) ?? 0) + (e.dur ?? 0))
+  const [busiest] = [...busy].sort((a, b) => b[1] - a[1])[0] ?? []
+  const [pid, tid] = (busiest ?? '0:0').split(':').map(Number)
+  const main = { pid, tid }
+  const kinds = {}
+  const forced = []
+  for (const e of events) {
+    if (!main || e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X') continue
+    kinds[e.name] = (kinds[e.name] ?? 0) + (e.dur ?? 0) / 1000
+    const stack = e.args?.beginData?.stackTrace ?? e.args?.data?.stackTrace
+    if ((e.name === 'Layout' || e.name === 'UpdateLayoutTree') && stack?.length)
+      forced.push(
+        `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)} ms at ${stack
+          .slice(0, 3)
+          .map((f) => `${f.functionName || '?'} (${f.url.replace(/^.*\//, '')}:${f.lineNumber})`)
+          .join(' < ')}`,
+      )
+  }
+  return { kinds, forced }
+}
+
+async function profileRefresh(browser, name, { page, cdp, tick }) {
+  const traced = 3
+  const path = join(RESULTS, `kline-refresh-${name}.trace.json`)
+  for (let i = 0; i < 3; i++) await drawOnce(page, tick)
+  await browser.startTracing(page, { path, categories: TRACE_CATEGORIES })
+  const times = []
+  for (let i = 0; i < traced; i++) times.push((await drawOnce(page, tick)).tickToDrawn)
+  const trace = JSON.parse((await browser.stopTracing()).toString())
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+  await cdp.send('Profiler.start')
+  for (let i = 0; i < 10; i++) await drawOnce(page, tick)
+  const { profile } = await cdp.send('Profiler.stop')
+  await cdp.send('Profiler.disable')
+  await writeFile(join(RESULTS, `kline-refresh-${name}.cpuprofile`), JSON.stringify(profile))
+  const { kinds, forced } = traceWork(trace.traceEvents ?? trace)
+  const top = Object.entries(kinds)
+    .filter(([kind]) => !['ThreadControllerImpl::RunTask', 'RunTask'].includes(kind))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 14)
+  console.log(
+    `\n${name}: ${traced} traced refreshes, tick → drawn ${times.map((t) => t.toFixed(1)).join(', ')} ms`,
+  )
+  for (const [kind, ms] of top) console.log(`  ${kind.padEnd(34)} ${(ms / traced).toFixed(1)} ms a refresh`)
+  for (const line of forced) console.log(`  forced: ${line}`)
+}
+
 // ---- the run ---------------------------------------------------------------------------------------
 
 async function main() {
@@ -401,6 +488,13 @@ async function main() {
     const medians = (runs) => Object.fromEntries(names.map((name) => [name, median(runs[name])]))
     const line = (runs) => names.map((name) => `${name} ${median(runs[name]).toFixed(1)} ms`).join(', ')
     result.js = app.js
+    if (PROFILE) {
+      await mkdir(RESULTS, { recursive: true })
+      for (const name of names) await pages[name].size(REFRESH_SIZE)
+      for (const name of ['app', 'floor']) await profileRefresh(browser, name, pages[name])
+      console.log('\nprofiles and traces of the refresh: bench/results/kline-refresh-{app,floor}.*')
+      return
+    }
 
     result.answerToDrawn = {}
     for (const n of SIZES) {

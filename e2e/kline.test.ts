@@ -539,6 +539,8 @@ describe.each([
     const { page, service } = journey()
     const email = `kline.narrow.${lang.toLowerCase()}.${Date.now()}@velmora.test`
     await page.setViewportSize({ width: 320, height: 640 })
+    // the screen is looked at again after its refresh, which comes when the journey asks for it
+    await driveClock(page)
     await registerMember(service.url, email)
     await field(page, texts.please_enter_email).fill(email)
     await field(page, texts.please_enter_password).fill(PASSWORD)
@@ -553,6 +555,16 @@ describe.each([
     await visible(page, '.kline__scroll').evaluate((el) => el.scrollTo(0, 0))
     await labelsClearOfCandles(page)
     await shot(page, 'market')
+    // the refresh draws the chart first and the book's rows in the frames after it
+    const book = page.waitForResponse((res) => new URL(res.url()).pathname.endsWith('/spot/depth'))
+    await refreshedCandles(page)
+    await book
+    await page.evaluate(
+      () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+    )
+    await poll(() => visible(page, '.book__row').count()).toBe(20)
+    await labelsClearOfCandles(page)
+    await shot(page, 'market-after-refresh')
     await visible(page, '.book').scrollIntoViewIfNeeded()
     await shot(page, 'order-book')
     await page.getByRole('tab', { name: texts.introduction, exact: true }).filter({ visible: true }).tap()

@@ -1,3 +1,4 @@
+import dayjs from 'dayjs'
 import { describe, expect, it } from 'vitest'
 import {
   marketChangeRises,
@@ -260,7 +261,29 @@ describe('K-line screen formats', () => {
     expect(klineCandleTime(String(at), period)).toBe(text)
   })
 
-  it.each([{ value: undefined }, { value: '' }, { value: 'later' }])(
+  it.each([
+    new Date(2024, 0, 1, 0, 0).getTime(),
+    new Date(2024, 11, 31, 23, 59, 59, 999).getTime(),
+    new Date(999, 2, 3, 4, 5).getTime(),
+    // the last minute before and the first after a change of the clocks, wherever the tests run
+    new Date(2024, 2, 31, 1, 59).getTime(),
+    new Date(2024, 9, 27, 3, 0).getTime(),
+    0,
+    -1,
+  ])('writes the candle time %s as the date library does, for every period', (at) => {
+    for (const period of ['1m', '15m', '1h', '4h', '1d', '1w', 'other'])
+      expect(klineCandleTime(at, period)).toBe(
+        dayjs(at).format(
+          ['1m', '15m'].includes(period)
+            ? 'YYYY-MM-DD HH:mm'
+            : ['1h', '4h'].includes(period)
+              ? 'YYYY-MM-DD HH'
+              : 'YYYY-MM-DD',
+        ),
+      )
+  })
+
+  it.each([{ value: undefined }, { value: '' }, { value: 'later' }, { value: Number.NaN }])(
     'a candle without a time ($value) has an empty label',
     ({ value }) => {
       expect(klineCandleTime(value, '1m')).toBe('')

@@ -194,8 +194,29 @@ function localTime(value: unknown): dayjs.Dayjs | null {
   return time.isValid() ? time : null
 }
 
+const twoDigits = (n: number) => (n < 10 ? '0' : '') + n
+
+/**
+ * A candle's time in milliseconds written as `klineCandleTime` writes it, without the date library:
+ * the time axis asks for a label of every candle it may show, on every refresh. Null for a time the
+ * date library is left to write (no finite number, or a year outside 0–9999).
+ */
+function candleTimeOf(ms: number, period: string): string | null {
+  if (!Number.isFinite(ms)) return null
+  const d = new Date(ms)
+  const year = d.getFullYear()
+  if (!(year >= 0 && year <= 9999)) return null
+  const day = `${String(year).padStart(4, '0')}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}`
+  if (period === '1m' || period === '15m')
+    return `${day} ${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`
+  if (period === '1h' || period === '4h') return `${day} ${twoDigits(d.getHours())}`
+  return day
+}
+
 /** Time label of a K-line candle in local time: minutes for 1m and 15m, hours for 1h and 4h, else the day. */
 export function klineCandleTime(value: unknown, period: string): string {
+  const quick = typeof value === 'number' ? candleTimeOf(value, period) : null
+  if (quick !== null) return quick
   const time = localTime(value)
   if (!time) return ''
   if (period === '1m' || period === '15m') return time.format('YYYY-MM-DD HH:mm')

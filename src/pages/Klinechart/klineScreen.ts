@@ -15,6 +15,8 @@ export { INTERACTION_KEY }
 export const TRADE_TAB = '/pages/Transaction/index'
 /** The order book and the candles are loaded again this often, from load until the screen is first hidden. */
 export const KLINE_REFRESH_MS = 10_000
+/** A refresh's book waits at most this long for the refresh's candles to be drawn before it is shown. */
+export const BOOK_HOLD_MS = 1_000
 /** The tab underline is taken away this long before the screen is drawn into a picture. */
 export const SHARE_CAPTURE_DELAY_MS = 500
 export const BOOK_ROWS = 20

@@ -1,7 +1,7 @@
 // The whole screen's journeys in one file past 400 lines: they share the fakes below (the chart box,
 // the picture capture, the album and the browser are module mocks, set once per file) and the
 // sandbox's answers for one pair.
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { initLocale } from '../../locale'
 import { onLoad } from '../../platform/lifecycle'
@@ -465,17 +465,50 @@ describe('periods and indicator switches', () => {
 })
 
 describe('the refresh', () => {
+  // jsdom draws its frames on the real clock: here a frame is 16 ms of the fake one, which the book
+  // waits for after the chart
+  beforeEach(() => {
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((fn) =>
+      Number(setTimeout(() => fn(Date.now()), 16)),
+    )
+  })
+  afterEach(() => vi.restoreAllMocks())
+
   it('loads the book and the candles every 10 s in update mode, never the trades', async () => {
     useFakeClock()
     await open()
     await tapText('.book-trades__tab', 'Trades')
     expect(calls(TRADES)).toHaveLength(1)
     await advance(10_000)
+    // the book follows the chart by a frame
+    await advance(20)
     expect(calls(DEPTH)).toHaveLength(2)
     expect(calls(RECENT)).toHaveLength(2)
     expect(drawn.calls.at(-1)).toMatchObject({ mode: 'update' })
     await advance(10_000)
     expect([calls(DEPTH).length, calls(RECENT).length, calls(TRADES).length]).toEqual([3, 3, 1])
+  })
+
+  it.each([
+    ['once the chart is drawn', (late: { release(): void }) => (late.release(), advance(20))],
+    ['a second after the tick when the candles are slow to answer', () => advance(1_020)],
+  ])('asks for the candles alone, and for the book %s', async (_, chartOrTime) => {
+    useFakeClock()
+    const late = held(ok(candles(4)))
+    answer({
+      [RECENT]: [ok(candles(3)), late.route],
+      [DEPTH]: [
+        ok({ asks: [level('65032.5', '1')], bids: [level('64967.5', '1')] }),
+        ok({ asks: [level('65100', '2')], bids: [level('64900', '2')] }),
+      ],
+    })
+    await open()
+    const bid = () => find('.book__price--bid').text()
+    await advance(10_000)
+    expect([calls(RECENT).length, calls(DEPTH).length]).toEqual([2, 1])
+    await chartOrTime(late)
+    expect([calls(RECENT).length, calls(DEPTH).length]).toEqual([2, 2])
+    expect(bid()).toBe('64900.0000')
   })
 
   it('stops when the screen is first hidden and does not start again on its return', async () => {

@@ -8,12 +8,16 @@ import type { Switches } from './chartSwitches'
 /** ECharts draws nothing for "-": a gap in a line, an empty candle or bar. */
 export const point = (v: number | null) => (v === null || !Number.isFinite(v) ? '-' : v)
 
-/** An indicator line in the price pane (0) or the lower pane (1). */
+/**
+ * An indicator line in the price pane (0) or the lower pane (1). A list without a gap goes to the
+ * renderer as it is (its points are finite numbers, see candleSeries), which reads it and keeps its own
+ * copy; only a list with gaps is written again, with "-" in them.
+ */
 export function line(name: string, data: LinePoint[], color: string, pane = 0) {
   return {
     name,
     type: 'line' as const,
-    data: data.map(point),
+    data: data.includes(null) ? data.map(point) : (data as (number | '-')[]),
     xAxisIndex: pane,
     yAxisIndex: pane,
     smooth: true,

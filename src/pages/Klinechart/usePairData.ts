@@ -10,10 +10,12 @@ import {
 } from '../../api/kline'
 import { useCall } from '../../composables/useCall'
 import { t } from '../../locale'
+import { afterNextFrame } from '../../platform/frame'
 import { usePageTimers } from '../../platform/lifecycle'
 import { toastText } from '../../platform/ui'
 import { candleSeries, type CandleSeries } from './candleSeries'
 import {
+  BOOK_HOLD_MS,
   BOOK_ROWS,
   bookRows,
   KLINE_REFRESH_MS,
@@ -32,7 +34,8 @@ type Fields = Record<string, unknown>
  * What the screen shows of its pair, as the service last answered: the detail with its favourite
  * star, the order book, the trades, the introduction and the candles of the chosen period, which go
  * to the chart as they come. The book and the candles are loaded again every 10 seconds from the
- * screen's load until it is first hidden; an answer a later call has made stale is dropped.
+ * screen's load until it is first hidden, the candles first: the refresh asks for the book once its
+ * chart is drawn. An answer a later call has made stale is dropped.
  */
 export function usePairData(showCandles: (series: CandleSeries, mode: DrawMode) => void) {
   /** The query the screen was opened with, read once on load. */
@@ -93,6 +96,19 @@ export function usePairData(showCandles: (series: CandleSeries, mode: DrawMode) 
     )
     if (data === undefined) return
     book.value = bookRows(data)
+  }
+
+  /**
+   * A refresh's book is asked for once its candles are drawn (at most BOOK_HOLD_MS after the tick) and
+   * the frame that shows the chart is on the screen: the book's request, its answer and its twenty rows
+   * patched and laid out would otherwise come between the tick and the drawn chart.
+   */
+  async function loadBookAfter(candlesDrawn: Promise<unknown>) {
+    const held = new Promise<void>((resolve) => timers.later(resolve, BOOK_HOLD_MS))
+    await Promise.race([candlesDrawn.catch(() => undefined), held])
+    await afterNextFrame()
+    // hidden meanwhile: the refresh has stopped, and the book with it
+    if (stopTimer) await loadBook()
   }
 
   async function loadTrades() {
@@ -161,8 +177,8 @@ export function usePairData(showCandles: (series: CandleSeries, mode: DrawMode) 
   }
 
   function refresh() {
-    loadBook()
-    loadCandles('update')
+    // the candles alone first, the book after their chart (see loadBookAfter)
+    void loadBookAfter(loadCandles('update'))
   }
 
   function choosePeriod(code: string) {
