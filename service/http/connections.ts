@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
-import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { IncomingMessage } from 'node:http'
 import type { Socket } from 'node:net'
 import type { ServiceConfig } from '../config'
 
@@ -68,7 +68,7 @@ export function installConnectionCaps(app: FastifyInstance, limits: Limits, now:
   const byCount = new Map<number, Set<string>>()
   let most = 0
   // every connection that may make room, the longest waiting first: a connection goes to the end
-  // whenever it starts waiting anew (opened, a request begun, an answer sent)
+  // whenever it starts waiting anew (opened, a request begun)
   const waiting = new Map<Socket, number>()
   const holderOf = new WeakMap<Socket, Holder>()
   let open = 0
@@ -150,11 +150,9 @@ export function installConnectionCaps(app: FastifyInstance, limits: Limits, now:
       if (holder.count === 0) holders.delete(address)
     })
   })
-  app.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-    const socket = request.socket
-    waitsFrom(socket)
-    response.once('finish', () => waitsFrom(socket))
-  })
+  // from its start, a request waits for its end: a kept-alive connection idle after a quick answer
+  // counts as waiting since that request began, a few milliseconds early
+  app.server.on('request', (request: IncomingMessage) => waitsFrom(request.socket))
   // an upgraded socket is the chat's or the stream's from here on
   app.server.prependListener('upgrade', (request: IncomingMessage) => {
     waiting.delete(request.socket)
