@@ -5,6 +5,20 @@ import { CHROMIUM_ARGS, chromiumMissing, findChromium } from '../e2e/chromium.mj
 import { hasBuiltApp, startService } from '../e2e/service.mjs'
 
 /**
+ * What a benchmark's trace records: the main thread's tasks and frames, each forced style and layout
+ * with its script stack, the page's marks and its scripts.
+ */
+export const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  // the script stack of each forced style and layout
+  'disabled-by-default-devtools.timeline.stack',
+  'blink.user_timing',
+  'v8.execute',
+]
+
+/**
  * Starts the sandbox service over dist/ and a headless Chromium (`executablePath`, which the results
  * name); `script` names the benchmark.
  */

@@ -38,6 +38,7 @@ import { chromium } from 'playwright-core'
 import { build } from 'vite'
 import { CHROMIUM_ARGS, chromiumMissing, findChromium } from '../e2e/chromium.mjs'
 import { hasBuiltApp, ROOT, startService } from '../e2e/service.mjs'
+import { TRACE_CATEGORIES } from './builtApp.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15)
 const SIZES = [200, 1000, 5000]
@@ -55,15 +56,6 @@ const PAIR = 'BTC/USDT'
 const RESULTS = join(ROOT, 'bench', 'results')
 const KLINE = join(ROOT, 'src', 'pages', 'Klinechart')
 const PROFILE = process.env.BENCH_PROFILE === '1'
-const TRACE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'disabled-by-default-devtools.timeline.frame',
-  // the script stack of each forced style and layout
-  'disabled-by-default-devtools.timeline.stack',
-  'blink.user_timing',
-  'v8.execute',
-]
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b)

@@ -30,7 +30,7 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { ROOT } from '../e2e/service.mjs'
-import { startBuiltApp } from './builtApp.mjs'
+import { startBuiltApp, TRACE_CATEGORIES } from './builtApp.mjs'
 
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 7)
 const REFRESHES = Number(process.env.BENCH_REFRESHES ?? 4)
@@ -46,15 +46,6 @@ const PROFILE = process.env.BENCH_PROFILE === '1' || process.env.BENCH_PROFILE =
 const SAMPLING = process.env.BENCH_PROFILE === '1'
 /** BENCH_TAPS=driver: the taps as the driver's own click (with its checks), to compare with before. */
 const DRIVER_TAPS = process.env.BENCH_TAPS === 'driver'
-const TRACE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'disabled-by-default-devtools.timeline.frame',
-  // the script stack of each forced style and layout
-  'disabled-by-default-devtools.timeline.stack',
-  'blink.user_timing',
-  'v8.execute',
-]
 
 const TRACE_PATH = join(RESULTS, 'trade-input-rounds.trace.json')
 
