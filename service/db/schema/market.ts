@@ -1,3 +1,15 @@
+/** The columns of a candle, finished (candles) or forming (forming_candles). */
+const CANDLE_COLUMNS = `    pair_id     INTEGER NOT NULL REFERENCES pairs(id),
+    period      TEXT    NOT NULL,
+    open_time   INTEGER NOT NULL,
+    open        INTEGER NOT NULL,
+    high        INTEGER NOT NULL,
+    low         INTEGER NOT NULL,
+    close       INTEGER NOT NULL,
+    volume      INTEGER NOT NULL,
+    turnover    INTEGER NOT NULL,
+    trade_count INTEGER NOT NULL,`
+
 /** Schema step of the market catalogue, candles and content (coins, pairs, candles, favourites, …). */
 export const MARKET_SCHEMA = `
   CREATE TABLE coins (
@@ -51,16 +63,7 @@ export const MARKET_SCHEMA = `
   -- 10^-amount_precision of the base coin, turnover in 10^-(price_precision + amount_precision)
   -- of the quote coin.
   CREATE TABLE candles (
-    pair_id     INTEGER NOT NULL REFERENCES pairs(id),
-    period      TEXT    NOT NULL,
-    open_time   INTEGER NOT NULL,
-    open        INTEGER NOT NULL,
-    high        INTEGER NOT NULL,
-    low         INTEGER NOT NULL,
-    close       INTEGER NOT NULL,
-    volume      INTEGER NOT NULL,
-    turnover    INTEGER NOT NULL,
-    trade_count INTEGER NOT NULL,
+${CANDLE_COLUMNS}
     PRIMARY KEY (pair_id, period, open_time)
   ) WITHOUT ROWID;
 
@@ -113,16 +116,7 @@ export const MARKET_SCHEMA = `
  */
 export const FORMING_CANDLES_SCHEMA = `
   CREATE TABLE forming_candles (
-    pair_id     INTEGER NOT NULL REFERENCES pairs(id),
-    period      TEXT    NOT NULL,
-    open_time   INTEGER NOT NULL,
-    open        INTEGER NOT NULL,
-    high        INTEGER NOT NULL,
-    low         INTEGER NOT NULL,
-    close       INTEGER NOT NULL,
-    volume      INTEGER NOT NULL,
-    turnover    INTEGER NOT NULL,
-    trade_count INTEGER NOT NULL,
+${CANDLE_COLUMNS}
     PRIMARY KEY (pair_id, period)
   ) WITHOUT ROWID;
 
