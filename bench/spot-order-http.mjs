@@ -2,9 +2,10 @@
 // 127.0.0.1, as the app sends them, from a few parallel senders. The service runs as `npm run serve`
 // runs it (its own process, request log on, a fresh data folder), with the market simulator on
 // unless BENCH_SIMULATOR=off. The demo member sends small limit orders around the last price, buys
-// a little above it and sells a little below, so that about half of them trade (with the bots'
-// quotes or with each other) and the rest rest in the book; amounts are small enough that the
-// balance never runs out.
+// a little above it and sells a little below, so that some of them (about 13 %) trade with the
+// bots' quotes and the rest rest in the book: the member's own orders never trade with each other,
+// an order reaching the member's resting one cancels it; amounts are small enough that the balance
+// never runs out.
 //
 // Bounded in count and time: BENCH_ORDERS (default 20000) requests, BENCH_CONCURRENCY (default 16)
 // in flight, and never longer than BENCH_SECONDS (default 60). Prints a markdown row for the README.
