@@ -23,6 +23,8 @@ import {
 import { LANGS, logInDemo, onTop, STEP, top, useWidth, type Texts } from './phones'
 
 const APP_LOCK_PAGE = 'pages/AppLock/index'
+/** The app's session header (TOKENNAME in src/config.ts), as the browser names a request's headers. */
+const TOKEN_HEADER = 'x-token'
 
 interface Phone {
   page: Page
@@ -359,6 +361,22 @@ export function appLockIn(lang: Lang, width: number, withPrf: boolean): void {
       await lockSwitch(page, texts).tap()
       await waitForToast(page, texts.app_lock_not_turned_off, mark)
       await checked(lockSwitch(page, texts), 'true')
+    })
+
+    it('ends the session on the service too, after the background and five refusals', async () => {
+      const { page } = phone
+      await setVisibility(page, 'hidden')
+      await page.clock.fastForward(61_000)
+      await setVisibility(page, 'visible')
+      await seeLocked(page, texts)
+      for (let left = 4; left >= 0; left--) await refuseOnce(page, texts, left)
+      const ended = page.waitForResponse((answer) => answer.url().endsWith('/member/logout'))
+      await tappable(page, texts.app_lock_password_login).tap()
+      const answer = await ended
+      expect(answer.request().headers()[TOKEN_HEADER]).toBe(token)
+      expect(((await answer.json()) as { code: number }).code).toBe(200)
+      await seeUnlocked(page)
+      await expect.poll(() => top(page), STEP).toMatch(LOGIN_PATH)
     })
   })
 }

@@ -35,6 +35,8 @@ export const unreadChatCount = () => request.post<UnreadCount>('api/cs/message/u
 export const versionCheck = (data: { versionCode: number }) =>
   request.get<VersionAnswer>('app/version/check', data)
 export const logout = () => request.post('member/logout')
+/** The same, taking whatever answer comes: for a leave that goes on whatever the service says. */
+export const logoutQuietly = () => request.post('member/logout', {}, { noVerify: true })
 export const rankings = (data: { limit: number; type: RankType | string }) =>
   request.post<PairSummary[]>('index/rank', data)
 /** No screen calls it; the outside market-data address is the setting MARKET_DATA_URL. */
