@@ -17,12 +17,11 @@ import {
 } from '@contract/wire/chat'
 import { eventsOf } from '../events'
 import { ok } from '../http/envelope'
-import { languageOf, refusalMessage } from '../http/errors'
 import { Refusal } from '../refusal'
 import { UPLOAD_NAME } from '../uploadNames'
 import { pictureContent, readFrame, textContent } from './frames'
 import { chatHub, PING_EVERY_MS, type ChatHub } from './hub'
-import { closeOverLimit } from '../http/frameLimits'
+import { closeOverLimit, refuseSpentHandshake } from '../http/frameLimits'
 import { chatLimits, OVER_LIMIT_REASON, type ChatLimits } from './limits'
 import { chatRecord, chatTables, type ChatTables, type MessageRow } from './store'
 
@@ -206,15 +205,8 @@ async function chat(fastify: FastifyInstance): Promise<void> {
           request.refusal = 'NOT_LOGGED_IN'
           return reply.code(401).type('text/plain; charset=utf-8').send('Please log in')
         }
-        // a member who has sent all the frames they may gets no new socket to flood on
         request.memberId = memberId
-        if (limits.spent(memberId, now())) {
-          // held first, as a caller out of refusals is: opening again at once buys nothing
-          await new Promise((resolve) => setTimeout(resolve, config.refusalHoldMs))
-          request.refusal = 'TOO_MANY_MESSAGES'
-          const text = refusalMessage('TOO_MANY_MESSAGES', languageOf(request.headers['accept-language']))
-          return reply.code(429).header('retry-after', '1').type('text/plain; charset=utf-8').send(text)
-        }
+        if (limits.spent(memberId, now())) return refuseSpentHandshake(request, reply, config.refusalHoldMs)
       },
     },
     (socket, request) => {

@@ -1,4 +1,7 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type WebSocket from 'ws'
+import { languageOf, refusalMessage } from './errors'
+import { holdFor } from './refusalBudget'
 import { fullBucket, take, type Bucket, type Rate } from './tokenBucket'
 
 /** Over this long, the frames a socket sent over its limit are counted towards closing it. */
@@ -22,6 +25,18 @@ export function closeOverLimit(socket: WebSocket, reason: string, who: string) {
   socket.close(CLOSE_OVER_LIMIT, reason)
   socket.pause()
   setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref()
+}
+
+/**
+ * Answers the handshake of an owner that has sent all the frames it may, so gets no new socket to
+ * flood on: held first, as a caller out of refusals is, so that opening again at once buys nothing,
+ * then 429. The refusal counts towards the caller's refusal budget.
+ */
+export async function refuseSpentHandshake(request: FastifyRequest, reply: FastifyReply, holdMs: number) {
+  await holdFor(holdMs)
+  request.refusal = 'TOO_MANY_MESSAGES'
+  const text = refusalMessage('TOO_MANY_MESSAGES', languageOf(request.headers['accept-language']))
+  return reply.code(429).header('retry-after', '1').type('text/plain; charset=utf-8').send(text)
 }
 
 /**

@@ -34,6 +34,9 @@ export const SLOWED_BY_MS = 200
 /** Callers remembered at most; the ones whose budget is whole again are forgotten first. */
 const REMEMBERED = 50_000
 
+/** The wait of a held caller before its answer (`REFUSAL_HOLD_MS`). */
+export const holdFor = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
 type Limits = Pick<ServiceConfig, 'refusalBurst' | 'refusalPerSecond' | 'refusalHoldMs' | 'tokenHeader'>
 
 /**
@@ -96,7 +99,7 @@ export function installRefusalBudget(
       if (memberId !== undefined) remaining = left(`m:${memberId}`, at)
     }
     if (remaining < 1) {
-      await new Promise((resolve) => setTimeout(resolve, limits.refusalHoldMs))
+      await holdFor(limits.refusalHoldMs)
       const seconds = Math.max(1, Math.ceil((1 - remaining) / rate.perSecond))
       reply.header('retry-after', String(seconds)).header('connection', 'close')
       return sendRefusal(request, reply, 'TOO_MANY_REFUSALS', '', 429)

@@ -14,8 +14,7 @@ import {
 } from '@contract/wire/stream'
 import { listenToChanges } from '../events'
 import type { Account } from '../wallet/balances'
-import { languageOf, refusalMessage } from '../http/errors'
-import { closeOverLimit } from '../http/frameLimits'
+import { closeOverLimit, refuseSpentHandshake } from '../http/frameLimits'
 import { OVER_LIMIT_REASON, streamLimits, type StreamLimits } from './limits'
 import { streamSources, type BalancesSource, type OrdersSource } from './sources'
 import { newSubscriber, topicRegistry, type Subscriber } from './topics'
@@ -250,14 +249,8 @@ async function stream(app: FastifyInstance): Promise<void> {
     STREAM_PATH,
     {
       websocket: true,
-      // an address that has sent all the frames it may gets no new socket to flood on: held first,
-      // as a caller out of refusals is, so that opening again at once buys nothing
       preValidation: async (request, reply) => {
-        if (!limits.spent(request.ip, now())) return
-        await new Promise((resolve) => setTimeout(resolve, config.refusalHoldMs))
-        request.refusal = 'TOO_MANY_MESSAGES'
-        const text = refusalMessage('TOO_MANY_MESSAGES', languageOf(request.headers['accept-language']))
-        return reply.code(429).header('retry-after', '1').type('text/plain; charset=utf-8').send(text)
+        if (limits.spent(request.ip, now())) return refuseSpentHandshake(request, reply, config.refusalHoldMs)
       },
     },
     (socket, request) => {
