@@ -465,3 +465,14 @@ export function builtWithStream(): boolean {
     .filter((name) => name.endsWith('.js'))
     .some((name) => /VITE_MARKET_STREAM_URL:\s*["'`][^"'`\s]/.test(readFileSync(join(assets, name), 'utf8')))
 }
+
+/** Has the sandbox's bots trade the pair at this price: its last price becomes the price. */
+export async function tradeAt(journey: Journey, symbol: string, price: string): Promise<void> {
+  const res = await fetch(journey.service.url + '/dev/trade-at', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ symbol, price }),
+    signal: AbortSignal.timeout(10_000),
+  })
+  expect(res.status).toBe(200)
+}

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core'
 import en from '../src/locale/en'
 import { KLINE_REFRESH_MS } from '../src/pages/Klinechart/klineScreen'
 import { driveClock, nextRefresh } from './clock'
-import { builtWithStream, pageStack, screenshots, tappable, useJourney, type Journey } from './harness'
+import { builtWithStream, pageStack, screenshots, tappable, tradeAt, useJourney } from './harness'
 import { deskSession } from './desk'
 import { logInDemo } from './phones'
 
@@ -19,16 +19,6 @@ const numberIn = (text: string | null) => Number((text ?? '').replace(/[^\d.]/g,
 const top = async (page: Page) => (await pageStack(page)).at(-1)
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15_000 })
 const awayFrom = (shown: number, up = true) => (shown * (up ? 1.02 : 0.98)).toFixed(2)
-
-async function tradeAt(journey: Journey, symbol: string, price: string) {
-  const res = await fetch(journey.service.url + '/dev/trade-at', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ symbol, price }),
-    signal: AbortSignal.timeout(10_000),
-  })
-  expect(res.status).toBe(200)
-}
 
 /** The row of BTC/USDT among `rows`, and the price it shows. */
 function btcRow(page: Page, rows: string) {

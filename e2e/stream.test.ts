@@ -16,9 +16,9 @@ import {
   tappable,
   toastMark,
   toasts,
+  tradeAt,
   useJourney,
   waitForToast,
-  type Journey,
 } from './harness'
 import { logInDemo } from './phones'
 
@@ -30,17 +30,6 @@ const visible = (page: Page, selector: string) => page.locator(selector).filter(
 const numberIn = (text: string | null) => Number((text ?? '').replace(/[^\d.]/g, ''))
 const top = async (page: Page) => (await pageStack(page)).at(-1)
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15_000 })
-
-/** Has the sandbox's bots trade the pair at this price: its last price becomes the price. */
-async function tradeAt(journey: Journey, symbol: string, price: string) {
-  const res = await fetch(journey.service.url + '/dev/trade-at', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ symbol, price }),
-    signal: AbortSignal.timeout(10_000),
-  })
-  expect(res.status).toBe(200)
-}
 
 /** A price two per cent away from the one shown, in two places: no simulator step lands on it. */
 const awayFrom = (shown: number, up = true) => (shown * (up ? 1.02 : 0.98)).toFixed(2)

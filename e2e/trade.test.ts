@@ -15,9 +15,9 @@ import {
   seeText,
   tappable,
   toastMark,
+  tradeAt,
   useJourney,
   waitForToast,
-  type Journey,
 } from './harness'
 import { logInDemo } from './phones'
 
@@ -275,17 +275,6 @@ const orderRows = (page: Page) => visible(page, '.order-row')
 const lastPrice = async (page: Page) =>
   Number((await visible(page, '.book__last').first().textContent())?.trim() ?? 'NaN')
 
-/** Has the sandbox's bots trade the pair at this price: its last price becomes the price. */
-async function marketTradesAt(journey: Journey, symbol: string, price: string) {
-  const res = await fetch(journey.service.url + '/dev/trade-at', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ symbol, price }),
-    signal: AbortSignal.timeout(10_000),
-  })
-  expect(res.status).toBe(200)
-}
-
 describe('the Trade tab in English', () => {
   const journey = useJourney({ lang: 'en' })
   const shot = screenshots('trade-en')
@@ -403,7 +392,7 @@ describe('the Trade tab in English', () => {
     expect(rowText.charAt(rowText.indexOf(triggerLine) + triggerLine.length)).not.toMatch(/[\d.]/)
     await shot(page, 'stop-waiting')
 
-    await marketTradesAt(journey(), 'BTCUSDT', trigger)
+    await tradeAt(journey(), 'BTCUSDT', trigger)
     await listTab(page, texts.history_orders)
     await visible(page, '.order-row').filter({ hasText: texts.fully_filled }).first().waitFor()
     await shot(page, 'stop-filled')
