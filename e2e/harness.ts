@@ -104,6 +104,33 @@ export interface Journey {
   close(): Promise<void>
 }
 
+/**
+ * A service and a browser for the steps of a file that open phones of their own: started before the
+ * first step, stopped after the last; read `running.service` and `running.browser` within a step.
+ */
+export function useServiceAndBrowser(): { readonly service: RunningService; readonly browser: Browser } {
+  let service: RunningService | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    service = await startService()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await service?.stop()
+  })
+  return {
+    get service() {
+      if (!service) throw new Error('the service starts before the first step')
+      return service
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser starts before the first step')
+      return browser
+    },
+  }
+}
+
 /** Service, browser and one phone page on the app's start screen. */
 export async function openJourney(options: PhoneOptions = {}): Promise<Journey> {
   const service = await startService()

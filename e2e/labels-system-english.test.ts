@@ -1,32 +1,21 @@
 // A browser whose own language is English, with no language saved in the app, hears the service in
 // the language the app shows, Traditional Chinese, at 390 and 320 px.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import zhHK from '../src/locale/zhHK'
-import { launchBrowser, phoneContext, screenshots, startService, type RunningService } from './harness'
+import { phoneContext, screenshots, useServiceAndBrowser } from './harness'
 import { logInDemo, STEP, useWidth, visible, WIDTHS } from './phones'
 
 describe('a browser in English with no language saved', () => {
-  let service: RunningService | undefined
-  let browser: Browser | undefined
+  const running = useServiceAndBrowser()
   const shot = screenshots('labels-system-english')
-
-  beforeAll(async () => {
-    service = await startService()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await service?.stop()
-  })
 
   it.each(WIDTHS)('(f) at %i px: the announcements arrive in Traditional Chinese', async (width) => {
     // a phone whose browser speaks English, nothing saved
-    const context = await phoneContext(browser!, { locale: 'en-US' })
+    const context = await phoneContext(running.browser, { locale: 'en-US' })
     try {
       const page = await context.newPage()
       await useWidth(page, width)
-      await page.goto(service!.url + '/')
+      await page.goto(running.service.url + '/')
       const asked = page.waitForRequest((r) => r.url().includes('/client-api/announcement/page'))
       const answered = page.waitForResponse((r) => r.url().includes('/client-api/announcement/page'))
       await logInDemo(page, zhHK)

@@ -1,42 +1,29 @@
 // The app speaks Traditional Chinese when no language is saved, and English when "en" is saved.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import en from '../src/locale/en'
 import zhHK from '../src/locale/zhHK'
 import {
   field,
-  launchBrowser,
   phoneContext,
   screenshots,
   seeText,
-  startService,
   tappable,
+  useServiceAndBrowser,
   waitForToast,
 } from './harness'
 import { logInDemo } from './phones'
-import type { Browser, Page } from 'playwright-core'
-import type { RunningService } from './harness'
+import type { Page } from 'playwright-core'
 
 const shot = screenshots('languages')
 const EN_TABS = ['Home', 'Market', 'Trade', 'Contract', 'Assets']
 const ZH_TABS = [zhHK.home, zhHK.market, zhHK.trade, zhHK.contract, zhHK.assets]
 
-let service: RunningService
-let browser: Browser
-
-beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const running = useServiceAndBrowser()
 
 async function openApp(lang?: 'en'): Promise<Page> {
-  const context = await phoneContext(browser, { lang })
+  const context = await phoneContext(running.browser, { lang })
   const page = await context.newPage()
-  await page.goto(service.url + '/')
+  await page.goto(running.service.url + '/')
   return page
 }
 
@@ -109,7 +96,7 @@ describe('a tab opened first', () => {
     await logInDemo(page, en)
     for (const tab of EN_TABS) await seeText(page, tab)
     // a reload on the Market tab: home is never shown, so only the start can retitle the bar
-    await page.goto(service.url + '/pages/MarketConditions/index')
+    await page.goto(running.service.url + '/pages/MarketConditions/index')
     await seeText(page, 'Market')
     const bar = page.locator('.tab-bar').filter({ visible: true })
     await expect.poll(async () => (await bar.textContent())?.replace(/\s+/g, '')).toBe(EN_TABS.join(''))

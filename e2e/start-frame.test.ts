@@ -5,19 +5,11 @@
 // English and Traditional Chinese, light and dark. Where another screen comes first the frame is not
 // shown at all.
 import { PNG } from 'pngjs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page, Route } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page, Route } from 'playwright-core'
 import en from '../src/locale/en'
 import zhHK from '../src/locale/zhHK'
-import {
-  launchBrowser,
-  phoneContext,
-  screenshots,
-  startService,
-  tappable,
-  type Lang,
-  type RunningService,
-} from './harness'
+import { phoneContext, screenshots, tappable, useServiceAndBrowser, type Lang } from './harness'
 import { STEP, useWidth, WIDTHS } from './phones'
 
 const shot = screenshots('start-frame')
@@ -25,16 +17,7 @@ const shot = screenshots('start-frame')
 const FRAME_PICTURE = '#start-frame .start-frame__hero'
 const SCREEN_PICTURE = '.login .login__hero'
 
-let service: RunningService
-let browser: Browser
-beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const running = useServiceAndBrowser()
 
 /** Holds the answers to the requests matching `address` until `release` is called. */
 async function hold(page: Page, address: RegExp): Promise<() => void> {
@@ -94,14 +77,14 @@ describe('the login screen’s first frame', () => {
   it.each(CASES)(
     'at $width px, $lang, $theme: the picture is drawn before the app and stays in place as it starts',
     async ({ width, theme, lang, login }) => {
-      const context = await phoneContext(browser, { lang, appearance: { theme } })
+      const context = await phoneContext(running.browser, { lang, appearance: { theme } })
       try {
         const page = await context.newPage()
         await useWidth(page, width)
         // the app's code, and then the language's table, held back: what shows meanwhile is the frame
         const releaseApp = await hold(page, /\/assets\/index-[^/]*\.js$/)
         const releaseTable = await hold(page, new RegExp(`/assets/${lang}-[^/]*\\.js$`))
-        await page.goto(service.url + '/', { waitUntil: 'commit' })
+        await page.goto(running.service.url + '/', { waitUntil: 'commit' })
         await expect
           .poll(
             () =>
@@ -150,14 +133,14 @@ describe('the login screen’s first frame', () => {
       storage: {},
     },
   ])('is not drawn with $start', async ({ address, storage }) => {
-    const context = await phoneContext(browser, { lang: 'en' })
+    const context = await phoneContext(running.browser, { lang: 'en' })
     try {
       await context.addInitScript((entries) => {
         for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
       }, storage)
       const page = await context.newPage()
       const releaseApp = await hold(page, /\/assets\/index-[^/]*\.js$/)
-      await page.goto(service.url + address, { waitUntil: 'commit' })
+      await page.goto(running.service.url + address, { waitUntil: 'commit' })
       // the first script has run: the theme is on the page
       await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme), STEP).toBe('light')
       expect(await page.locator('#start-frame').count()).toBe(0)
